@@ -1,0 +1,84 @@
+// @ts-check
+import eslint from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+
+// Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
+const LOGIC_FILES = [
+  'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti}/*.ts',
+  'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
+];
+const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
+
+export default tseslint.config(
+  {
+    ignores: ['www/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'out-tsc/**', 'coverage/**', 'bench/results/**'],
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended, prettier],
+    processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      eqeqeq: ['error', 'always'],
+      curly: ['error', 'all'],
+      'no-console': 'error',
+      '@angular-eslint/component-class-suffix': 'off',
+      '@angular-eslint/directive-class-suffix': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Only DealerApi (src/app/api) talks to the dealer.' },
+        { name: 'XMLHttpRequest', message: 'Only DealerApi (src/app/api) talks to the dealer.' },
+      ],
+    },
+  },
+  {
+    files: ['src/app/api/**/*.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/testing/**/*.ts', 'src/test-setup.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/require-await': 'off',
+      'no-restricted-globals': 'off',
+    },
+  },
+  {
+    files: LOGIC_FILES,
+    ignores: NOT_LOGIC,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', '@aparajita/*'], message: 'Logic files stay framework-free.' },
+            { group: ['**/platform/**', '../platform', '**/api/**', '../api'], message: 'Logic files take values and return values: no platform adapters, no DealerApi.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', fetch: 'readonly' } },
+    rules: { eqeqeq: ['error', 'always'], curly: ['error', 'all'] },
+  },
+);

@@ -1,0 +1,30 @@
+// Production build: checks the dealer URLs chosen for this build, then runs ng build
+// with them compiled in. Without them the app addresses the origin that serves it.
+import { spawnSync } from 'node:child_process';
+import { dealerUrlProblem } from '../src/assets/config/url-policy';
+
+const base = process.env['DEALER_BASE_URL'] ?? '';
+const price = process.env['DEALER_PRICE_URL'] ?? '';
+
+if ((base === '') !== (price === '')) {
+  console.error('Set both DEALER_BASE_URL and DEALER_PRICE_URL, or neither.');
+  process.exit(1);
+}
+for (const [name, value] of [['DEALER_BASE_URL', base], ['DEALER_PRICE_URL', price]] as const) {
+  const problem = value ? dealerUrlProblem(name, value) : null;
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
+if (base && !new URL(base).pathname.endsWith('/mobil/v5/')) {
+  console.error('DEALER_BASE_URL must end in "mobil/v5/".');
+  process.exit(1);
+}
+
+const args = ['ng', 'build', ...process.argv.slice(2)];
+if (base) {
+  args.push('--define', `DEALER_BASE_URL=${JSON.stringify(base)}`, '--define', `DEALER_PRICE_URL=${JSON.stringify(price)}`);
+}
+const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+process.exit(result.status ?? 1);

@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { AppConfig, config } from '../../assets/config/config';
+import { DEALER_CONFIG, DEALER_FETCH, DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
+import { encodeQueryValue } from './query-encoding';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+const testConfig: AppConfig = {
+  ...config,
+  baseUrl: 'https://dealer.example.com/mobil/v5/',
+  priceServiceUrl: 'https://prices.example.com/mobil/v5/showprice.aspx',
+};
+
+function setUp(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"ok":1}'))) {
+  const sent: Sent[] = [];
+  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({ url: String(input), init: init ?? {} });
+    return reply();
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DEALER_CONFIG, useValue: testConfig },
+      { provide: DEALER_FETCH, useValue: fakeFetch },
+      { provide: DEALER_RANDOM, useValue: () => 0.25 },
+    ],
+  });
+  return { api: TestBed.inject(DealerApi), sent };
+}
+
+const B = 'https://dealer.example.com/mobil/v5/';
+const order = { title: 'EURUSD', type: 'Buy', fiyat: '1,08', emir: '77' };
+
+describe('DealerApi requests', () => {
+  const cases: [string, (api: DealerApi) => Promise<DealerResult>, string, string, string | undefined][] = [
+    ['device registration', (a) => a.registerDevice('tok', null, 'ali'), 'POST', B + 'registerDevices.aspx', '{"regID":"tok","platform":null,"username":"ali"}'],
+    ['login', (a) => a.login('ali', 'p&ss w+rd'), 'POST', B + 'login.aspx?username=ali&password=p%26ss%20w%2Brd&version=5.0.0', '{}'],
+    ['account summary', (a) => a.accountSummary('ali', 'pw'), 'GET', B + 'account_summary.aspx?username=ali&password=pw&version=5.0.0', undefined],
+    ['password change', (a) => a.changePassword('ali', 'old', 'n#w%'), 'GET', B + 'change_password.aspx?username=ali&password=old&newpassword=n%23w%25&version=5.0.0', undefined],
+    ['price service', (a) => a.prices(), 'GET', 'https://prices.example.com/mobil/v5/showprice.aspx', undefined],
+    ['gold price list', (a) => a.goldPrices(), 'GET', 'https://dealer.example.com/mobil/altin-fiyatlar.aspx?rand=0.25', undefined],
+    ['crypto price file', (a) => a.cryptoPrices(), 'GET', 'https://dealer.example.com/mobil/datakripto.txt?rand=0.25', undefined],
+    ['open positions', (a) => a.openPositions('ali', 'pw'), 'GET', B + 'open_positions.aspx?username=ali&password=pw&version=5.0.0', undefined],
+    ['pending orders', (a) => a.waitingOrders('ali', 'pw'), 'GET', B + 'waiting_orders.aspx?username=ali&password=pw&version=5.0.0', undefined],
+    [
+      'order',
+      (a) =>
+        a.order({
+          username: 'ali', password: 'p w', stopluA: 'WORK', dv1_caption: 'EURUSD', limit_al: '34,50', karAS: 'AL',
+          miktar: '5000', isActive: 'False', kzTasi: '22.12.2026', aciklama: 'Aciklama',
+        }),
+      'POST',
+      B + 'emir2.aspx?command=ALSAT&musterino=ali&al_password=p%20w&stopluA=WORK&w_id_caption=0&dv1_caption=EURUSD' +
+        '&limit_al=34%2C50&karAS=AL&miktar=5000&isActive=False&sure=0&gecerlilik=G.T.C&kzTasi=22.12.2026&aciklama=Aciklama&tsapma=0&version=5.0.0',
+      '{}',
+    ],
+    ['order change', (a) => a.changeOrder('ali', '1,09', { ...order, fiyat: '1,09' }), 'POST', B + 'change_order.aspx?username=ali&yenifiyat=1%2C09&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,09","emir":"77"}}'],
+    ['order cancellation', (a) => a.cancelOrder('ali', order), 'POST', B + 'cancel_order.aspx?username=ali&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,08","emir":"77"}}'],
+  ];
+
+  it.each(cases)('%s: exact method, URL, body and headers', async (_name, call, method, url, body) => {
+    const { api, sent } = setUp();
+    await call(api);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].init.method).toBe(method);
+    expect(sent[0].url).toBe(url);
+    expect(sent[0].init.body).toBe(body);
+    expect(sent[0].init.headers).toEqual(method === 'POST' ? { 'Content-Type': 'application/json' } : undefined);
+  });
+
+  it('keeps the registration body keys in order and sends two requests for two calls', async () => {
+    const { api, sent } = setUp();
+    await api.registerDevice(null, null, 'ali');
+    await api.registerDevice(null, null, 'ali');
+    expect(sent).toHaveLength(2);
+    expect(Object.keys(JSON.parse(sent[0].init.body as string))).toEqual(['regID', 'platform', 'username']);
+  });
+});
+
+describe('DealerApi outcomes', () => {
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch https://dealer.example.com/?password=pw')), 'network'],
+    ['status 500 with an HTML page', () => Promise.resolve(new Response('<html>err</html>', { status: 500 })), 'status'],
+    ['status 200 with an HTML page', () => Promise.resolve(new Response('<!doctype html><p>hi</p>')), 'not-json'],
+    ['an empty body', () => Promise.resolve(new Response('')), 'not-json'],
+  ])('%s is a failure without URL or credential', async (_name, reply, kind) => {
+    const { api } = setUp(reply as () => Promise<Response>);
+    const result = await api.login('ali', 'gizli-sifre');
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.kind).toBe(kind);
+      const shown = JSON.stringify(result);
+      expect(shown).not.toContain('gizli');
+      expect(shown).not.toContain('http');
+      expect(result.description.length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([['{"unexpected":[1,2]}', { unexpected: [1, 2] }], ['1', 1], ['"1"', '1'], ['null', null]])(
+    'valid JSON %s is delivered unchanged',
+    async (text, value) => {
+      const { api } = setUp(() => Promise.resolve(new Response(text)));
+      expect(await api.changeOrder('ali', '1', {})).toEqual({ ok: true, value });
+    },
+  );
+});
+
+describe('encodeQueryValue', () => {
+  it.each([
+    ['abcXYZ019-._~', 'abcXYZ019-._~'],
+    ["a,b:c@d$e;f=g?h/i!j'k(l)m*n", 'a%2Cb%3Ac%40d%24e%3Bf%3Dg%3Fh%2Fi%21j%27k%28l%29m%2An'],
+    ['& + # % ', '%26%20%2B%20%23%20%25%20'],
+    ['şifre', '%C5%9Fifre'],
+  ])('%j becomes %j', (value, expected) => {
+    expect(encodeQueryValue(value)).toBe(expected);
+  });
+});

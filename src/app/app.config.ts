@@ -1,0 +1,26 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { routes } from './shell/app.routes';
+import { providePlatformPorts } from './platform/providers';
+import { KeyValueStorage } from './platform/key-value-storage';
+import { CustomerCredentials } from './store/customer-credentials';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: false }),
+    providePlatformPorts(),
+    // The store and the remembered credentials are read before any screen starts,
+    // so every later read of them is synchronous.
+    provideAppInitializer(async () => {
+      const storage = inject(KeyValueStorage);
+      const credentials = inject(CustomerCredentials);
+      await Promise.all([storage.load(), credentials.restore()]);
+    }),
+  ],
+};

@@ -1,0 +1,34 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: '', redirectTo: 'piyasaverileri', pathMatch: 'full' },
+      {
+        path: 'piyasaverileri',
+        loadComponent: () => import('../piyasa-verileri/piyasa-verileri.page').then((m) => m.PiyasaVerileriPage),
+      },
+      {
+        path: 'yapilanislemler',
+        loadComponent: () => import('../yapilan-islemler/yapilan-islemler.page').then((m) => m.YapilanIslemlerPage),
+      },
+      {
+        path: 'bekleyenemirler',
+        loadComponent: () => import('../bekleyen-emirler/bekleyen-emirler.page').then((m) => m.BekleyenEmirlerPage),
+      },
+      {
+        path: 'hesapozeti',
+        loadComponent: () => import('../hesap-ozeti/hesap-ozeti.page').then((m) => m.HesapOzetiPage),
+      },
+      {
+        path: 'aktifemirozeti',
+        loadComponent: () => import('../aktifemir-ozeti/aktifemir-ozeti.page').then((m) => m.AktifemirOzetiPage),
+      },
+      { path: 'ayarlar', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
+    ],
+  },
+];

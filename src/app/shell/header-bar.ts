@@ -1,0 +1,71 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { ellipse } from 'ionicons/icons';
+import { LocalStore, StoreKeys } from '../store/local-store';
+import { config } from '../../assets/config/config';
+
+@Component({
+  selector: 'app-header-bar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Menüyü aç"></ion-menu-button>
+        </ion-buttons>
+        <img class="logo" [src]="logo" alt="Palvo" />
+        <button slot="end" type="button" class="dealer" (click)="callPalvo()">
+          <strong>FİZİKİ İŞLEMLER</strong>
+          <span>{{ phone }}</span>
+        </button>
+      </ion-toolbar>
+      <div class="yayin" [class.acik]="yayin() === true">
+        <ion-icon name="ellipse" aria-hidden="true"></ion-icon>
+        <span>{{ yayin() === true ? 'Yayın Açık' : 'Yayın Kapalı' }}</span>
+      </div>
+    </ion-header>
+  `,
+  styles: `
+    .logo { height: 32px; vertical-align: middle; }
+    .dealer { background: none; border: 0; color: inherit; text-align: right; padding: 0 8px; font: inherit; line-height: 1.2; }
+    .dealer strong, .dealer span { display: block; font-size: 12px; }
+    .yayin { height: 20px; display: flex; align-items: center; justify-content: center; gap: 4px; font-size: 12px; background: #f4f5f8; color: #222; }
+    .yayin ion-icon { color: #eb445a; font-size: 10px; }
+    .yayin.acik ion-icon { color: #2dd36f; }
+  `,
+})
+export class HeaderBar implements OnInit, OnDestroy {
+  private readonly store = inject(LocalStore);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  readonly logo = config.headerLogo;
+  readonly phone = config.phoneDisplay;
+  /** The broadcast state as last read from the store; undefined before the first reading. */
+  readonly yayin = signal<boolean | undefined>(undefined);
+
+  constructor() {
+    addIcons({ ellipse });
+  }
+
+  ngOnInit(): void {
+    this.readState();
+    this.timer = setInterval(() => this.readState(), 200);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+  }
+
+  callPalvo(): void {
+    // Completed with the dialer port.
+  }
+
+  private readState(): void {
+    this.yayin.set(this.store.read(StoreKeys.yayinDurumu));
+  }
+}

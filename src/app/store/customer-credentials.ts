@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { CredentialVault } from '../platform/credential-vault';
+import { logDiagnostic } from '../platform/log';
+
+export interface Credentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+const EMPTY: Credentials = { username: '', password: '' };
+
+/**
+ * The signed-in customer's user name and password. Reads are synchronous (from memory);
+ * the pair reaches the protected vault only when the customer asked to be remembered.
+ * Never logged, never in LocalStore.
+ */
+@Injectable({ providedIn: 'root' })
+export class CustomerCredentials {
+  private readonly vault = inject(CredentialVault);
+  private current: Credentials = EMPTY;
+  private persistent = false;
+  private restored = false;
+
+  /** Runs before the app starts: brings back a remembered pair, if the vault holds one. */
+  async restore(): Promise<void> {
+    const saved = await this.vault.load();
+    if (saved) {
+      this.current = saved;
+      this.persistent = true;
+      this.restored = true;
+    }
+  }
+
+  /** True when a pair was brought back from the vault at start. */
+  wasRestored(): boolean {
+    return this.restored;
+  }
+
+  get(): Credentials {
+    return this.current;
+  }
+
+  /**
+   * Sets the pair after a successful login. With `remember` it is also sealed in the
+   * vault; the promise settles once it is stored (it rejects when the vault fails).
+   * Without it, any pair kept from an earlier "remember" login is wiped.
+   */
+  async set(username: string, password: string, remember: boolean): Promise<void> {
+    this.current = { username, password };
+    this.persistent = remember;
+    if (remember) {
+      await this.vault.save(this.current);
+    } else {
+      await this.vault.erase();
+    }
+  }
+
+  /** Replaces the password alone, after a password change; keeps the remember choice. */
+  async setPassword(password: string): Promise<void> {
+    this.current = { username: this.current.username, password };
+    if (this.persistent) {
+      await this.vault.save(this.current);
+    }
+  }
+
+  /** Logout: memory is emptied at once, the vault right after. */
+  clear(): Promise<void> {
+    this.current = EMPTY;
+    this.persistent = false;
+    this.restored = false;
+    return this.vault.erase().catch(() => logDiagnostic('Credential vault could not be erased'));
+  }
+}

@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/testing/fakes';
+import { LocalStore, StoreKey, StoreKeys, priceKey } from './local-store';
+import { accountSummaryFrom, emptyAccountSummary } from './records';
+
+describe('LocalStore', () => {
+  let storage: FakeKeyValueStorage;
+  let store: LocalStore;
+
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStorage, useValue: storage }] });
+    store = TestBed.inject(LocalStore);
+  });
+
+  it('writes JSON texts under the exact key names', () => {
+    store.write(StoreKeys.isremember, true);
+    store.write(priceKey('EURUSD', 'al'), '1,0850');
+    store.write(StoreKeys.sonGuncelleme, null);
+    expect(storage.values.get('isremember')).toBe('true');
+    expect(storage.values.get('EURUSD_al')).toBe('"1,0850"');
+    expect(storage.values.get('son_guncelleme')).toBe('null');
+    expect(store.read(priceKey('EURUSD', 'al'))).toBe('1,0850');
+    expect(store.read(StoreKeys.sonGuncelleme)).toBeNull();
+  });
+
+  it.each([
+    ['yayin_durumu', '{not json', StoreKeys.yayinDurumu],
+    ['yayin_durumu', '"true"', StoreKeys.yayinDurumu],
+    ['son_guncelleme', '"yesterday"', StoreKeys.sonGuncelleme],
+    ['parite', '{"code":"EURUSD"}', StoreKeys.parite],
+    ['parite', '[1,2]', StoreKeys.parite],
+    ['EURUSD_sat', '1.08', priceKey('EURUSD', 'sat')],
+  ] as [string, string, StoreKey<unknown>][])('a damaged or mistyped %s (%s) reads as absent', (name, raw, key) => {
+    storage.values.set(name, raw);
+    expect(store.read(key)).toBeUndefined();
+  });
+
+  it('reads an absent key as absent and removes only what it is told', () => {
+    expect(store.read(StoreKeys.isremember)).toBeUndefined();
+    store.write(StoreKeys.varlik, 12000);
+    store.write(StoreKeys.devicetoken, 'tok');
+    store.delete(StoreKeys.varlik);
+    expect(store.read(StoreKeys.varlik)).toBeUndefined();
+    expect(store.read(StoreKeys.devicetoken)).toBe('tok');
+  });
+});
+
+describe('AccountSummary', () => {
+  it('copies the twelve figures as received and leaves missing ones at 0', () => {
+    const summary = accountSummaryFrom({ varlik: 4000, teminat_seviyesi: '12,5', cari_bakiye: null, extra: 1 });
+    expect(summary.varlik).toBe(4000);
+    expect(summary.teminat_seviyesi).toBe('12,5');
+    expect(summary.cari_bakiye).toBe(0);
+    expect(Object.keys(summary)).toEqual(Object.keys(emptyAccountSummary()));
+    expect(accountSummaryFrom('<html>')).toEqual(emptyAccountSummary());
+  });
+});

@@ -1,0 +1,89 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStorage } from '../platform/key-value-storage';
+
+/**
+ * One definition per stored key: its name and how to read its decoded JSON value.
+ * A value that is not valid JSON, or not of the expected shape, reads as absent,
+ * so a damaged or older entry can never break its reader.
+ */
+export interface StoreKey<T> {
+  readonly name: string;
+  readonly decode: (value: unknown) => T | undefined;
+}
+
+const anyJson = (value: unknown): unknown => value;
+const bool = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const numberOrNull = (value: unknown): number | null | undefined =>
+  value === null || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+const rows = (value: unknown): Record<string, unknown>[] | undefined =>
+  Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
+    ? (value as Record<string, unknown>[])
+    : undefined;
+
+function key<T>(name: string, decode: (value: unknown) => T | undefined): StoreKey<T> {
+  return { name, decode };
+}
+
+export const StoreKeys = {
+  isremember: key('isremember', bool),
+  devicetoken: key('devicetoken', text),
+  platform: key('platform', anyJson),
+  varlik: key('varlik', anyJson),
+  yayinDurumu: key('yayin_durumu', bool),
+  sonGuncelleme: key('son_guncelleme', numberOrNull),
+  parite: key('parite', rows),
+  altinFiyatlar: key('altinFiyatlar', rows),
+  kriptoFiyatlar: key('kriptoFiyatlar', rows),
+} as const;
+
+export type PriceSide = 'al' | 'sat';
+
+/** The current price of a currency pair as the price feed stored it, e.g. "EURUSD_al". */
+export function priceKey(code: string, side: PriceSide): StoreKey<string> {
+  return key(`${code}_${side}`, text);
+}
+
+/** Decodes a stored JSON text; undefined when absent or damaged. */
+export function decodeStored<T>(storeKey: StoreKey<T>, raw: string | null): T | undefined {
+  if (raw === null) {
+    return undefined;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  return storeKey.decode(parsed);
+}
+
+/**
+ * The persistent key-value store through which screens pass values to each other.
+ * Reads and writes are synchronous: the header bar reads it every 200 ms and logout
+ * must be complete before the login screen looks at "isremember".
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly storage = inject(KeyValueStorage);
+
+  get(name: string): string | null {
+    return this.storage.get(name);
+  }
+  set(name: string, value: string): void {
+    this.storage.set(name, value);
+  }
+  remove(name: string): void {
+    this.storage.remove(name);
+  }
+
+  read<T>(storeKey: StoreKey<T>): T | undefined {
+    return decodeStored(storeKey, this.storage.get(storeKey.name));
+  }
+  write<T>(storeKey: StoreKey<T>, value: T): void {
+    this.storage.set(storeKey.name, JSON.stringify(value));
+  }
+  delete(storeKey: StoreKey<unknown>): void {
+    this.storage.remove(storeKey.name);
+  }
+}

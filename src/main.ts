@@ -1,0 +1,14 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { AppShell } from './app/shell/app-shell';
+import { configProblem } from './assets/config/config';
+
+// A dealer URL that would send the password in the clear is refused before anything starts.
+const problem = configProblem();
+if (problem) {
+  document.body.textContent = problem;
+} else {
+  bootstrapApplication(AppShell, appConfig).catch(() => {
+    document.body.textContent = 'Uygulama başlatılamadı.';
+  });
+}
