@@ -17,7 +17,7 @@ const testConfig: AppConfig = {
 function setUp(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"ok":1}'))) {
   const sent: Sent[] = [];
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(input), init: init ?? {} });
+    sent.push({ url: input instanceof Request ? input.url : input.toString(), init: init ?? {} });
     return reply();
   };
   TestBed.configureTestingModule({
@@ -86,7 +86,7 @@ describe('DealerApi outcomes', () => {
     ['status 200 with an HTML page', () => Promise.resolve(new Response('<!doctype html><p>hi</p>')), 'not-json'],
     ['an empty body', () => Promise.resolve(new Response('')), 'not-json'],
   ])('%s is a failure without URL or credential', async (_name, reply, kind) => {
-    const { api } = setUp(reply as () => Promise<Response>);
+    const { api } = setUp(reply);
     const result = await api.login('ali', 'gizli-sifre');
     expect(result.ok).toBe(false);
     if (!result.ok) {

@@ -1,0 +1,62 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { OpenPosition, PendingOrder, PriceRow } from '../store/records';
+import { NewOrderForm } from './new-order-form.component';
+import { PendingOrderDetail } from './pending-order-detail.component';
+import { SummaryDetail } from './summary-detail.component';
+import { PositionDetail } from './position-detail.component';
+
+/**
+ * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),
+ * a per-symbol summary ("aktifemir") and an executed trade ("acikpozisyon").
+ * Callers pass the record itself, not a copy, and keep updating it while the ticket shows it.
+ */
+@Component({
+  selector: 'app-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, NewOrderForm, PendingOrderDetail, SummaryDetail, PositionDetail],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button (click)="close()"> Kapat </ion-button>
+        </ion-buttons>
+        <ion-title>Detay</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (al_sat() && item(); as row) {
+        <app-new-order-form [item]="row" (closed)="close()"></app-new-order-form>
+      } @else if (bekleyenemir() && waitingorder(); as record) {
+        <app-pending-order-detail [waitingorder]="record" (closed)="close()"></app-pending-order-detail>
+      } @else if (aktifemir() && order(); as record) {
+        <app-summary-detail [order]="record"></app-summary-detail>
+      } @else if (acikpozisyon() && position(); as record) {
+        <app-position-detail [position]="record"></app-position-detail>
+      }
+    </ion-content>
+  `,
+})
+export class ModalPage {
+  private readonly modals = inject(ModalController);
+
+  readonly type = input<string>();
+  readonly item = input<PriceRow>();
+  readonly waitingorder = input<PendingOrder>();
+  readonly order = input<Record<string, unknown>>();
+  readonly position = input<OpenPosition>();
+
+  readonly al_sat = computed(() => this.type() === 'al_sat');
+  readonly bekleyenemir = computed(() => this.type() === 'bekleyenemir');
+  readonly aktifemir = computed(() => this.type() === 'aktifemir');
+  readonly acikpozisyon = computed(() => this.type() === 'acikpozisyon');
+
+  close(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}
