@@ -66,3 +66,18 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   const text = await response.text();
   return text ? (JSON.parse(text) as unknown) : null;
 }
+
+/**
+ * Signs in through the login form. The login screen keeps these fields:
+ * ion-input[name=username], ion-input[name=password], ion-checkbox (Beni Hatırla), ion-button "Giriş Yap".
+ */
+export async function signIn(page: Page, username: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
+  await page.goto('/login');
+  await page.locator('ion-input[name="username"] input').fill(username);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  if (options.remember) {
+    await page.locator('ion-checkbox').click();
+  }
+  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+}
