@@ -81,3 +81,49 @@ export async function signIn(page: Page, username: string, password: string, opt
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
   await page.waitForURL(/\/tabs\/piyasaverileri$/);
 }
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  paramNames: string[];
+  /** Query values by name; the dev server masks credentials as "***". */
+  params: Record<string, string>;
+  body?: unknown;
+  status: number | null;
+}
+
+/** The dealer requests (not the app's own files) that the dev server has seen, optionally for one path and after a sequence number. */
+export async function dealerRequests(path?: string, since = 0): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams();
+  if (path !== undefined) {
+    query.set('path', path);
+  }
+  query.set('since', String(since));
+  const reply = (await control(`requests?${query.toString()}`)) as { requests: LoggedRequest[] };
+  return reply.requests.filter((r) => r.path.toLowerCase().startsWith('/mobil/'));
+}
+
+/** The sequence number of the last request seen, to look only at what comes after it. */
+export async function lastRequestSeq(): Promise<number> {
+  const reply = (await control('requests')) as { requests: LoggedRequest[] };
+  return reply.requests.length === 0 ? 0 : reply.requests[reply.requests.length - 1]!.seq;
+}
+
+/** The alert on screen: its title (null when it has none) and its message text. */
+export async function shownAlert(page: Page): Promise<{ title: string | null; message: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor();
+  const title = alert.locator('.alert-title');
+  return {
+    title: (await title.count()) > 0 ? await title.innerText() : null,
+    message: await alert.locator('.alert-message').innerText(),
+  };
+}
+
+/** Closes the alert on screen by a tap outside it, and waits until it is gone. */
+export async function dismissAlert(page: Page): Promise<void> {
+  const count = await page.locator('ion-alert').count();
+  await page.locator('ion-alert ion-backdrop').last().click({ position: { x: 8, y: 8 } });
+  await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, count);
+}

@@ -83,7 +83,7 @@ const kgUsd = (f: Factors): number => (f.XAU / OUNCE_GRAMS) * 1000;
 const gramSilverUsd = (f: Factors): number => f.XAG / OUNCE_GRAMS;
 
 /** The 28 codes in the price service's default order. */
-export const INSTRUMENTS: readonly Instrument[] = [
+const DEFS: Def[] = [
   { code: 'XAUUSD', title: 'Altın / Dolar (Ons)', decimals: 2, spread: 0.0004, group: 'index', quote: 'USD', mid: (f) => f.XAU },
   { code: 'XAGUSD', title: 'Gümüş / Dolar (Ons)', decimals: 3, spread: 0.001, group: 'index', quote: 'USD', mid: (f) => f.XAG },
   { code: 'GMSTRY', title: 'Gümüş / TL (Gram)', decimals: 3, spread: 0.008, group: 'metal', quote: 'TRY', mid: (f) => gramSilverUsd(f) * f.USDTRY },
@@ -112,7 +112,9 @@ export const INSTRUMENTS: readonly Instrument[] = [
   { code: 'DKKTRY', title: 'Danimarka Kronu / Türk Lirası', decimals: 4, spread: 0.0015, group: 'cross', quote: 'TRY', mid: (f) => f.USDTRY / f.USDDKK },
   { code: 'AUDTRY', title: 'Avustralya Doları / Türk Lirası', decimals: 4, spread: 0.0015, group: 'cross', quote: 'TRY', mid: (f) => f.AUDUSD * f.USDTRY },
   { code: 'SARTRY', title: 'Suudi Arabistan Riyali / Türk Lirası', decimals: 4, spread: 0.0015, group: 'cross', quote: 'TRY', mid: (f) => f.USDTRY / f.USDSAR },
-].map(rules);
+];
+
+export const INSTRUMENTS: readonly Instrument[] = DEFS.map(rules);
 
 const BY_CODE = new Map(INSTRUMENTS.map((i) => [i.code, i]));
 

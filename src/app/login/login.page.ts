@@ -1,9 +1,117 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DealerApi } from '../api/dealer-api';
+import { logDiagnostic } from '../platform/log';
+import { LocalStore, StoreKeys } from '../store/local-store';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
+import { PlainAlert } from '../shell/plain-alert.service';
+import { Session } from '../shell/session.service';
+import { config } from '../../assets/config/config';
+import { alertParts, loginDecision, varlikWrite } from './login-rules';
+import { PushSetup } from './push-setup.service';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Giriş</h1></ion-content>`,
+  imports: [IonContent, IonInput, IonButton, IonCheckbox],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly api = inject(DealerApi);
+  private readonly store = inject(LocalStore);
+  private readonly credentials = inject(CustomerCredentials);
+  private readonly session = inject(Session);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(PlainAlert);
+  private readonly pushSetup = inject(PushSetup);
+
+  readonly logo = config.loginLogo;
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly isRemember = signal(false);
+  /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
+  accountSummary: AccountSummary = emptyAccountSummary();
+
+  ngOnInit(): void {
+    this.pushNotif();
+    // A remembered start needs the credentials back from the vault as well: a keystore can
+    // lose them, and then the customer signs in again.
+    if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
+      void this.nav.navigateRoot('/tabs');
+    }
+  }
+
+  ionViewWillEnter(): void {
+    // Whatever an earlier session typed never shows on the form again.
+    this.username.set('');
+    this.password.set('');
+    this.isRemember.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  pushNotif(): void {
+    this.pushSetup.start();
+  }
+
+  async login(username: string, password: string, remember: boolean): Promise<void> {
+    const regID = this.store.read(StoreKeys.devicetoken) ?? null;
+    const platform = this.store.read(StoreKeys.platform) ?? null;
+    // The registration's reply does not matter to the login, which goes out at once.
+    void this.api.registerDevice(regID, platform, username);
+    const decision = loginDecision(await this.api.login(username, password));
+    if (decision.kind === 'refused') {
+      void this.alerts.show(decision.alert);
+      return;
+    }
+    // The credentials are stored before "isremember" is written: a restart in between must
+    // not find a remembered login without them.
+    let remembered = false;
+    try {
+      await this.credentials.set(username, password, remember);
+      remembered = remember;
+    } catch {
+      logDiagnostic('Credentials could not be kept past this run');
+    }
+    if (remembered) {
+      this.store.write(StoreKeys.isremember, true);
+    }
+    if (decision.announcement !== null) {
+      void this.alert('', decision.announcement);
+    }
+    void this.loadVarlik(username, password);
+    void this.nav.navigateRoot('/tabs');
+  }
+
+  alert(title: string, text: string): Promise<void> {
+    return this.alerts.show(alertParts(title, text));
+  }
+
+  /** Handled after the tab bar has opened, unless the customer has logged out by then. */
+  private async loadVarlik(username: string, password: string): Promise<void> {
+    const generation = this.session.generation();
+    const result = await this.api.accountSummary(username, password);
+    if (generation !== this.session.generation()) {
+      return;
+    }
+    if (result.ok) {
+      this.accountSummary = accountSummaryFrom(result.value);
+    }
+    const write = varlikWrite(result);
+    if (write.kind === 'write') {
+      this.store.write(StoreKeys.varlik, write.value);
+    } else if (write.kind === 'remove') {
+      this.store.delete(StoreKeys.varlik);
+    }
+  }
+}

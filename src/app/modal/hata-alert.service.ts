@@ -2,15 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { hataAlertStyle, hataAlertText } from './hata-alert-style';
 
-/** The order ticket's result alert: one "Kapat" button, success or danger look. */
+/**
+ * The order ticket's result alert: one "Kapat" button, success or danger look, a text message.
+ * Closing the ticket is the caller's part (the ticket knows which modal is its own).
+ */
 @Injectable({ providedIn: 'root' })
 export class HataAlert {
   private readonly alerts = inject(AlertController);
 
-  async show(title: string, message: string): Promise<void> {
+  /**
+   * `message` is either a fixed text whose "<br/>" markers are line breaks, or the lines
+   * themselves, which are shown exactly as given (pieces from the dealer never turn into breaks).
+   * Settles once the alert shows; nothing waits for it to be closed.
+   */
+  async show(title: string, message: string | readonly string[]): Promise<void> {
     const alert = await this.alerts.create({
       header: title,
-      message: hataAlertText(message),
+      message: typeof message === 'string' ? hataAlertText(message) : message.join('\n'),
       cssClass: hataAlertStyle(title),
       buttons: ['Kapat'],
     });

@@ -1,5 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -11,6 +13,7 @@ import { NewOrderForm } from './new-order-form.component';
 import { PendingOrderDetail } from './pending-order-detail.component';
 import { SummaryDetail } from './summary-detail.component';
 import { PositionDetail } from './position-detail.component';
+import { titleHtml } from './title-html';
 
 /**
  * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),
@@ -26,12 +29,18 @@ import { PositionDetail } from './position-detail.component';
         <ion-buttons slot="start">
           <ion-button (click)="close()"> Kapat </ion-button>
         </ion-buttons>
-        <ion-title>Detay</ion-title>
+        <ion-title>
+          @if (al_sat() && item()) {
+            <span class="row-title" [innerHTML]="title()"></span>
+          } @else {
+            Detay
+          }
+        </ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       @if (al_sat() && item(); as row) {
-        <app-new-order-form [item]="row" (closed)="close()"></app-new-order-form>
+        <app-new-order-form [item]="row" [firstdate]="firstdate" (closed)="close()"></app-new-order-form>
       } @else if (bekleyenemir() && waitingorder(); as record) {
         <app-pending-order-detail [waitingorder]="record" (closed)="close()"></app-pending-order-detail>
       } @else if (aktifemir() && order(); as record) {
@@ -44,6 +53,9 @@ import { PositionDetail } from './position-detail.component';
 })
 export class ModalPage {
   private readonly modals = inject(ModalController);
+  /** The modal element this ticket was presented in; absent when the ticket is not in a modal. */
+  private readonly ownModal = inject(IonModalToken, { optional: true });
+  private readonly sanitizer = inject(DomSanitizer);
 
   readonly type = input<string>();
   readonly item = input<PriceRow>();
@@ -51,12 +63,29 @@ export class ModalPage {
   readonly order = input<Record<string, unknown>>();
   readonly position = input<OpenPosition>();
 
+  /**
+   * The moment the ticket opened, local time: its day is the value date of every order
+   * (`modal_date`) and decides the weekend rule for as long as the ticket is open.
+   */
+  readonly firstdate = new Date();
+
   readonly al_sat = computed(() => this.type() === 'al_sat');
   readonly bekleyenemir = computed(() => this.type() === 'bekleyenemir');
   readonly aktifemir = computed(() => this.type() === 'aktifemir');
   readonly acikpozisyon = computed(() => this.type() === 'acikpozisyon');
 
+  /**
+   * The row's rich-text title: formatting is kept, anything that could run, navigate or load is
+   * already gone, so Angular's own pass (which would also drop the kept colours) is not needed.
+   */
+  readonly title = computed<SafeHtml>(() => {
+    const row = this.item();
+    return this.sanitizer.bypassSecurityTrustHtml(titleHtml(row?.title ?? row?.code ?? ''));
+  });
+
+  /** Closes this ticket only: a late order reply must not close a ticket opened after it. */
   close(): void {
-    void this.modals.dismiss().catch(() => undefined);
+    const dismissed = this.ownModal ? this.ownModal.dismiss() : this.modals.dismiss();
+    void dismissed.catch(() => undefined);
   }
 }

@@ -4,6 +4,8 @@ import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from '.
 import { CapacitorCredentialVault, CredentialVault, WebCredentialVault } from './credential-vault';
 import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
+import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
+import { CapacitorPush, PushPort, WebPush } from './push';
 
 /** The platform ports for the platform the app runs on. */
 export function providePlatformPorts(extra: Provider[] = []): EnvironmentProviders {
@@ -13,6 +15,8 @@ export function providePlatformPorts(extra: Provider[] = []): EnvironmentProvide
     { provide: CredentialVault, useFactory: () => (phone ? new CapacitorCredentialVault() : new WebCredentialVault()) },
     { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
     { provide: SplashScreenPort, useFactory: () => (phone ? new CapacitorSplashScreen() : new WebSplashScreen()) },
+    { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },
+    { provide: PushPort, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
     ...extra,
   ]);
 }

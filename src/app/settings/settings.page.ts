@@ -1,13 +1,58 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { DealerApi } from '../api/dealer-api';
+import { logDiagnostic } from '../platform/log';
+import { CustomerCredentials } from '../store/customer-credentials';
 import { HeaderBar } from '../shell/header-bar';
+import { PlainAlert } from '../shell/plain-alert.service';
+import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({
   selector: 'app-settings',
-  imports: [IonContent, HeaderBar],
-  template: `
-    <app-header-bar></app-header-bar>
-    <ion-content class="ion-padding">Ayarlar</ion-content>
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, HeaderBar],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly api = inject(DealerApi);
+  private readonly credentials = inject(CustomerCredentials);
+  private readonly alerts = inject(PlainAlert);
+
+  // The screen's own copy, taken once when it is created: it is what the typed current
+  // password is compared with and what the request sends, also after a change here.
+  readonly username = this.credentials.get().username;
+  readonly password = this.credentials.get().password;
+
+  readonly current_password = signal('');
+  readonly new_password = signal('');
+  readonly new_password2 = signal('');
+
+  async changePass(current: string, newPassword: string, repeat: string): Promise<void> {
+    const check = passwordCheck(this.password, current, newPassword, repeat);
+    if (check.kind === 'refuse') {
+      void this.presentAlert(check.alert.title, check.alert.text);
+      return;
+    }
+    const outcome = changeOutcome(await this.api.changePassword(this.username, this.password, newPassword));
+    if (outcome.alert) {
+      void this.presentAlert(outcome.alert.title, outcome.alert.text);
+    }
+    if (outcome.changed) {
+      try {
+        await this.credentials.setPassword(newPassword);
+      } catch {
+        logDiagnostic('New password could not be kept past this run');
+      }
+    }
+  }
+
+  presentAlert(title: string, text: string): Promise<void> {
+    return this.alerts.show({ header: title, message: text });
+  }
+}

@@ -8,6 +8,8 @@ import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { config } from '../../assets/config/config';
+import { DialerPort } from '../platform/dialer';
+import { logDiagnostic } from '../platform/log';
 
 @Component({
   selector: 'app-header-bar',
@@ -24,7 +26,7 @@ import { config } from '../../assets/config/config';
           <span>{{ phone }}</span>
         </button>
       </ion-toolbar>
-      <div class="yayin" [class.acik]="yayin() === true">
+      <div class="yayin" role="status" [class.acik]="yayin() === true">
         <ion-icon name="ellipse" aria-hidden="true"></ion-icon>
         <span>{{ yayin() === true ? 'Yayın Açık' : 'Yayın Kapalı' }}</span>
       </div>
@@ -41,6 +43,7 @@ import { config } from '../../assets/config/config';
 })
 export class HeaderBar implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
+  private readonly dialer = inject(DialerPort);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   readonly logo = config.headerLogo;
@@ -61,8 +64,14 @@ export class HeaderBar implements OnInit, OnDestroy {
     clearInterval(this.timer);
   }
 
-  callPalvo(): void {
-    // Completed with the dialer port.
+  /** Calls the dealer; the outcome goes to the diagnostic log only. */
+  async callPalvo(): Promise<void> {
+    try {
+      await this.dialer.call(config.phoneDial);
+      logDiagnostic('Launched dialer!');
+    } catch {
+      logDiagnostic('Error launching dialer');
+    }
   }
 
   private readState(): void {

@@ -2,6 +2,8 @@ import { KeyValueStorage } from '../key-value-storage';
 import { CredentialVault, StoredCredentials } from '../credential-vault';
 import { OperatingSystem, PlatformInfo } from '../platform-info';
 import { SplashScreenPort } from '../splash-screen';
+import { DialerPort } from '../dialer';
+import { PushIdentifiers, PushNotification, PushPort } from '../push';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -63,5 +65,55 @@ export class FakeSplashScreen extends SplashScreenPort {
   hide(): Promise<void> {
     this.hidden++;
     return Promise.resolve();
+  }
+}
+
+export class FakeDialer extends DialerPort {
+  readonly calls: string[] = [];
+  /** Set to make every call fail, as a phone without a dialer would. */
+  fail = false;
+  call(number: string): Promise<void> {
+    this.calls.push(number);
+    return this.fail ? Promise.reject(new Error('no dialer')) : Promise.resolve();
+  }
+}
+
+/** Records the set-up steps and lets a test deliver identifiers and notifications. */
+export class FakePush extends PushPort {
+  readonly steps: string[] = [];
+  private idListeners: ((ids: PushIdentifiers) => void)[] = [];
+  private openedListeners: ((notification: PushNotification) => void)[] = [];
+  private receivedListeners: ((notification: PushNotification) => void)[] = [];
+
+  startInit(appId: string, senderId?: string): void {
+    this.steps.push(senderId === undefined ? `startInit ${appId}` : `startInit ${appId} ${senderId}`);
+  }
+  showInAppAlerts(): void {
+    this.steps.push('showInAppAlerts');
+  }
+  getIds(listener: (ids: PushIdentifiers) => void): void {
+    this.steps.push('getIds');
+    this.idListeners.push(listener);
+  }
+  onReceived(listener: (notification: PushNotification) => void): void {
+    this.steps.push('onReceived');
+    this.receivedListeners.push(listener);
+  }
+  onOpened(listener: (notification: PushNotification) => void): void {
+    this.steps.push('onOpened');
+    this.openedListeners.push(listener);
+  }
+  endInit(): void {
+    this.steps.push('endInit');
+  }
+
+  deliverIds(userId: string): void {
+    this.idListeners.forEach((listener) => listener({ userId }));
+  }
+  receive(notification: PushNotification): void {
+    this.receivedListeners.forEach((listener) => listener(notification));
+  }
+  open(notification: PushNotification): void {
+    this.openedListeners.forEach((listener) => listener(notification));
   }
 }

@@ -1,0 +1,103 @@
+import { parseArgs } from 'node:util';
+import { parseFaultFlag, type FaultSettings } from './faults';
+import { DEFAULT_SEED_FILE, DEFAULT_WWW_DIR, startServer, wwwBuilt } from './server';
+import { loadSettings } from './settings';
+
+const HELP = `Development dealer server: serves www/ and answers the dealer API under /mobil/.
+
+  npx tsx dev-server/src/main.ts [options]
+
+  --port N               port (default: PORT or 8100; 0 picks a free one)
+  --host H               address to bind (default: HOST or 127.0.0.1)
+  --www DIR              the built client (default: www/)
+  --seed-file FILE       accounts and settings (default: dev-server/seed.json)
+  --market STATE         open | closed | schedule (default: schedule, Monday to Friday)
+  --fault FAULT          repeatable; PATH:key=value,flag,...  e.g.
+                         --fault showprice.aspx:latencyMs=3000
+                         --fault emir2.aspx:status=500,times=1
+                         --fault showprice.aspx:freezeTime
+  --control              enable the /__control/ endpoints (loopback only)
+  --price-interval-ms N  time between two price moves
+  --seed N               seed of the random price walk
+  --allow-origin ORIGIN  repeatable; lets that origin call the API (CORS)
+  --lenient              accept requests that differ from the client's exact form
+  --quiet                no request log
+  --help
+`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      www: { type: 'string' },
+      'seed-file': { type: 'string' },
+      market: { type: 'string' },
+      fault: { type: 'string', multiple: true },
+      control: { type: 'boolean' },
+      'price-interval-ms': { type: 'string' },
+      seed: { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
+      lenient: { type: 'boolean' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const market = values.market ?? 'schedule';
+  if (!['open', 'closed', 'schedule'].includes(market)) throw new Error('--market must be open, closed or schedule');
+  const faults: FaultSettings[] = (values.fault ?? []).map(parseFaultFlag);
+  const number = (v: string | undefined, name: string): number | undefined => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} must be a whole number`);
+    return n;
+  };
+  const seedFile = values['seed-file'] ?? DEFAULT_SEED_FILE;
+  const wwwDir = values.www ?? DEFAULT_WWW_DIR;
+
+  const server = await startServer({
+    port: number(values.port, 'port'),
+    host: values.host,
+    wwwDir,
+    seedFile,
+    faults,
+    control: values.control ?? false,
+    marketOpen: market === 'schedule' ? undefined : market === 'open',
+    quiet: values.quiet ?? false,
+    priceIntervalMs: number(values['price-interval-ms'], 'price-interval-ms'),
+    seed: number(values.seed, 'seed'),
+    strict: !values.lenient,
+    allowOrigins: values['allow-origin'],
+  });
+
+  // The demo logins are settings (seed file, overridden by the environment), printed for the developer.
+  const settings = await loadSettings(seedFile);
+  const m = server.state.market;
+  const lines = [
+    '',
+    `Palvo development dealer server: open ${server.url}`,
+    wwwBuilt(wwwDir) ? '' : `  (no ${wwwDir}/index.html yet: run "npm run build")`,
+    `  market:  ${m.open === null ? 'by schedule' : m.open ? 'forced open' : 'forced closed'}, now ${m.isOpen() ? 'open' : 'closed'}`,
+    `  control: ${values.control ? `${server.url}__control/ (see dev-server/README.md)` : 'off (--control to enable)'}`,
+    faults.length ? `  faults:  ${faults.map((f) => f.path).join(', ')}` : '',
+    `  demo logins (${seedFile}, see dev-server/README.md to change them):`,
+    ...settings.accounts.map((a) => `    ${a.username} / ${a.password}${a.note ? `   (${a.note})` : ''}`),
+    '',
+  ].filter((l, k, all) => l !== '' || k === 0 || k === all.length - 1);
+  console.log(lines.join('\n'));
+
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`dev-server: ${(e as Error).message}`);
+  process.exit(1);
+});

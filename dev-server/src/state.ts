@@ -1,0 +1,143 @@
+import { Book, pendingPriceProblem, type Account, type Position, type PendingOrder } from './booking';
+import type { Clock } from './clock';
+import { Faults, parseFault, type FaultSettings } from './faults';
+import { formatComma, roundTo } from './format';
+import { instrument } from './instruments';
+import { Market } from './market';
+import { PasswordVault } from './passwords';
+import { RequestLog } from './requestlog';
+import type { SeedAccount, SeedPosition, Settings } from './settings';
+
+export interface DeviceRegistration {
+  regID: unknown;
+  platform: unknown;
+  username: unknown;
+  at: number;
+}
+
+export interface StateOptions {
+  settings: Settings;
+  clock: Clock;
+  /** Forces the market open or closed from the start; undefined follows the schedule. */
+  marketOpen?: boolean;
+  priceIntervalMs?: number;
+  seed?: number;
+  faults?: FaultSettings[];
+  strict: boolean;
+}
+
+/** Everything the server holds in memory; `reset` puts it back as it was at start. */
+export class ServerState {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly strict: boolean;
+  readonly faults = new Faults();
+  readonly requests = new RequestLog();
+  readonly devices: DeviceRegistration[] = [];
+  market!: Market;
+  book!: Book;
+  vault!: PasswordVault;
+  announcement = '';
+  refusalMessage = '';
+
+  private constructor(private readonly opts: StateOptions) {
+    this.settings = opts.settings;
+    this.clock = opts.clock;
+    this.strict = opts.strict;
+  }
+
+  static async create(opts: StateOptions): Promise<ServerState> {
+    const s = new ServerState(opts);
+    await s.reset();
+    return s;
+  }
+
+  async reset(): Promise<void> {
+    const { settings, clock } = this.opts;
+    const market = new Market({
+      seed: this.opts.seed ?? settings.randomSeed,
+      intervalMs: this.opts.priceIntervalMs ?? settings.priceIntervalMs,
+      schedule: settings.schedule,
+      open: this.opts.marketOpen ?? null,
+      clock,
+    });
+    const book = new Book(
+      { instantTolerance: settings.instantTolerance, marginRate: settings.marginRate, minVarlik: settings.minVarlik },
+      market,
+    );
+    market.onStep((at) => book.fillReached(at));
+    const vault = new PasswordVault(settings.scryptCost);
+    await Promise.all(settings.accounts.map((a) => vault.set(a.username, a.password)));
+    for (const a of settings.accounts) book.accounts.set(a.username, seedAccount(a, market, book, clock.now(), settings.schedule.days));
+    this.market = market;
+    this.book = book;
+    this.vault = vault;
+    this.announcement = settings.announcement;
+    this.refusalMessage = settings.refusalMessage;
+    this.faults.clear();
+    for (const f of this.opts.faults ?? []) this.faults.set(parseFault(f));
+    this.requests.clear();
+    this.devices.length = 0;
+  }
+}
+
+/** A moment some trading days back, at a given time of day, never later than now. */
+export function daysBack(now: number, days: number, time: string, tradingDays: number[]): number {
+  const d = new Date(now);
+  for (let k = 0; k < days; ) {
+    d.setDate(d.getDate() - 1);
+    if (tradingDays.length === 0 || tradingDays.includes(d.getDay())) k++;
+  }
+  const [h = 0, m = 0, sec = 0] = time.split(':').map(Number);
+  d.setHours(h, m, sec, 0);
+  return Math.min(d.getTime(), now);
+}
+
+function seededPrice(p: SeedPosition, market: Market): { price: number; fiyat: string } {
+  const i = instrument(p.code);
+  const q = market.quote(p.code);
+  if (!i || !q) throw new Error(`seed: unknown instrument ${p.code}`);
+  const base = p.type === 'AL' ? q.al : q.sat;
+  const price = roundTo(base * (1 + p.offsetPct / 100), i.decimals);
+  return { price, fiyat: formatComma(price, i.decimals) };
+}
+
+export function seedAccount(a: SeedAccount, market: Market, book: Book, now: number, tradingDays: number[]): Account {
+  const positions: Position[] = a.positions.map((p) => ({
+    title: p.code,
+    type: p.type,
+    at: daysBack(now, p.daysAgo, p.time, tradingDays),
+    miktar: p.miktar,
+    ...seededPrice(p, market),
+    emir: book.nextRef(),
+    aciklama: p.aciklama,
+  }));
+  const pending: PendingOrder[] = a.pending.map((p) => {
+    const priced = seededPrice(p, market);
+    const problem = pendingPriceProblem(p.type, p.islem_turu, priced.price, market.quote(p.code)!);
+    if (problem) throw new Error(`seed: pending ${p.islem_turu} ${p.type} ${p.code} of ${a.username}: ${problem}`);
+    return {
+      title: p.code,
+      side: p.type,
+      kind: p.islem_turu,
+      at: daysBack(now, p.daysAgo, p.time, tradingDays),
+      miktar: p.miktar,
+      ...priced,
+      emir: book.nextRef(),
+      aciklama: p.aciklama,
+    };
+  });
+  return {
+    username: a.username,
+    varlik: a.varlik,
+    yatirilan_teminat: a.yatirilan_teminat,
+    cekilen_teminat: a.cekilen_teminat,
+    realize_edilmis_k_z: a.realize_edilmis_k_z,
+    swap_k_z: a.swap_k_z,
+    komisyonlar: a.komisyonlar,
+    stop_seviyesi: a.stop_seviyesi,
+    positions,
+    pending,
+    emptyData: 0,
+  };
+}

@@ -1,0 +1,76 @@
+/** One row of a read-only detail view: its label and the record's field as text. */
+export interface DetailRow {
+  readonly label: string;
+  readonly value: string;
+  /** Shown in a badge at the row's end. */
+  readonly badge: boolean;
+}
+
+/**
+ * A record's field as the views show it: a text exactly as held, a number in its
+ * shortest form with a point (minus zero as 0). Anything else, a missing field or a
+ * number that is not one (NaN, an infinity), shows empty.
+ */
+export function shownValue(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Object.is(value, -0) ? '0' : String(value);
+  }
+  return '';
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function rows(record: Fields, layout: readonly (readonly [string, string, boolean?])[]): DetailRow[] {
+  return layout.map(([label, field, badge]) => ({ label, value: shownValue(record[field]), badge: badge === true }));
+}
+
+/** The summary detail of one symbol ("aktifemir"): both "Ortalama" rows, buy then sell. */
+export function summaryDetailRows(entry: Fields): DetailRow[] {
+  return rows(entry, [
+    ['Sembol', 'title'],
+    ['Alışlar', 'alislar'],
+    ['Ortalama', 'a_ort'],
+    ['Satışlar', 'satislar'],
+    ['Ortalama', 's_ort'],
+    ['Kar/Zarar', 'k_z', true],
+    ['Kalan', 'kalan'],
+    ['A/S', 'type'],
+    ['Aort.Fiyat', 'aort_fiyat'],
+  ]);
+}
+
+/** The trade detail ("acikpozisyon"), with the live "Piyasa Fiyatı" and "K/Z USD". */
+export function positionDetailRows(position: Fields): DetailRow[] {
+  return rows(position, [
+    ['Sembol', 'title'],
+    ['Tür', 'type'],
+    ['Emir', 'emir'],
+    ['Tarih', 'date'],
+    ['Saat', 'time'],
+    ['Miktar', 'miktar', true],
+    ['Fiyat', 'fiyat', true],
+    ['Piyasa Fiyatı', 'piyasa_fiyat'],
+    ['K/Z USD', 'k_z'],
+    ['Açıklama', 'aciklama'],
+  ]);
+}
+
+/** The fixed rows of the pending-order detail; "Fiyat" is the editable field between "Miktar" and "İşlem Türü". */
+export function pendingOrderRows(order: Fields): { before: DetailRow[]; after: DetailRow[] } {
+  const tarih = [shownValue(order['date']), shownValue(order['time'])].join(' ');
+  return {
+    before: [
+      ...rows(order, [
+        ['Sembol', 'title'],
+        ['Tür', 'type'],
+        ['Emir', 'emir'],
+      ]),
+      { label: 'Tarih/Saat', value: tarih, badge: false },
+      ...rows(order, [['Miktar', 'miktar', true]]),
+    ],
+    after: rows(order, [['İşlem Türü', 'islem_turu']]),
+  };
+}

@@ -1,0 +1,386 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppConfig, config } from '../../assets/config/config';
+import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
+import { CredentialVault } from '../platform/credential-vault';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { PriceRow } from '../store/records';
+import { ModalPage } from './modal.page';
+import { NewOrderForm } from './new-order-form.component';
+
+const BASE = 'https://dealer.example.com/mobil/v5/';
+
+/** Ionic overlays, recorded: what was created, shown and dismissed. */
+class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  removed = false;
+  constructor(readonly options: Record<string, unknown>) {}
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+  dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return Promise.resolve(true);
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+  dismissCalls = 0;
+  create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return Promise.resolve(overlay);
+  }
+  dismiss(): Promise<boolean> {
+    this.dismissCalls++;
+    return Promise.resolve(true);
+  }
+}
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+  answer(body: unknown): void;
+  fail(): void;
+}
+
+function setUp() {
+  const storage = new FakeKeyValueStorage();
+  const alerts = new FakeOverlayController();
+  const loadings = new FakeOverlayController();
+  const modals = new FakeOverlayController();
+  const sent: Sent[] = [];
+  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+    new Promise<Response>((resolve, reject) => {
+      sent.push({
+        url: String(input),
+        init: init ?? {},
+        answer: (body) => resolve(new Response(JSON.stringify(body))),
+        fail: () => reject(new TypeError('Failed to fetch ' + String(input))),
+      });
+    });
+  const testConfig: AppConfig = { ...config, baseUrl: BASE };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStorage, useValue: storage },
+      { provide: CredentialVault, useValue: new FakeCredentialVault() },
+      { provide: DEALER_CONFIG, useValue: testConfig },
+      { provide: DEALER_FETCH, useValue: fakeFetch },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  return { storage, alerts, loadings, modals, sent };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+const eurusd = (): PriceRow => ({ code: 'EURUSD', title: 'Euro / <b>Dolar</b>', al: '1,0800', sat: '1,0790' });
+
+async function openTicket(env: Env, item: PriceRow = eurusd(), type = 'al_sat'): Promise<ComponentFixture<ModalPage>> {
+  env.storage.values.set(`${item.code}_al`, '"1,0850"');
+  env.storage.values.set(`${item.code}_sat`, '"1,0840"');
+  await TestBed.inject(CustomerCredentials).set('ali', 'p&ss w+rd', false);
+  const fixture = TestBed.createComponent(ModalPage);
+  fixture.componentRef.setInput('type', type);
+  fixture.componentRef.setInput('item', item);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const el = (fixture: ComponentFixture<unknown>, selector: string): HTMLElement => {
+  const found = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector);
+  if (!found) {
+    throw new Error(`no ${selector}`);
+  }
+  return found;
+};
+
+/** What an Ionic control emits when the customer changes it. */
+function ionEvent(fixture: ComponentFixture<unknown>, selector: string, name: string, value: string): void {
+  el(fixture, selector).dispatchEvent(new CustomEvent(name, { detail: { value }, bubbles: true }));
+  fixture.detectChanges();
+}
+
+const messageBox = (fixture: ComponentFixture<unknown>) =>
+  (fixture.nativeElement as HTMLElement).querySelector('.modal-error')?.textContent?.trim() ?? null;
+const submitButton = (fixture: ComponentFixture<unknown>) => el(fixture, 'ion-button.submit') as HTMLIonButtonElement;
+
+async function tap(fixture: ComponentFixture<unknown>): Promise<void> {
+  submitButton(fixture).click();
+  await vi.advanceTimersByTimeAsync(0);
+  TestBed.tick();
+}
+
+function fillBuy(fixture: ComponentFixture<unknown>, quantity = '5000'): void {
+  ionEvent(fixture, 'ion-radio-group', 'ionChange', 'AL');
+  ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', quantity);
+}
+
+const form = (fixture: ComponentFixture<ModalPage>): NewOrderForm =>
+  fixture.debugElement.query((d) => d.componentInstance instanceof NewOrderForm).componentInstance as NewOrderForm;
+
+describe('ModalPage', () => {
+  let env: Env;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 21, 10, 30)); // a Monday, local time
+    env = setUp();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('opening', () => {
+    it('shows the stored prices and follows the store every second until it closes', async () => {
+      const fixture = await openTicket(env);
+      expect(el(fixture, '.price.sat').textContent?.trim()).toBe('1,0840');
+      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0850');
+
+      env.storage.values.set('EURUSD_al', '"1,0861"');
+      await vi.advanceTimersByTimeAsync(999);
+      TestBed.tick();
+      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0850');
+      await vi.advanceTimersByTimeAsync(1);
+      TestBed.tick();
+      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0861');
+
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('keeps the row prices while the store has none for the code', async () => {
+      const fixture = TestBed.createComponent(ModalPage);
+      fixture.componentRef.setInput('type', 'al_sat');
+      fixture.componentRef.setInput('item', eurusd());
+      fixture.detectChanges();
+      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0800');
+    });
+
+    it('shows the row title as formatting only, and "Detay" for the other modes', async () => {
+      const fixture = await openTicket(env, {
+        ...eurusd(),
+        title: '<b onclick="steal()">EUR</b>/USD<script>steal()</script><a href="https://evil.example">!</a><img src=x onerror=steal()>',
+      });
+      const title = el(fixture, 'ion-title .row-title');
+      expect(title.innerHTML).toBe('<b>EUR</b>/USD!');
+
+      const detail = TestBed.createComponent(ModalPage);
+      detail.componentRef.setInput('type', 'aktifemir');
+      detail.componentRef.setInput('order', { title: 'EURUSD' });
+      detail.detectChanges();
+      expect(el(detail, 'ion-title').textContent?.trim()).toBe('Detay');
+      expect(detail.nativeElement.querySelector('app-new-order-form')).toBeNull();
+    });
+
+    it('offers what the code allows: a cross pair sells instantly only', async () => {
+      const fixture = await openTicket(env, { code: 'GBPUSD', title: 'GBPUSD' });
+      expect((el(fixture, 'ion-radio[value="AL"]') as HTMLIonRadioElement).disabled).toBe(true);
+      expect((el(fixture, 'ion-select.emir-tipi') as HTMLIonSelectElement).disabled).toBe(true);
+      const list = Array.from(fixture.nativeElement.querySelectorAll('ion-select.miktar-list ion-select-option')).map((o) =>
+        (o as HTMLElement).textContent?.trim(),
+      );
+      expect(list.slice(0, 3)).toEqual(['', '50', '100']);
+    });
+  });
+
+  describe('form rules', () => {
+    it('checks each quantity change and fills the field from the ready list', async () => {
+      const fixture = await openTicket(env);
+      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '4999');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
+      expect(submitButton(fixture).disabled).toBe(true);
+
+      ionEvent(fixture, 'ion-select.miktar-list', 'ionChange', '10000');
+      expect(messageBox(fixture)).toBeNull();
+      expect(submitButton(fixture).disabled).toBe(false);
+      expect(form(fixture).input_miktar()).toBe('10000');
+      expect((el(fixture, 'ion-select.miktar-list') as HTMLIonSelectElement).value).toBe('');
+    });
+
+    it('shows the price field for limit and stop only and warns of the day cost', async () => {
+      const fixture = await openTicket(env);
+      expect(fixture.nativeElement.querySelector('ion-item.fiyat')).toBeNull();
+      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'AL');
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
+      expect(fixture.nativeElement.querySelector('ion-item.fiyat')).not.toBeNull();
+      expect(messageBox(fixture)).toBe('İşlem gerçekleştiğinde gün farkı maliyeti işlem fiyatına eklenecektir.');
+
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '1');
+      expect(messageBox(fixture)).toBeNull();
+      expect(form(fixture).fiyat()).toBe('1,0850');
+    });
+
+    it('refuses a fifth decimal before it lands, and lets deletions through', async () => {
+      const fixture = await openTicket(env);
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
+      const input = document.createElement('input');
+      input.value = '1,0849';
+      el(fixture, 'ion-item.fiyat ion-input').appendChild(input);
+      const send = (inputType: string, data: string | null) => {
+        const event = new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true });
+        input.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(send('insertText', '5')).toBe(true);
+      expect(send('deleteContentBackward', null)).toBe(false);
+      input.value = '1,084';
+      expect(send('insertText', '9')).toBe(false);
+    });
+
+    it('keeps a Saturday ticket closed to trading whatever is entered', async () => {
+      vi.setSystemTime(new Date(2026, 11, 19, 10, 0));
+      const fixture = await openTicket(env);
+      expect(messageBox(fixture)).toBe('Hafta sonuna işlem yapılamaz.');
+      expect(submitButton(fixture).disabled).toBe(true);
+      fillBuy(fixture);
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '3');
+      expect(messageBox(fixture)).toBe('Hafta sonuna işlem yapılamaz.');
+      expect(submitButton(fixture).disabled).toBe(true);
+    });
+  });
+
+  describe('submission', () => {
+    it('sends one instant buy with the sixteen parameters and shows its result', async () => {
+      env.storage.values.set('varlik', '250000');
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      await tap(fixture);
+
+      expect(env.sent).toHaveLength(1);
+      expect(env.sent[0].init.method).toBe('POST');
+      expect(env.sent[0].init.body).toBe('{}');
+      expect(env.sent[0].url).toBe(
+        BASE +
+          'emir2.aspx?command=ALSAT&musterino=ali&al_password=p%26ss%20w%2Brd&stopluA=YENI&w_id_caption=0&dv1_caption=EURUSD' +
+          '&limit_al=1%2C0850&karAS=AL&miktar=5000&isActive=True&sure=0&gecerlilik=G.T.C&kzTasi=21.12.2026&aciklama=Aciklama&tsapma=0&version=5.0.0',
+      );
+      expect(env.loadings.created).toHaveLength(1);
+      expect(env.loadings.created[0].options).toEqual({ duration: 4000 });
+      expect(env.loadings.created[0].presented).toBe(true);
+      expect(env.alerts.created).toHaveLength(0);
+
+      vi.setSystemTime(new Date(2026, 11, 21, 10, 31));
+      env.sent[0].answer({ data: { sonuc: 'ok', fiyat: '1,0852', mesaj: '' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.modals.dismissCalls).toBe(1);
+      expect(env.loadings.created[0].dismissed).toBe(true);
+      expect(env.alerts.created.map((a) => a.options)).toEqual([
+        {
+          header: 'İşlem tamamlandı.',
+          message: 'Alış İşlemi: EURUSD\nMiktar: 5000\nFiyat: 1,0852\nTarih: 21/12/2026 10:30',
+          cssClass: 'custom-alertSuccess',
+          buttons: ['Kapat'],
+        },
+      ]);
+      expect(env.alerts.created[0].presented).toBe(true);
+    });
+
+    it('sends a limit sell with its typed price and the emptied description', async () => {
+      const fixture = await openTicket(env);
+      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'SAT');
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
+      ionEvent(fixture, 'ion-item.fiyat ion-input', 'ionInput', '1,0900');
+      ionEvent(fixture, 'ion-select.miktar-list', 'ionChange', '1000000');
+      ionEvent(fixture, 'ion-input.aciklama', 'ionInput', 'x');
+      ionEvent(fixture, 'ion-input.aciklama', 'ionInput', '');
+      await tap(fixture);
+      expect(env.sent.map((s) => new URL(s.url).search)).toEqual([
+        '?command=ALSAT&musterino=ali&al_password=p%26ss%20w%2Brd&stopluA=WORK&w_id_caption=0&dv1_caption=EURUSD' +
+          '&limit_al=1%2C0900&karAS=SAT&miktar=1000000&isActive=False&sure=0&gecerlilik=G.T.C&kzTasi=21.12.2026&aciklama=&tsapma=0&version=5.0.0',
+      ]);
+    });
+
+    it('keeps the guard through an expired indicator and still shows the late reply', async () => {
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      await vi.advanceTimersByTimeAsync(5000);
+      TestBed.tick();
+      await tap(fixture);
+      expect(env.sent).toHaveLength(1);
+
+      env.sent[0].answer({ data: { sonuc: 'hata', mesaj: 'Fiyat değişti.' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
+        ['İşlem tamamlanamadı.', 'Fiyat değişti.', 'custom-alertDanger'],
+      ]);
+    });
+
+    it('shows the reply of a ticket the customer closed meanwhile', async () => {
+      const fixture = await openTicket(env);
+      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'SAT');
+      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '3');
+      ionEvent(fixture, 'ion-item.fiyat ion-input', 'ionInput', '1,0700');
+      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '5000');
+      await tap(fixture);
+      fixture.destroy();
+
+      env.sent[0].answer({ data: { sonuc: 'ok', fiyat: '1,0700' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.modals.dismissCalls).toBe(0);
+      expect(env.loadings.created[0].dismissed).toBe(true);
+      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
+        ['Emir girişiniz gerçekleşti.', 'Satış işlemi:EURUSD\nMiktar: 5000\nFiyat: 1,0700\nTarih: 21/12/2026 10:30'],
+      ]);
+    });
+
+    it('reports a failed request without its address', async () => {
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].fail();
+      await vi.advanceTimersByTimeAsync(0);
+      const [alert] = env.alerts.created;
+      expect(alert.options['header']).toBe('İşlem tamamlanamadı.');
+      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı.');
+      expect(env.modals.dismissCalls).toBe(1);
+
+      // The guard is released: the next tap (on a ticket still open) sends again.
+      await tap(fixture);
+      expect(env.sent).toHaveLength(2);
+    });
+
+    it('stops a low account value before anything else and closes the ticket', async () => {
+      env.storage.values.set('varlik', '4999');
+      const fixture = await openTicket(env);
+      await tap(fixture);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.sent).toHaveLength(0);
+      expect(env.loadings.created).toHaveLength(0);
+      expect(env.modals.dismissCalls).toBe(1);
+      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
+        ['Hata', 'Yetersiz Teminat.', 'custom-alertDanger'],
+      ]);
+    });
+
+    it('leaves the ticket open with a form error and sends once corrected', async () => {
+      const fixture = await openTicket(env);
+      await tap(fixture);
+      expect(messageBox(fixture)).toBe('Miktar seçmediniz.');
+      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '5000');
+      await tap(fixture);
+      expect(messageBox(fixture)).toBe('Lütfen işlem türünü seçiniz.');
+      expect(env.sent).toHaveLength(0);
+      expect(env.modals.dismissCalls).toBe(0);
+
+      fillBuy(fixture);
+      await tap(fixture);
+      expect(messageBox(fixture)).toBeNull();
+      expect(env.sent).toHaveLength(1);
+    });
+  });
+});

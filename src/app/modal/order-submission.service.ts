@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { DealerApi } from '../api/dealer-api';
+import { logDiagnostic } from '../platform/log';
+import { HataAlert } from './hata-alert.service';
+import { EmirTipi, Side } from './form-rules';
+import { OrderFields, orderResultAlert } from './order-checks';
+
+/** Closes after this long even when no reply has come; the reply is still handled later. */
+export const LOADING_MS = 4000;
+
+export interface OrderContext {
+  readonly code: string;
+  readonly side: Side;
+  readonly type: EmirTipi;
+  /** Submission time for the result message, "dd/MM/yyyy HH:mm". */
+  readonly time: string;
+}
+
+/**
+ * Sends an order and shows its result. Lives at the root, not in the ticket, because the reply
+ * must be shown even when the ticket was closed (by the customer) while the request was out.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderSubmission {
+  private readonly api = inject(DealerApi);
+  private readonly loadings = inject(LoadingController);
+  private readonly hataAlert = inject(HataAlert);
+
+  /** `presentLoading`: an indicator without text that closes itself; returns its dismissal. */
+  presentLoading(): () => void {
+    let over = false;
+    const shown = this.loadings.create({ duration: LOADING_MS }).then((loading) => {
+      if (over) {
+        // The reply came before the indicator existed: never show it.
+        loading.remove();
+        return undefined;
+      }
+      void loading.present().catch(() => logDiagnostic('Loading indicator could not be shown'));
+      return loading;
+    });
+    return () => {
+      over = true;
+      // Ionic queues the dismissal behind a present still under way.
+      void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+    };
+  }
+
+  /**
+   * Shows the loading indicator, sends the request and, on the one outcome, calls `answered`
+   * (which closes the ticket if it is still open), dismisses the indicator and shows the result.
+   */
+  async send(fields: OrderFields, context: OrderContext, answered: () => void): Promise<void> {
+    const dismissLoading = this.presentLoading();
+    const outcome = await this.api.order(fields);
+    answered();
+    dismissLoading();
+    const alert = orderResultAlert(outcome, { ...context, miktar: fields.miktar });
+    await this.hataAlert.show(alert.title, alert.lines).catch(() => logDiagnostic('Result alert could not be shown'));
+  }
+}

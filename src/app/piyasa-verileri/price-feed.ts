@@ -1,0 +1,60 @@
+// When the list polls of the market screen may send, what the re-login shows, and which
+// current prices a currency-pair reply puts in the store.
+import { PriceRow } from '../store/records';
+
+export const MARKET_ROUTE = '/tabs/piyasaverileri';
+
+export const PAIR_POLL_MS = 900;
+export const GOLD_POLL_MS = 4000;
+export const CRYPTO_POLL_MS = 4000;
+export const BROADCAST_POLL_MS = 5000;
+
+/** A list timer acts only while the market screen itself is shown (not while a child route or another tab is). */
+export function listTimerActs(url: string): boolean {
+  return url === MARKET_ROUTE;
+}
+
+/** One request per list at a time, and none in sort mode. */
+export function listPollSends(inFlight: boolean, orderToggle: boolean): boolean {
+  return !inFlight && !orderToggle;
+}
+
+export interface AlertText {
+  readonly title: string;
+  readonly message: string;
+}
+
+/** The re-login's reply: the dealer's announcement under "Duyuru", a refusal's reason under "Hata". */
+export function reloginAlert(reply: unknown): AlertText | null {
+  if (typeof reply !== 'object' || reply === null) {
+    return null;
+  }
+  const { login, message } = reply as Record<string, unknown>;
+  if (typeof message !== 'string' || message === '') {
+    return null;
+  }
+  return { title: login === 'OK' ? 'Duyuru' : 'Hata', message };
+}
+
+export interface PriceWrite {
+  readonly code: string;
+  readonly side: 'al' | 'sat';
+  readonly value: string;
+}
+
+/**
+ * The current prices to store for the rows a reply replaced. A side that is not a text is
+ * left as stored: the readers expect a JSON string and the last good price beats none.
+ */
+export function priceWrites(replaced: readonly PriceRow[]): PriceWrite[] {
+  const writes: PriceWrite[] = [];
+  for (const row of replaced) {
+    if (typeof row.al === 'string') {
+      writes.push({ code: row.code, side: 'al', value: row.al });
+    }
+    if (typeof row.sat === 'string') {
+      writes.push({ code: row.code, side: 'sat', value: row.sat });
+    }
+  }
+  return writes;
+}

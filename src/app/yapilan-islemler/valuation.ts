@@ -1,0 +1,164 @@
+import { parseCommaDecimal } from '../store/parse-comma-decimal';
+import { OpenPosition } from '../store/records';
+
+/** The decoded text stored under `code + "_al"` / `code + "_sat"`, or undefined while none is stored. */
+export type StoredPrice = (code: string, side: 'al' | 'sat') => string | undefined;
+
+/** What one valuation writes into a record. */
+export interface PositionValue {
+  /** The stored price text the record was valued at, as stored. */
+  readonly piyasa_fiyat: string;
+  /** Profit or loss in USD, two decimals with a point; empty when a figure holds no number. */
+  readonly k_z: string;
+}
+
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/**
+ * A quantity as the dealer sends it (a number or a numeric text) read as the leading
+ * decimal number with a point: "1000" and "1000 adet" are 1000, "1,5" is 1.
+ */
+export function readMiktar(miktar: unknown): number {
+  if (typeof miktar === 'number') {
+    return miktar;
+  }
+  if (typeof miktar !== 'string') {
+    return NaN;
+  }
+  const match = LEADING_DECIMAL.exec(miktar);
+  return match ? Number(match[0]) : NaN;
+}
+
+/**
+ * Rounds half away from zero at `digits` decimals. The value is first taken to 12
+ * significant digits, so that a decimal tie computed in binary (0.005 arriving as
+ * 0.004999999999999005) is still treated as the tie the customer sees.
+ */
+export function roundHalfAway(value: number, digits: number): number {
+  if (!Number.isFinite(value)) {
+    return value;
+  }
+  const magnitude = Math.abs(Number(Math.abs(value).toPrecision(12)));
+  const [mantissa, exponent = '0'] = String(magnitude).split('e');
+  const scaled = Math.floor(Number(`${mantissa}e${Number(exponent) + digits}`) + 0.5);
+  const [m2, e2 = '0'] = String(scaled).split('e');
+  const rounded = Number(`${m2}e${Number(e2) - digits}`);
+  return value < 0 ? -rounded : rounded;
+}
+
+/**
+ * Two decimals with a point; a negative result keeps its minus even when it rounds
+ * to zero ("-0.00" for a loss below half a cent). Not-a-number and infinities (a
+ * price or quantity without a number, a zero price divided by) give the empty text.
+ */
+export function formatKz(result: number): string {
+  if (!Number.isFinite(result)) {
+    return '';
+  }
+  const rounded = Math.abs(roundHalfAway(result, 2));
+  const cents = Math.round(rounded * 100);
+  const whole = Math.floor(cents / 100);
+  const fraction = String(cents % 100).padStart(2, '0');
+  return `${result < 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/** USD crosses quoted as units of the currency per USD; GBPUSD and AUDUSD are not among them. */
+const USD_CROSS_INVERSE = new Set(['CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'SARUSD']);
+
+class MissingPrice extends Error {}
+
+function need(price: string | undefined): string {
+  if (price === undefined) {
+    throw new MissingPrice();
+  }
+  return price;
+}
+
+/**
+ * The live value of one record, or null when a price it needs is not stored yet.
+ * A buy is valued at the stored sell price of its symbol, a sell at the stored buy price.
+ * Every TRY profit becomes USD by dividing by the USD/TRY price (the sell side's
+ * "USDTRY_al" for sells, "USDTRY_sat" for buys).
+ */
+export function valuePosition(position: OpenPosition, stored: StoredPrice): PositionValue | null {
+  try {
+    return position.type === 'AL' ? valueBuy(position, stored) : valueSell(position, stored);
+  } catch (error) {
+    if (error instanceof MissingPrice) {
+      return null;
+    }
+    throw error;
+  }
+}
+
+function valueBuy(position: OpenPosition, stored: StoredPrice): PositionValue {
+  const title = String(position.title);
+  const piyasa = need(stored(title, 'sat'));
+  const usdTry = parseCommaDecimal(need(stored('USDTRY', 'sat')));
+  const q = readMiktar(position.miktar);
+  const e = parseCommaDecimal(position.fiyat);
+  const d = (parseCommaDecimal(piyasa) - e) * q;
+  let result: number;
+  if (title === 'KGRTRY') {
+    result = d / 1000 / usdTry;
+  } else if (title === 'KGRUSD') {
+    result = d / 1000;
+  } else if (title === 'KGREUR') {
+    result = (d / 1000) * parseCommaDecimal(need(stored('EURUSD', 'sat')));
+  } else if (title.includes('TRY')) {
+    result = d / usdTry;
+  } else {
+    result = d;
+  }
+  return { piyasa_fiyat: piyasa, k_z: formatKz(result) };
+}
+
+function valueSell(position: OpenPosition, stored: StoredPrice): PositionValue {
+  const title = String(position.title);
+  const usdTry = parseCommaDecimal(need(stored('USDTRY', 'al')));
+  const piyasa = need(stored(title, 'al'));
+  const q = readMiktar(position.miktar);
+  const e = parseCommaDecimal(position.fiyat);
+  const p = parseCommaDecimal(piyasa);
+  let result: number;
+  if (USD_CROSS_INVERSE.has(title)) {
+    // The USD received at the sale less the USD that buys the same units back now.
+    result = q / e - q / p;
+  } else if (title === 'KGRTRY') {
+    result = ((e - p) * q) / 1000 / usdTry;
+  } else if (title === 'KGRUSD') {
+    result = ((e - p) * q) / 1000;
+  } else if (title === 'KGREUR') {
+    result = (((e - p) * q) / 1000) * parseCommaDecimal(need(stored('EURUSD', 'al')));
+  } else if (title.includes('TRY')) {
+    result = ((e - p) * q) / usdTry;
+  } else {
+    result = (e - p) * q;
+  }
+  return { piyasa_fiyat: piyasa, k_z: formatKz(result) };
+}
+
+/**
+ * One valuation pass (`refreshFiyat`): the values of the records in list order, up to the
+ * first record whose needed price is not stored. That record and the ones after it are
+ * left out and keep what they hold until a later pass.
+ */
+export function refreshFiyat(positions: readonly OpenPosition[], stored: StoredPrice): PositionValue[] {
+  const values: PositionValue[] = [];
+  for (const position of positions) {
+    const value = valuePosition(position, stored);
+    if (value === null) {
+      break;
+    }
+    values.push(value);
+  }
+  return values;
+}
+
+/**
+ * What "Piyasa Fiyatı" shows the moment a trade is tapped, before the next pass: the
+ * other side's stored price (the buy price for a buy). Undefined when none is stored.
+ */
+export function tappedPiyasaFiyat(position: OpenPosition, stored: StoredPrice): string | undefined {
+  return stored(String(position.title), position.type === 'AL' ? 'al' : 'sat');
+}
