@@ -127,3 +127,27 @@ export async function dismissAlert(page: Page): Promise<void> {
   await page.locator('ion-alert ion-backdrop').last().click({ position: { x: 8, y: 8 } });
   await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, count);
 }
+
+/** Fills the login form already on screen and taps "Giriş Yap", without reloading the app. */
+export async function submitLogin(page: Page, username: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
+  await page.locator('ion-input[name="username"] input').fill(username);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  if (options.remember) {
+    await page.locator('ion-checkbox').click();
+  }
+  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+}
+
+/** Opens the side menu from the header bar on screen and taps the entry with this title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').locator('visible=true').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: title });
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+/** Taps a tab button by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}

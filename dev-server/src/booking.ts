@@ -122,16 +122,22 @@ const round2 = (n: number): number => {
 /** Why a pending order's price is on the wrong side of the market, or null when it is fine. */
 export function pendingPriceProblem(side: Side, kind: PendingKind, price: number, q: Quote): string | null {
   if (kind === 'Limit') {
-    if (side === 'AL') return price < q.al ? null : MESAJ.limitBuy;
+    if (side === 'AL') {
+      return price < q.al ? null : MESAJ.limitBuy;
+    }
     return price > q.sat ? null : MESAJ.limitSell;
   }
-  if (side === 'AL') return price > q.al ? null : MESAJ.stopBuy;
+  if (side === 'AL') {
+    return price > q.al ? null : MESAJ.stopBuy;
+  }
   return price < q.sat ? null : MESAJ.stopSell;
 }
 
 /** Whether the market has reached a pending order: buys watch the buy price, sells the sell price. */
 export function pendingHit(o: Pick<PendingOrder, 'side' | 'kind' | 'price'>, q: Quote): boolean {
-  if (o.side === 'AL') return o.kind === 'Limit' ? q.al <= o.price : q.al >= o.price;
+  if (o.side === 'AL') {
+    return o.kind === 'Limit' ? q.al <= o.price : q.al >= o.price;
+  }
   return o.kind === 'Limit' ? q.sat >= o.price : q.sat <= o.price;
 }
 
@@ -158,32 +164,62 @@ export class Book {
   placeOrder(acc: Account, o: OrderInput, now: number): OrderReply {
     const i = instrument(o.dv1_caption);
     const q = i && this.market.quote(i.code);
-    if (!i || !q) return refuse(MESAJ.unknownSymbol);
+    if (!i || !q) {
+      return refuse(MESAJ.unknownSymbol);
+    }
     const side: Side | null = o.karAS === 'AL' || o.karAS === 'SAT' ? o.karAS : null;
     const current = (s: Side): string => formatComma(s === 'AL' ? q.al : q.sat, i.decimals);
-    if (i.group === 'index') return refuse(MESAJ.notTradable);
-    if (!side) return refuse(MESAJ.badSide);
+    if (i.group === 'index') {
+      return refuse(MESAJ.notTradable);
+    }
+    if (!side) {
+      return refuse(MESAJ.badSide);
+    }
     const kind = ({ YENI: 'instant', WORK: 'Limit', STOP: 'Stoplu' } as const)[o.stopluA as 'YENI'] ?? null;
-    if (!kind) return refuse(MESAJ.badType, current(side));
-    if (side === 'AL' && !i.canBuy) return refuse(MESAJ.sellOnly, current(side));
-    if (kind !== 'instant' && !i.pendingAllowed) return refuse(MESAJ.instantOnly, current(side));
-    if (acc.varlik < this.rules.minVarlik) return refuse(MESAJ.noMargin, current(side));
-    if (!/^\d+$/.test(o.miktar) || Number(o.miktar) <= 0) return refuse(MESAJ.badQuantity, current(side));
+    if (!kind) {
+      return refuse(MESAJ.badType, current(side));
+    }
+    if (side === 'AL' && !i.canBuy) {
+      return refuse(MESAJ.sellOnly, current(side));
+    }
+    if (kind !== 'instant' && !i.pendingAllowed) {
+      return refuse(MESAJ.instantOnly, current(side));
+    }
+    if (acc.varlik < this.rules.minVarlik) {
+      return refuse(MESAJ.noMargin, current(side));
+    }
+    if (!/^\d+$/.test(o.miktar) || Number(o.miktar) <= 0) {
+      return refuse(MESAJ.badQuantity, current(side));
+    }
     const miktar = Number(o.miktar);
-    if (miktar < i.minQty) return refuse(MESAJ.belowMinimum, current(side));
+    if (miktar < i.minQty) {
+      return refuse(MESAJ.belowMinimum, current(side));
+    }
     const price = readPrice(o.limit_al, i);
-    if (price === null) return refuse(MESAJ.badPrice, current(side));
-    if (Number.isNaN(parseDateTime(o.kzTasi))) return refuse(MESAJ.badDate, current(side));
+    if (price === null) {
+      return refuse(MESAJ.badPrice, current(side));
+    }
+    if (Number.isNaN(parseDateTime(o.kzTasi))) {
+      return refuse(MESAJ.badDate, current(side));
+    }
     const market = side === 'AL' ? q.al : q.sat;
     if (kind === 'instant') {
-      if (!this.market.isOpen()) return refuse(MESAJ.closed, current(side));
+      if (!this.market.isOpen()) {
+        return refuse(MESAJ.closed, current(side));
+      }
       const tolerance = Math.max(market * this.rules.instantTolerance, 10 ** -i.decimals);
-      if (Math.abs(price - market) > tolerance + 1e-12) return refuse(MESAJ.moved(current(side)), current(side));
+      if (Math.abs(price - market) > tolerance + 1e-12) {
+        return refuse(MESAJ.moved(current(side)), current(side));
+      }
     } else {
       const problem = pendingPriceProblem(side, kind, price, q);
-      if (problem) return refuse(problem, current(side));
+      if (problem) {
+        return refuse(problem, current(side));
+      }
     }
-    if (!this.marginAllows(acc, i.code, side === 'AL' ? miktar : -miktar)) return refuse(MESAJ.noMargin, current(side));
+    if (!this.marginAllows(acc, i.code, side === 'AL' ? miktar : -miktar)) {
+      return refuse(MESAJ.noMargin, current(side));
+    }
 
     const fiyat = formatComma(price, i.decimals);
     const base = { title: i.code, at: now, miktar, price, fiyat, emir: this.nextRef(), aciklama: o.aciklama };
@@ -198,12 +234,16 @@ export class Book {
   /** New price for a pending order of this user; 1 when changed, 0 when refused. */
   changeOrder(username: string, order: unknown, newPrice: string): 0 | 1 {
     const found = this.findPending(username, order);
-    if (!found) return 0;
+    if (!found) {
+      return 0;
+    }
     const { pending } = found;
     const i = instrument(pending.title)!;
     const q = this.market.quote(pending.title)!;
     const price = readPrice(newPrice, i);
-    if (price === null || pendingPriceProblem(pending.side, pending.kind, price, q)) return 0;
+    if (price === null || pendingPriceProblem(pending.side, pending.kind, price, q)) {
+      return 0;
+    }
     pending.price = price;
     pending.fiyat = formatComma(price, i.decimals);
     return 1;
@@ -211,7 +251,9 @@ export class Book {
 
   cancelOrder(username: string, order: unknown): 0 | 1 {
     const found = this.findPending(username, order);
-    if (!found) return 0;
+    if (!found) {
+      return 0;
+    }
     found.acc.pending.splice(found.acc.pending.indexOf(found.pending), 1);
     return 1;
   }
@@ -226,7 +268,16 @@ export class Book {
       });
       for (const o of reached) {
         acc.pending.splice(acc.pending.indexOf(o), 1);
-        const p: Position = { title: o.title, type: o.side, at, miktar: o.miktar, price: o.price, fiyat: o.fiyat, emir: o.emir, aciklama: o.aciklama };
+        const p: Position = {
+          title: o.title,
+          type: o.side,
+          at,
+          miktar: o.miktar,
+          price: o.price,
+          fiyat: o.fiyat,
+          emir: o.emir,
+          aciklama: o.aciklama,
+        };
         acc.positions.push(p);
         filled.push(p);
       }
@@ -238,7 +289,9 @@ export class Book {
   positionProfit(p: Position): number {
     const i = instrument(p.title);
     const q = i && this.market.quote(p.title);
-    if (!i || !q) return 0;
+    if (!i || !q) {
+      return 0;
+    }
     const close = p.type === 'AL' ? q.sat : q.al;
     const dir = p.type === 'AL' ? 1 : -1;
     return ((dir * (close - p.price) * p.miktar) / i.unit) * this.toUsd(i, q.mid);
@@ -246,7 +299,8 @@ export class Book {
 
   summary(acc: Account): AccountSummary {
     const unrealised = acc.positions.reduce((sum, p) => sum + this.positionProfit(p), 0);
-    const balance = acc.yatirilan_teminat - acc.cekilen_teminat + acc.realize_edilmis_k_z + acc.swap_k_z - acc.komisyonlar;
+    const balance =
+      acc.yatirilan_teminat - acc.cekilen_teminat + acc.realize_edilmis_k_z + acc.swap_k_z - acc.komisyonlar;
     const used = this.margin(this.netAmounts(acc));
     const equity = balance + unrealised;
     return {
@@ -266,7 +320,9 @@ export class Book {
   }
 
   positionsReply(acc: Account): { data: unknown } {
-    if (acc.positions.length === 0) return { data: acc.emptyData };
+    if (acc.positions.length === 0) {
+      return { data: acc.emptyData };
+    }
     return {
       data: newestFirst(acc.positions).map((p) => ({
         title: p.title,
@@ -282,7 +338,9 @@ export class Book {
   }
 
   pendingReply(acc: Account): { data: unknown } {
-    if (acc.pending.length === 0) return { data: acc.emptyData };
+    if (acc.pending.length === 0) {
+      return { data: acc.emptyData };
+    }
     return {
       data: newestFirst(acc.pending).map((o) => ({
         title: o.title,
@@ -300,11 +358,17 @@ export class Book {
   /** The change and cancel requests carry no password: the order must belong to the named user. */
   private findPending(username: string, order: unknown): { acc: Account; pending: PendingOrder } | null {
     const acc = this.accounts.get(username);
-    if (!acc || typeof order !== 'object' || order === null) return null;
+    if (!acc || typeof order !== 'object' || order === null) {
+      return null;
+    }
     const { emir, title } = order as { emir?: unknown; title?: unknown };
-    if (typeof emir !== 'string' && typeof emir !== 'number') return null;
+    if (typeof emir !== 'string' && typeof emir !== 'number') {
+      return null;
+    }
     const pending = acc.pending.find((o) => o.emir === String(emir));
-    if (!pending || (title !== undefined && title !== pending.title)) return null;
+    if (!pending || (title !== undefined && title !== pending.title)) {
+      return null;
+    }
     return { acc, pending };
   }
 
@@ -323,7 +387,9 @@ export class Book {
 
   private netAmounts(acc: Account): Map<string, number> {
     const net = new Map<string, number>();
-    for (const p of acc.positions) net.set(p.title, (net.get(p.title) ?? 0) + (p.type === 'AL' ? p.miktar : -p.miktar));
+    for (const p of acc.positions) {
+      net.set(p.title, (net.get(p.title) ?? 0) + (p.type === 'AL' ? p.miktar : -p.miktar));
+    }
     return net;
   }
 
@@ -332,7 +398,9 @@ export class Book {
     for (const [code, amount] of net) {
       const i = instrument(code);
       const q = this.market.quote(code);
-      if (!i || !q || amount === 0) continue;
+      if (!i || !q || amount === 0) {
+        continue;
+      }
       sum += ((Math.abs(amount) * q.mid) / i.unit) * this.toUsd(i, q.mid) * this.rules.marginRate;
     }
     return sum;
@@ -344,7 +412,9 @@ export class Book {
     const before = this.margin(net);
     net.set(code, (net.get(code) ?? 0) + signedAmount);
     const after = this.margin(net);
-    if (after <= before) return true;
+    if (after <= before) {
+      return true;
+    }
     const s = this.summary(acc);
     return after <= s.cari_bakiye;
   }

@@ -32,11 +32,15 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 function need(cond: unknown, message: string): asserts cond {
-  if (!cond) throw new ControlError(message);
+  if (!cond) {
+    throw new ControlError(message);
+  }
 }
 
 function priceOf(v: unknown, what: string): { price: number; text: string } {
-  if (typeof v === 'number' && v > 0) return { price: v, text: String(v).replace('.', ',') };
+  if (typeof v === 'number' && v > 0) {
+    return { price: v, text: String(v).replace('.', ',') };
+  }
   const p = typeof v === 'string' ? parsePriceText(v) : null;
   need(p && p.value > 0, `${what} must be a price text such as "1,0850"`);
   return { price: p.value, text: v as string };
@@ -49,7 +53,9 @@ function amountOf(v: unknown, what: string): number {
 }
 
 function momentOf(o: Record<string, unknown>, now: number, what: string): number {
-  if (o['date'] === undefined) return now;
+  if (o['date'] === undefined) {
+    return now;
+  }
   const t = parseDateTime(String(o['date']), o['time'] === undefined ? '00:00:00' : String(o['time']));
   need(!Number.isNaN(t), `${what}: date must be "dd/MM/yyyy" and time "HH:mm:ss"`);
   return t;
@@ -94,7 +100,15 @@ function wirePending(v: unknown, s: ServerState, k: number): PendingOrder {
   };
 }
 
-const FIGURES = ['varlik', 'yatirilan_teminat', 'cekilen_teminat', 'realize_edilmis_k_z', 'swap_k_z', 'komisyonlar', 'stop_seviyesi'] as const;
+const FIGURES = [
+  'varlik',
+  'yatirilan_teminat',
+  'cekilen_teminat',
+  'realize_edilmis_k_z',
+  'swap_k_z',
+  'komisyonlar',
+  'stop_seviyesi',
+] as const;
 
 function accountView(s: ServerState, acc: Account): unknown {
   return {
@@ -110,7 +124,12 @@ function stateView(s: ServerState): unknown {
   const m = s.market;
   const t = m.lastUpdate();
   return {
-    market: { switch: m.open, open: m.isOpen(), moving: m.moving, lastUpdate: { date: formatDate(t), time: formatTime(t) } },
+    market: {
+      switch: m.open,
+      open: m.isOpen(),
+      moving: m.moving,
+      lastUpdate: { date: formatDate(t), time: formatTime(t) },
+    },
     faults: s.faults.list(),
     accounts: [...s.book.accounts.keys()],
     announcement: s.announcement,
@@ -122,11 +141,19 @@ function queryValue(q: QueryPairs, name: string): string | undefined {
   return q.find(([n]) => n === name)?.[1];
 }
 
-export async function handleControl(method: string, path: string, query: QueryPairs, body: unknown, s: ServerState): Promise<Reply> {
+export async function handleControl(
+  method: string,
+  path: string,
+  query: QueryPairs,
+  body: unknown,
+  s: ServerState,
+): Promise<Reply> {
   try {
     return await route(method, path, query, body, s);
   } catch (e) {
-    if (e instanceof ControlError || e instanceof Error) return json({ error: e.message }, 400);
+    if (e instanceof ControlError || e instanceof Error) {
+      return json({ error: e.message }, 400);
+    }
     throw e;
   }
 }
@@ -157,7 +184,10 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
       // Bring the walk up to now under the old state before switching.
       s.market.advance();
       if ('open' in body) {
-        need(body['open'] === true || body['open'] === false || body['open'] === null, '"open" must be true, false or null');
+        need(
+          body['open'] === true || body['open'] === false || body['open'] === null,
+          '"open" must be true, false or null',
+        );
         s.market.open = body['open'] as boolean | null;
       }
       if ('moving' in body) {
@@ -169,7 +199,10 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
     case 'POST /__control/prices': {
       const items = Array.isArray(body) ? body : [body];
       for (const item of items) {
-        need(isObject(item) && typeof item['code'] === 'string' && instrument(item['code']), '"code" must be one of the 28 codes');
+        need(
+          isObject(item) && typeof item['code'] === 'string' && instrument(item['code']),
+          '"code" must be one of the 28 codes',
+        );
         need(item['al'] !== undefined || item['sat'] !== undefined, 'give "al", "sat" or both');
         s.market.advance();
         s.market.setPrice(item['code'] as string, {
@@ -181,9 +214,14 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
     }
     case 'POST /__control/tick': {
       const steps = isObject(body) && body['steps'] !== undefined ? body['steps'] : 1;
-      need(typeof steps === 'number' && Number.isInteger(steps) && steps >= 1 && steps <= 10_000, '"steps" must be 1 to 10000');
+      need(
+        typeof steps === 'number' && Number.isInteger(steps) && steps >= 1 && steps <= 10_000,
+        '"steps" must be 1 to 10000',
+      );
       s.market.advance();
-      for (let k = 0; k < steps; k++) s.market.step(s.clock.now());
+      for (let k = 0; k < steps; k++) {
+        s.market.step(s.clock.now());
+      }
       return json(s.market.priceReply());
     }
     case 'GET /__control/account': {
@@ -197,7 +235,9 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
       const acc = s.book.accounts.get(String(body['username']));
       need(acc, 'no such user');
       for (const f of FIGURES) {
-        if (body[f] === undefined) continue;
+        if (body[f] === undefined) {
+          continue;
+        }
         need(typeof body[f] === 'number' && Number.isFinite(body[f]), `"${f}" must be a number`);
         acc[f] = body[f] as number;
       }
@@ -209,7 +249,9 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
         need(Array.isArray(body['pending']), '"pending" must be a list');
         acc.pending = body['pending'].map((p, k) => wirePending(p, s, k));
       }
-      if ('emptyData' in body) acc.emptyData = body['emptyData'];
+      if ('emptyData' in body) {
+        acc.emptyData = body['emptyData'];
+      }
       s.market.advance();
       return json(accountView(s, acc));
     }
@@ -230,7 +272,12 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
       return json(stateView(s));
     case 'GET /__control/requests': {
       const since = queryValue(query, 'since');
-      return json({ requests: s.requests.list({ path: queryValue(query, 'path'), since: since === undefined ? undefined : Number(since) }) });
+      return json({
+        requests: s.requests.list({
+          path: queryValue(query, 'path'),
+          since: since === undefined ? undefined : Number(since),
+        }),
+      });
     }
     case 'POST /__control/requests/clear':
       s.requests.clear();

@@ -29,8 +29,22 @@ interface Route {
 
 const CRED = ['username', 'password', 'version'] as const;
 const ORDER_PARAMS = [
-  'command', 'musterino', 'al_password', 'stopluA', 'w_id_caption', 'dv1_caption', 'limit_al', 'karAS',
-  'miktar', 'isActive', 'sure', 'gecerlilik', 'kzTasi', 'aciklama', 'tsapma', 'version',
+  'command',
+  'musterino',
+  'al_password',
+  'stopluA',
+  'w_id_caption',
+  'dv1_caption',
+  'limit_al',
+  'karAS',
+  'miktar',
+  'isActive',
+  'sure',
+  'gecerlilik',
+  'kzTasi',
+  'aciklama',
+  'tsapma',
+  'version',
 ] as const;
 
 const UNSUPPORTED_VERSION = 'Uygulamanızın bu sürümü desteklenmiyor. Lütfen uygulamayı güncelleyin.';
@@ -48,7 +62,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 /** Change and cancel bodies: exactly one member, `order`, holding the pending order record. */
 function orderBody(r: DealerRequest, s: ServerState): { order: unknown } | Reply {
-  if (!isObject(r.body) || !('order' in r.body)) return s.strict ? badRequest('the body must be {"order": {...}}') : { order: undefined };
+  if (!isObject(r.body) || !('order' in r.body)) {
+    return s.strict ? badRequest('the body must be {"order": {...}}') : { order: undefined };
+  }
   if (s.strict && (Object.keys(r.body).length !== 1 || !isObject(r.body['order']))) {
     return badRequest('the body must hold exactly one member "order", an object');
   }
@@ -68,7 +84,9 @@ const ROUTES: Record<string, Route> = {
       }
       if (isObject(b)) {
         s.devices.push({ regID: b['regID'], platform: b['platform'], username: b['username'], at: s.clock.now() });
-        if (s.devices.length > 200) s.devices.shift();
+        if (s.devices.length > 200) {
+          s.devices.shift();
+        }
       }
       return json({ sonuc: 'ok' });
     },
@@ -78,7 +96,9 @@ const ROUTES: Record<string, Route> = {
     method: 'POST',
     params: CRED,
     async handle(_r, p, s) {
-      if (!s.settings.versions.includes(p('version'))) return json({ login: 'HATA', message: UNSUPPORTED_VERSION });
+      if (!s.settings.versions.includes(p('version'))) {
+        return json({ login: 'HATA', message: UNSUPPORTED_VERSION });
+      }
       if (await signedIn(s, p('username'), p('password'))) {
         return json(s.announcement ? { login: 'OK', message: s.announcement } : { login: 'OK' });
       }
@@ -100,11 +120,17 @@ const ROUTES: Record<string, Route> = {
     params: ['username', 'password', 'newpassword', 'version'],
     async handle(_r, p, s) {
       const acc = await signedIn(s, p('username'), p('password'));
-      if (!acc) return json(0);
+      if (!acc) {
+        return json(0);
+      }
       const next = p('newpassword');
-      if (next === p('password')) return json(-1);
+      if (next === p('password')) {
+        return json(-1);
+      }
       // The dealer's own rule for a new password: 4 to 50 characters.
-      if (next.length < 4 || next.length > 50) return json(0);
+      if (next.length < 4 || next.length > 50) {
+        return json(0);
+      }
       await s.vault.set(acc.username, next);
       return json(1);
     },
@@ -165,13 +191,27 @@ const ROUTES: Record<string, Route> = {
     params: ORDER_PARAMS,
     async handle(_r, p, s) {
       if (s.strict) {
-        const fixed: [string, string][] = [['command', 'ALSAT'], ['w_id_caption', '0'], ['sure', '0'], ['gecerlilik', 'G.T.C'], ['tsapma', '0']];
-        for (const [name, want] of fixed) if (p(name) !== want) return badRequest(`${name} must be "${want}"`);
+        const fixed: [string, string][] = [
+          ['command', 'ALSAT'],
+          ['w_id_caption', '0'],
+          ['sure', '0'],
+          ['gecerlilik', 'G.T.C'],
+          ['tsapma', '0'],
+        ];
+        for (const [name, want] of fixed) {
+          if (p(name) !== want) {
+            return badRequest(`${name} must be "${want}"`);
+          }
+        }
         const want = p('stopluA') === 'YENI' ? 'True' : 'False';
-        if (p('isActive') !== want) return badRequest(`isActive must be "${want}" with stopluA "${p('stopluA')}"`);
+        if (p('isActive') !== want) {
+          return badRequest(`isActive must be "${want}" with stopluA "${p('stopluA')}"`);
+        }
       }
       const acc = await signedIn(s, p('musterino'), p('al_password'));
-      if (!acc) return json({ data: { sonuc: 'hata', fiyat: '', mesaj: MESAJ.badCredentials } });
+      if (!acc) {
+        return json({ data: { sonuc: 'hata', fiyat: '', mesaj: MESAJ.badCredentials } });
+      }
       const input: OrderInput = {
         stopluA: p('stopluA'),
         dv1_caption: p('dv1_caption'),
@@ -190,7 +230,9 @@ const ROUTES: Record<string, Route> = {
     params: ['username', 'yenifiyat', 'version'],
     handle(r, p, s) {
       const b = orderBody(r, s);
-      if ('status' in b) return b;
+      if ('status' in b) {
+        return b;
+      }
       return json(s.book.changeOrder(p('username'), b.order, p('yenifiyat')));
     },
   },
@@ -200,7 +242,9 @@ const ROUTES: Record<string, Route> = {
     params: ['username', 'version'],
     handle(r, p, s) {
       const b = orderBody(r, s);
-      if ('status' in b) return b;
+      if ('status' in b) {
+        return b;
+      }
       return json(s.book.cancelOrder(p('username'), b.order));
     },
   },
@@ -209,7 +253,9 @@ const ROUTES: Record<string, Route> = {
 /** `rand` only keeps caches away: a fraction in [0, 1). */
 function cacheBuster(rand: string, s: ServerState): Reply | null {
   const n = Number(rand);
-  if (!s.strict || (rand.trim() !== '' && n >= 0 && n < 1)) return null;
+  if (!s.strict || (rand.trim() !== '' && n >= 0 && n < 1)) {
+    return null;
+  }
   return badRequest('rand must be a number in [0, 1)');
 }
 
@@ -219,7 +265,9 @@ export function isDealerPath(path: string): boolean {
 
 export async function handleDealer(r: DealerRequest, s: ServerState): Promise<Reply> {
   const route = ROUTES[r.path];
-  if (!route) return text(404, 'Not found');
+  if (!route) {
+    return text(404, 'Not found');
+  }
   if (r.method !== route.method) {
     const reply = text(405, 'Method not allowed');
     reply.headers['Allow'] = route.method;
@@ -228,15 +276,27 @@ export async function handleDealer(r: DealerRequest, s: ServerState): Promise<Re
   if (s.strict) {
     const names = r.query.map(([n]) => n);
     if (names.join('&') !== route.params.join('&')) {
-      return badRequest(`expected the query members [${route.params.join(', ')}] in this order, got [${names.join(', ')}]`);
+      return badRequest(
+        `expected the query members [${route.params.join(', ')}] in this order, got [${names.join(', ')}]`,
+      );
     }
     if (route.method === 'POST') {
       const type = (r.contentType ?? '').split(';')[0]!.trim().toLowerCase();
-      if (type !== 'application/json') return text(415, 'Unsupported media type: the body must be sent as application/json');
-      if (!r.bodyIsJson) return badRequest('the body is not JSON');
-      if (!isObject(r.body)) return badRequest('the body must be a JSON object');
+      if (type !== 'application/json') {
+        return text(415, 'Unsupported media type: the body must be sent as application/json');
+      }
+      if (!r.bodyIsJson) {
+        return badRequest('the body is not JSON');
+      }
+      if (!isObject(r.body)) {
+        return badRequest('the body must be a JSON object');
+      }
     }
-    if (route.params.includes('version') && !s.settings.versions.includes(valueOf(r.query, 'version')) && r.path !== '/mobil/v5/login.aspx') {
+    if (
+      route.params.includes('version') &&
+      !s.settings.versions.includes(valueOf(r.query, 'version')) &&
+      r.path !== '/mobil/v5/login.aspx'
+    ) {
       return badRequest(`unsupported version "${valueOf(r.query, 'version')}"`);
     }
   }

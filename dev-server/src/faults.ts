@@ -33,25 +33,39 @@ const FLAGS = ['html', 'notJson', 'drop', 'wrongShape', 'freezeTime', 'process']
 const NUMBERS = ['latencyMs', 'status', 'times'] as const;
 
 export function parseFault(v: unknown): FaultSettings {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('a fault must be an object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new Error('a fault must be an object');
+  }
   const o = v as Record<string, unknown>;
-  if (typeof o['path'] !== 'string' || o['path'] === '') throw new Error('a fault needs a "path"');
+  if (typeof o['path'] !== 'string' || o['path'] === '') {
+    throw new Error('a fault needs a "path"');
+  }
   const settings: FaultSettings = { path: o['path'] };
   for (const key of Object.keys(o)) {
-    if (key === 'path') continue;
+    if (key === 'path') {
+      continue;
+    }
     if ((FLAGS as readonly string[]).includes(key)) {
-      if (typeof o[key] !== 'boolean') throw new Error(`fault "${key}" must be true or false`);
+      if (typeof o[key] !== 'boolean') {
+        throw new Error(`fault "${key}" must be true or false`);
+      }
       (settings as unknown as Record<string, unknown>)[key] = o[key];
     } else if ((NUMBERS as readonly string[]).includes(key)) {
       const n = o[key];
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new Error(`fault "${key}" must be a whole number`);
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) {
+        throw new Error(`fault "${key}" must be a whole number`);
+      }
       (settings as unknown as Record<string, unknown>)[key] = n;
     } else {
       throw new Error(`unknown fault setting "${key}"`);
     }
   }
-  if (settings.status !== undefined && (settings.status < 100 || settings.status > 599)) throw new Error('fault "status" must be 100 to 599');
-  if (settings.times === 0) throw new Error('fault "times" must be at least 1');
+  if (settings.status !== undefined && (settings.status < 100 || settings.status > 599)) {
+    throw new Error('fault "status" must be 100 to 599');
+  }
+  if (settings.times === 0) {
+    throw new Error('fault "times" must be at least 1');
+  }
   return settings;
 }
 
@@ -61,7 +75,10 @@ export function parseFaultFlag(flag: string): FaultSettings {
   const path = colon < 0 ? flag : flag.slice(0, colon);
   const o: Record<string, unknown> = { path };
   if (colon >= 0) {
-    for (const part of flag.slice(colon + 1).split(',').filter(Boolean)) {
+    for (const part of flag
+      .slice(colon + 1)
+      .split(',')
+      .filter(Boolean)) {
       const [key = '', value] = part.split('=');
       o[key] = value === undefined ? true : value === 'true' ? true : value === 'false' ? false : Number(value);
     }
@@ -77,12 +94,19 @@ export class Faults {
   }
 
   clear(path?: string): void {
-    if (path === undefined) this.byPath.clear();
-    else this.byPath.delete(path.toLowerCase());
+    if (path === undefined) {
+      this.byPath.clear();
+    } else {
+      this.byPath.delete(path.toLowerCase());
+    }
   }
 
   list(): FaultSettings[] {
-    return [...this.byPath.values()].map(({ frozenAt: _frozen, ...settings }) => settings);
+    return [...this.byPath.values()].map((f) => {
+      const copy: Fault = { ...f };
+      delete copy.frozenAt;
+      return copy;
+    });
   }
 
   /** The fault for a request path, counting it against `times`; a specific path wins over "*". */
@@ -92,17 +116,23 @@ export class Faults {
     for (const entry of this.byPath) {
       const key = entry[0];
       if (key === '*') {
-        if (!hit && p.startsWith('/mobil/')) hit = entry;
+        if (!hit && p.startsWith('/mobil/')) {
+          hit = entry;
+        }
       } else if (p === key || p.endsWith(`/${key}`)) {
         hit = entry;
         break;
       }
     }
-    if (!hit) return undefined;
+    if (!hit) {
+      return undefined;
+    }
     const [key, fault] = hit;
     if (fault.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.byPath.delete(key);
+      if (fault.times <= 0) {
+        this.byPath.delete(key);
+      }
     }
     return fault;
   }
@@ -122,13 +152,21 @@ const HTML_PAGE = `<!DOCTYPE html>
 
 export function faultAnswer(f: Fault): Reply {
   const status = f.status ?? 200;
-  if (f.html) return text(status, HTML_PAGE, 'text/html; charset=utf-8');
-  if (f.notJson) return text(status, 'Object reference not set to an instance of an object.', 'application/json; charset=utf-8');
+  if (f.html) {
+    return text(status, HTML_PAGE, 'text/html; charset=utf-8');
+  }
+  if (f.notJson) {
+    return text(status, 'Object reference not set to an instance of an object.', 'application/json; charset=utf-8');
+  }
   return json({ Message: 'An error has occurred.' }, status);
 }
 
 export function wrongShape(v: unknown): unknown {
-  if (Array.isArray(v)) return { data: v };
-  if (typeof v === 'object' && v !== null) return [v];
+  if (Array.isArray(v)) {
+    return { data: v };
+  }
+  if (typeof v === 'object' && v !== null) {
+    return [v];
+  }
   return { sonuc: v };
 }

@@ -23,7 +23,9 @@ export interface ParsedPrice {
 /** A price text as a customer may type it: digits, optionally a comma and more digits. */
 export function parsePriceText(text: string): ParsedPrice | null {
   const m = /^(\d+)(?:,(\d+))?$/.exec(text);
-  if (!m) return null;
+  if (!m) {
+    return null;
+  }
   const decimals = m[2]?.length ?? 0;
   const value = Number(`${m[1]}.${m[2] ?? '0'}`);
   return Number.isFinite(value) ? { value, decimals } : null;
@@ -45,9 +47,13 @@ export function formatTime(t: number): string {
 export function parseDateTime(date: string, time = '00:00:00'): number {
   const dm = /^(\d{1,2})[./](\d{1,2})[./](\d{4})$/.exec(date.trim());
   const tm = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
-  if (!dm || !tm) return NaN;
+  if (!dm || !tm) {
+    return NaN;
+  }
   const [day, month, year] = [Number(dm[1]), Number(dm[2]), Number(dm[3])];
   const d = new Date(year, month - 1, day, Number(tm[1]), Number(tm[2]), Number(tm[3] ?? 0));
-  if (d.getDate() !== day || d.getMonth() !== month - 1) return NaN;
+  if (d.getDate() !== day || d.getMonth() !== month - 1) {
+    return NaN;
+  }
   return d.getTime();
 }

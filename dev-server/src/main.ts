@@ -48,12 +48,18 @@ async function main(): Promise<void> {
     return;
   }
   const market = values.market ?? 'schedule';
-  if (!['open', 'closed', 'schedule'].includes(market)) throw new Error('--market must be open, closed or schedule');
+  if (!['open', 'closed', 'schedule'].includes(market)) {
+    throw new Error('--market must be open, closed or schedule');
+  }
   const faults: FaultSettings[] = (values.fault ?? []).map(parseFaultFlag);
   const number = (v: string | undefined, name: string): number | undefined => {
-    if (v === undefined) return undefined;
+    if (v === undefined) {
+      return undefined;
+    }
     const n = Number(v);
-    if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} must be a whole number`);
+    if (!Number.isInteger(n) || n < 0) {
+      throw new Error(`--${name} must be a whole number`);
+    }
     return n;
   };
   const seedFile = values['seed-file'] ?? DEFAULT_SEED_FILE;
@@ -88,7 +94,7 @@ async function main(): Promise<void> {
     ...settings.accounts.map((a) => `    ${a.username} / ${a.password}${a.note ? `   (${a.note})` : ''}`),
     '',
   ].filter((l, k, all) => l !== '' || k === 0 || k === all.length - 1);
-  console.log(lines.join('\n'));
+  process.stdout.write(`${lines.join('\n')}\n`);
 
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
@@ -98,6 +104,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`dev-server: ${(e as Error).message}`);
+  process.stderr.write(`dev-server: ${(e as Error).message}\n`);
   process.exit(1);
 });

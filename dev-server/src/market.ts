@@ -25,13 +25,17 @@ export const DEFAULT_SCHEDULE: Schedule = { days: [1, 2, 3, 4, 5], from: '00:00'
 
 const minutesOf = (hhmm: string): number => {
   const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm);
-  if (!m) throw new Error(`schedule time must be HH:mm, got "${hhmm}"`);
+  if (!m) {
+    throw new Error(`schedule time must be HH:mm, got "${hhmm}"`);
+  }
   return Number(m[1]) * 60 + Number(m[2]);
 };
 
 export function scheduleOpen(s: Schedule, t: number): boolean {
   const d = new Date(t);
-  if (!s.days.includes(d.getDay())) return false;
+  if (!s.days.includes(d.getDay())) {
+    return false;
+  }
   const minute = d.getHours() * 60 + d.getMinutes();
   return minute >= minutesOf(s.from) && minute < minutesOf(s.to);
 }
@@ -125,7 +129,9 @@ export class Market {
     this.lastCryptoStepAt = now;
     this.updatedAt = this.isOpen(now) ? now : this.lastOpenMoment(now);
     // Start the day with a believable range around the opening price.
-    for (const i of INSTRUMENTS) this.initRange(i.code, this.quote(i.code)!.sat, now);
+    for (const i of INSTRUMENTS) {
+      this.initRange(i.code, this.quote(i.code)!.sat, now);
+    }
     CRYPTO.forEach((c, k) => this.initRange(c.title, this.cryptoMid(k), now));
   }
 
@@ -148,7 +154,9 @@ export class Market {
     const now = this.clock.now();
     const cryptoSteps = Math.floor((now - this.lastCryptoStepAt) / this.intervalMs);
     if (cryptoSteps > 0) {
-      for (let k = 0; k < Math.min(cryptoSteps, MAX_CATCH_UP); k++) this.stepCrypto(now);
+      for (let k = 0; k < Math.min(cryptoSteps, MAX_CATCH_UP); k++) {
+        this.stepCrypto(now);
+      }
       this.lastCryptoStepAt += cryptoSteps * this.intervalMs;
     }
     if (!this.isOpen(now)) {
@@ -156,9 +164,13 @@ export class Market {
       return;
     }
     const steps = Math.floor((now - this.lastStepAt) / this.intervalMs);
-    if (steps <= 0) return;
+    if (steps <= 0) {
+      return;
+    }
     const first = steps > MAX_CATCH_UP ? now - (MAX_CATCH_UP - 1) * this.intervalMs : this.lastStepAt + this.intervalMs;
-    for (let k = 0; k < Math.min(steps, MAX_CATCH_UP); k++) this.step(first + k * this.intervalMs);
+    for (let k = 0; k < Math.min(steps, MAX_CATCH_UP); k++) {
+      this.step(first + k * this.intervalMs);
+    }
     this.lastStepAt += steps * this.intervalMs;
   }
 
@@ -172,19 +184,27 @@ export class Market {
       }
     }
     this.updatedAt = at;
-    for (const i of INSTRUMENTS) this.widenRange(i.code, this.quote(i.code)!.sat, at);
-    for (const fn of this.stepListeners) fn(at);
+    for (const i of INSTRUMENTS) {
+      this.widenRange(i.code, this.quote(i.code)!.sat, at);
+    }
+    for (const fn of this.stepListeners) {
+      fn(at);
+    }
   }
 
   quote(code: string): Quote | undefined {
     const i = instrument(code);
-    if (!i) return undefined;
+    if (!i) {
+      return undefined;
+    }
     const mid = i.mid(this.f) * (this.adj.get(code) ?? 1);
     const half = this.halfSpread.get(code) ?? (mid * i.spread) / 2;
     const unit = 10 ** -i.decimals;
     const sat = roundTo(mid - half, i.decimals);
     let al = roundTo(mid + half, i.decimals);
-    if (al <= sat) al = roundTo(sat + unit, i.decimals);
+    if (al <= sat) {
+      al = roundTo(sat + unit, i.decimals);
+    }
     return { al, sat, mid };
   }
 
@@ -195,15 +215,21 @@ export class Market {
   setPrice(code: string, p: { al?: number; sat?: number }): void {
     const i = instrument(code);
     const cur = this.quote(code);
-    if (!i || !cur) throw new Error(`unknown instrument ${code}`);
+    if (!i || !cur) {
+      throw new Error(`unknown instrument ${code}`);
+    }
     const gap = cur.al - cur.sat;
     const al = p.al ?? (p.sat !== undefined ? p.sat + gap : cur.al);
     const sat = p.sat ?? (p.al !== undefined ? p.al - gap : cur.sat);
-    if (!(al > sat && sat > 0)) throw new Error(`${code}: al must be above sat and both positive`);
+    if (!(al > sat && sat > 0)) {
+      throw new Error(`${code}: al must be above sat and both positive`);
+    }
     this.halfSpread.set(code, (al - sat) / 2);
     this.adj.set(code, (al + sat) / 2 / i.mid(this.f));
     this.widenRange(code, sat, this.clock.now());
-    for (const fn of this.stepListeners) fn(this.clock.now());
+    for (const fn of this.stepListeners) {
+      fn(this.clock.now());
+    }
   }
 
   priceReply(): PriceReply {
@@ -257,7 +283,9 @@ export class Market {
   }
 
   private stepCrypto(at: number): void {
-    if (!this.moving) return;
+    if (!this.moving) {
+      return;
+    }
     CRYPTO.forEach((c, k) => {
       const x = Math.log(this.crypto[k]!);
       this.crypto[k] = Math.exp(x + c.vol * this.rnd.gaussian() + REVERSION * (Math.log(c.start) - x));
@@ -290,7 +318,9 @@ export class Market {
     const minute = 60_000;
     let t = now - (now % minute) - 1000;
     for (let k = 0; k < 7 * 24 * 60; k++, t -= minute) {
-      if (scheduleOpen(this.schedule, t)) return t;
+      if (scheduleOpen(this.schedule, t)) {
+        return t;
+      }
     }
     return now;
   }

@@ -46,14 +46,18 @@ export class PasswordVault {
   async verify(username: string, password: string): Promise<boolean> {
     const digest = createHmac('sha256', this.digestKey).update(username).update('\0').update(password).digest();
     const seen = this.recent.get(username);
-    if (seen && timingSafeEqual(seen, digest)) return true;
+    if (seen && timingSafeEqual(seen, digest)) {
+      return true;
+    }
     const known = this.secrets.get(username);
     // An unknown user costs the same scrypt run as a known one.
     const secret = known ?? (await this.dummy);
     const hash = await derive(password, secret.salt, this.cost);
     const ok = known !== undefined && timingSafeEqual(hash, secret.hash);
     // A password changed while this check ran must not be remembered.
-    if (ok && this.secrets.get(username) === known) this.recent.set(username, digest);
+    if (ok && this.secrets.get(username) === known) {
+      this.recent.set(username, digest);
+    }
     return ok;
   }
 }

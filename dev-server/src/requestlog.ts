@@ -1,5 +1,11 @@
 /** Query and body members whose values never reach a log. */
-export const SECRET_NAMES: ReadonlySet<string> = new Set(['username', 'password', 'al_password', 'musterino', 'newpassword']);
+export const SECRET_NAMES: ReadonlySet<string> = new Set([
+  'username',
+  'password',
+  'al_password',
+  'musterino',
+  'newpassword',
+]);
 
 export const REDACTED = '***';
 
@@ -9,7 +15,9 @@ export type QueryPairs = [name: string, value: string][];
 
 /** Splits a raw query; values are decoded strictly (RFC 3986: "+" stays a plus). Null when malformed. */
 export function parseQuery(raw: string): QueryPairs | null {
-  if (raw === '') return [];
+  if (raw === '') {
+    return [];
+  }
   const pairs: QueryPairs = [];
   for (const part of raw.split('&')) {
     const eq = part.indexOf('=');
@@ -26,7 +34,9 @@ export function parseQuery(raw: string): QueryPairs | null {
 
 /** The raw query with the values of secret members replaced, for the console. */
 export function redactRawQuery(raw: string): string {
-  if (raw === '') return '';
+  if (raw === '') {
+    return '';
+  }
   return raw
     .split('&')
     .map((part) => {
@@ -45,7 +55,9 @@ export function redactRawQuery(raw: string): string {
 }
 
 export function redactValue(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(redactValue);
+  if (Array.isArray(v)) {
+    return v.map(redactValue);
+  }
   if (typeof v === 'object' && v !== null) {
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, isSecret(k) ? REDACTED : redactValue(x)]));
   }
@@ -78,14 +90,18 @@ export class RequestLog {
   add(e: Omit<LoggedRequest, 'seq' | 'status' | 'ms'>): LoggedRequest {
     const entry: LoggedRequest = { seq: ++this.seq, ...e, status: null, ms: null };
     this.entries.push(entry);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    if (this.entries.length > this.capacity) {
+      this.entries.splice(0, this.entries.length - this.capacity);
+    }
     return entry;
   }
 
   /** Requests whose path ends with `path` (case-insensitive), after sequence number `since`. */
   list(filter: { path?: string; since?: number } = {}): LoggedRequest[] {
     const p = filter.path?.toLowerCase();
-    return this.entries.filter((e) => (p === undefined || e.path.toLowerCase().endsWith(p)) && e.seq > (filter.since ?? 0));
+    return this.entries.filter(
+      (e) => (p === undefined || e.path.toLowerCase().endsWith(p)) && e.seq > (filter.since ?? 0),
+    );
   }
 
   clear(): void {

@@ -41,7 +41,7 @@ export interface ServerOptions {
   seed?: number;
   /** Refuse requests whose query, body or content type are not exactly the client's (400/415). Default: true. */
   strict?: boolean;
-  /** Where request log lines go. Default: console.log. */
+  /** Where request log lines go. Default: stdout. */
   logger?: (line: string) => void;
   /** Origins allowed to call the dealer API from another origin (a native shell, for instance). */
   allowOrigins?: string[];
@@ -60,7 +60,9 @@ export interface RunningServer {
 const MAX_BODY = 64 * 1024;
 
 function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
+  if (!address) {
+    return false;
+  }
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
@@ -92,7 +94,9 @@ function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
 
 function send(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
   const headers: Record<string, string> = { ...reply.headers, ...extra };
-  if (headers['Content-Length'] === undefined) headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+  if (headers['Content-Length'] === undefined) {
+    headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+  }
   res.writeHead(reply.status, headers);
   res.end(reply.body);
 }
@@ -111,7 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     strict: opts.strict ?? true,
   });
   const files = new StaticFiles(opts.wwwDir ?? DEFAULT_WWW_DIR);
-  const log = opts.quiet ? () => {} : (opts.logger ?? ((line: string) => console.log(line)));
+  const log = opts.quiet ? () => {} : (opts.logger ?? ((line: string) => void process.stdout.write(`${line}\n`)));
   const allowOrigins = new Set(opts.allowOrigins ?? []);
   const closing = new AbortController();
 
@@ -128,9 +132,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const cors: Record<string, string> =
       origin && allowOrigins.has(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
 
-    let entry: LoggedRequest | undefined;
-    let fault: Fault | undefined;
+    // Filled in as the request goes on; read by the log line when the answer has gone.
+    const seen: { entry?: LoggedRequest; fault?: Fault } = {};
     res.on('close', () => {
+      const { entry, fault } = seen;
       const status = res.headersSent ? res.statusCode : 0;
       const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
       if (entry) {
@@ -138,19 +143,30 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         entry.ms = ms;
       }
       const q = rawQuery === '' ? '' : `?${redactRawQuery(rawQuery)}`;
-      log(`${new Date(clock.now()).toISOString()} ${method} ${pathname}${q} ${status === 0 ? 'dropped' : status} ${ms}ms${fault ? ' [fault]' : ''}`);
+      log(
+        `${new Date(clock.now()).toISOString()} ${method} ${pathname}${q} ${status === 0 ? 'dropped' : status} ${ms}ms${fault ? ' [fault]' : ''}`,
+      );
     });
 
     if (lower === '/__control' || lower.startsWith('/__control/')) {
-      if (!opts.control) return send(res, text(404, 'Not found'), {});
-      if (!isLoopback(req.socket.remoteAddress)) return send(res, text(403, 'Forbidden'), {});
+      if (!opts.control) {
+        return send(res, text(404, 'Not found'), {});
+      }
+      if (!isLoopback(req.socket.remoteAddress)) {
+        return send(res, text(403, 'Forbidden'), {});
+      }
       let body: unknown = {};
       if (method === 'POST') {
         const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (type !== 'application/json') return send(res, json({ error: 'send control calls as application/json' }, 415), {});
+        if (type !== 'application/json') {
+          return send(res, json({ error: 'send control calls as application/json' }, 415), {});
+        }
         const raw = await readBody(req);
-        const parsed = raw === null ? { ok: false as const } : raw.trim() === '' ? { ok: true as const, value: {} } : parseJson(raw);
-        if (!parsed.ok) return send(res, json({ error: 'the body is not JSON' }, 400), {});
+        const parsed =
+          raw === null ? { ok: false as const } : raw.trim() === '' ? { ok: true as const, value: {} } : parseJson(raw);
+        if (!parsed.ok) {
+          return send(res, json({ error: 'the body is not JSON' }, 400), {});
+        }
         body = parsed.value;
       }
       return send(res, await handleControl(method, lower, query ?? [], body, state), {});
@@ -158,18 +174,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     if (method === 'OPTIONS') {
       const ok = origin !== undefined && allowOrigins.has(origin);
-      return send(res, { status: ok ? 204 : 405, headers: {}, body: '' }, ok ? {
-        ...cors,
-        'Access-Control-Allow-Methods': 'GET, POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      } : {});
+      return send(
+        res,
+        { status: ok ? 204 : 405, headers: {}, body: '' },
+        ok
+          ? {
+              ...cors,
+              'Access-Control-Allow-Methods': 'GET, POST',
+              'Access-Control-Allow-Headers': 'Content-Type',
+              'Access-Control-Max-Age': '600',
+            }
+          : {},
+      );
     }
 
     const raw = method === 'POST' ? await readBody(req) : '';
-    if (raw === null) return send(res, text(413, 'Payload too large'), {});
+    if (raw === null) {
+      return send(res, text(413, 'Payload too large'), {});
+    }
     const parsed = raw === '' ? null : parseJson(raw);
-    entry = state.requests.add({
+    const entry = state.requests.add({
       time: new Date(clock.now()).toISOString(),
       method,
       path: pathname,
@@ -177,9 +201,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       params: redactedParams(query ?? []),
       ...(parsed === null ? {} : { body: parsed.ok ? redactValue(parsed.value) : { unparsed: raw.length } }),
     });
-    fault = state.faults.take(pathname);
-    if (fault) entry.fault = true;
-    if (query === null) return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), cors);
+    seen.entry = entry;
+    const fault = state.faults.take(pathname);
+    seen.fault = fault;
+    if (fault) {
+      entry.fault = true;
+    }
+    if (query === null) {
+      return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), cors);
+    }
 
     if (fault?.latencyMs) {
       try {
@@ -190,7 +220,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
     }
     if (fault && replacesAnswer(fault) && !fault.process) {
-      if (fault.drop) return void res.destroy();
+      if (fault.drop) {
+        return void res.destroy();
+      }
       return send(res, faultAnswer(fault), cors);
     }
 
@@ -221,7 +253,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
 
     if (fault && replacesAnswer(fault)) {
-      if (fault.drop) return void res.destroy();
+      if (fault.drop) {
+        return void res.destroy();
+      }
       return send(res, faultAnswer(fault), cors);
     }
     if (fault?.wrongShape && reply.json !== undefined) {
@@ -232,9 +266,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      console.error(`dev-server: ${(e as Error).stack ?? String(e)}`);
-      if (!res.headersSent) send(res, text(500, 'Internal error'), {});
-      else res.destroy();
+      process.stderr.write(`dev-server: ${(e as Error).stack ?? String(e)}\n`);
+      if (!res.headersSent) {
+        send(res, text(500, 'Internal error'), {});
+      } else {
+        res.destroy();
+      }
     });
   });
 

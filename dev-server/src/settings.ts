@@ -54,30 +54,40 @@ type Json = Record<string, unknown>;
 class SeedError extends Error {}
 
 function obj(v: unknown, where: string): Json {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new SeedError(`${where} must be an object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new SeedError(`${where} must be an object`);
+  }
   return v as Json;
 }
 
 function num(o: Json, key: string, where: string, fallback?: number): number {
   const v = o[key] ?? fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new SeedError(`${where}.${key} must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new SeedError(`${where}.${key} must be a number`);
+  }
   return v;
 }
 
 function str(o: Json, key: string, where: string, fallback?: string): string {
   const v = o[key] ?? fallback;
-  if (typeof v !== 'string') throw new SeedError(`${where}.${key} must be a text`);
+  if (typeof v !== 'string') {
+    throw new SeedError(`${where}.${key} must be a text`);
+  }
   return v;
 }
 
 function list(o: Json, key: string, where: string): unknown[] {
   const v = o[key] ?? [];
-  if (!Array.isArray(v)) throw new SeedError(`${where}.${key} must be a list`);
+  if (!Array.isArray(v)) {
+    throw new SeedError(`${where}.${key} must be a list`);
+  }
   return v;
 }
 
 function oneOf<T extends string>(v: string, allowed: readonly T[], where: string): T {
-  if (!(allowed as readonly string[]).includes(v)) throw new SeedError(`${where} must be one of ${allowed.join(', ')}`);
+  if (!(allowed as readonly string[]).includes(v)) {
+    throw new SeedError(`${where} must be one of ${allowed.join(', ')}`);
+  }
   return v as T;
 }
 
@@ -103,7 +113,9 @@ function position(v: unknown, where: string): SeedPosition {
 }
 
 function scryptCost(n: number): number {
-  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new SeedError('seed.scryptCost must be a power of two');
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) {
+    throw new SeedError('seed.scryptCost must be a power of two');
+  }
   return n;
 }
 
@@ -137,9 +149,13 @@ export function parseSettings(raw: unknown, env: NodeJS.ProcessEnv = process.env
       }),
     };
   });
-  if (accounts.length === 0) throw new SeedError('seed.accounts must hold at least one customer');
+  if (accounts.length === 0) {
+    throw new SeedError('seed.accounts must hold at least one customer');
+  }
   const names = new Set(accounts.map((a) => a.username));
-  if (names.size !== accounts.length) throw new SeedError('seed.accounts: user names must differ');
+  if (names.size !== accounts.length) {
+    throw new SeedError('seed.accounts: user names must differ');
+  }
   return {
     randomSeed: num(o, 'randomSeed', 'seed', 1),
     priceIntervalMs: num(o, 'priceIntervalMs', 'seed', 1000),
@@ -149,7 +165,9 @@ export function parseSettings(raw: unknown, env: NodeJS.ProcessEnv = process.env
       to: str(schedule as Json, 'to', 'seed.schedule', '24:00'),
     },
     versions: versions.map((v, k) => {
-      if (typeof v !== 'string') throw new SeedError(`seed.versions[${k}] must be a text`);
+      if (typeof v !== 'string') {
+        throw new SeedError(`seed.versions[${k}] must be a text`);
+      }
       return v;
     }),
     announcement: fromEnv(o, 'announcement', 'seed', env),

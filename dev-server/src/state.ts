@@ -68,14 +68,18 @@ export class ServerState {
     market.onStep((at) => book.fillReached(at));
     const vault = new PasswordVault(settings.scryptCost);
     await Promise.all(settings.accounts.map((a) => vault.set(a.username, a.password)));
-    for (const a of settings.accounts) book.accounts.set(a.username, seedAccount(a, market, book, clock.now(), settings.schedule.days));
+    for (const a of settings.accounts) {
+      book.accounts.set(a.username, seedAccount(a, market, book, clock.now(), settings.schedule.days));
+    }
     this.market = market;
     this.book = book;
     this.vault = vault;
     this.announcement = settings.announcement;
     this.refusalMessage = settings.refusalMessage;
     this.faults.clear();
-    for (const f of this.opts.faults ?? []) this.faults.set(parseFault(f));
+    for (const f of this.opts.faults ?? []) {
+      this.faults.set(parseFault(f));
+    }
     this.requests.clear();
     this.devices.length = 0;
   }
@@ -84,9 +88,11 @@ export class ServerState {
 /** A moment some trading days back, at a given time of day, never later than now. */
 export function daysBack(now: number, days: number, time: string, tradingDays: number[]): number {
   const d = new Date(now);
-  for (let k = 0; k < days; ) {
+  for (let k = 0; k < days;) {
     d.setDate(d.getDate() - 1);
-    if (tradingDays.length === 0 || tradingDays.includes(d.getDay())) k++;
+    if (tradingDays.length === 0 || tradingDays.includes(d.getDay())) {
+      k++;
+    }
   }
   const [h = 0, m = 0, sec = 0] = time.split(':').map(Number);
   d.setHours(h, m, sec, 0);
@@ -96,7 +102,9 @@ export function daysBack(now: number, days: number, time: string, tradingDays: n
 function seededPrice(p: SeedPosition, market: Market): { price: number; fiyat: string } {
   const i = instrument(p.code);
   const q = market.quote(p.code);
-  if (!i || !q) throw new Error(`seed: unknown instrument ${p.code}`);
+  if (!i || !q) {
+    throw new Error(`seed: unknown instrument ${p.code}`);
+  }
   const base = p.type === 'AL' ? q.al : q.sat;
   const price = roundTo(base * (1 + p.offsetPct / 100), i.decimals);
   return { price, fiyat: formatComma(price, i.decimals) };
@@ -115,7 +123,9 @@ export function seedAccount(a: SeedAccount, market: Market, book: Book, now: num
   const pending: PendingOrder[] = a.pending.map((p) => {
     const priced = seededPrice(p, market);
     const problem = pendingPriceProblem(p.type, p.islem_turu, priced.price, market.quote(p.code)!);
-    if (problem) throw new Error(`seed: pending ${p.islem_turu} ${p.type} ${p.code} of ${a.username}: ${problem}`);
+    if (problem) {
+      throw new Error(`seed: pending ${p.islem_turu} ${p.type} ${p.code} of ${a.username}: ${problem}`);
+    }
     return {
       title: p.code,
       side: p.type,

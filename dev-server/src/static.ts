@@ -29,7 +29,22 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -37,10 +52,14 @@ export function contentType(file: string): string {
 
 /** Whether the Accept-Encoding header lets us send gzip (a "q=0" refuses it). */
 export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
+  if (!header) {
+    return false;
+  }
   return header.split(',').some((part) => {
     const [coding = '', ...params] = part.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') {
+      return false;
+    }
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
   });
@@ -69,14 +88,22 @@ export class StaticFiles {
     this.root = resolve(root);
   }
 
-  async serve(opts: { method: string; pathname: string; accept?: string; acceptEncoding?: string; ifNoneMatch?: string }): Promise<Reply> {
+  async serve(opts: {
+    method: string;
+    pathname: string;
+    accept?: string;
+    acceptEncoding?: string;
+    ifNoneMatch?: string;
+  }): Promise<Reply> {
     let rel: string;
     try {
       rel = decodeURIComponent(opts.pathname);
     } catch {
       return text(400, 'Bad request');
     }
-    if (rel.includes('\0') || rel.split('/').some((s) => s.startsWith('.') && s !== '')) return text(404, 'Not found');
+    if (rel.includes('\0') || rel.split('/').some((s) => s.startsWith('.') && s !== '')) {
+      return text(404, 'Not found');
+    }
     const file = resolve(join(this.root, rel.endsWith('/') ? `${rel}index.html` : rel));
     if (relative(this.root, file).startsWith('..') || (file !== this.root && !file.startsWith(this.root + sep))) {
       return text(404, 'Not found');
@@ -84,10 +111,14 @@ export class StaticFiles {
     let found = await this.load(file);
     if (!found && this.isClientRoute(opts.pathname, opts.accept)) {
       found = await this.load(join(this.root, 'index.html'));
-      if (!found) return text(503, NOT_BUILT, 'text/html; charset=utf-8');
+      if (!found) {
+        return text(503, NOT_BUILT, 'text/html; charset=utf-8');
+      }
       return this.answer(join(this.root, 'index.html'), found, opts);
     }
-    if (!found) return text(404, 'Not found');
+    if (!found) {
+      return text(404, 'Not found');
+    }
     return this.answer(file, found, opts);
   }
 
@@ -97,7 +128,11 @@ export class StaticFiles {
     return !last.includes('.') && (accept ?? '').toLowerCase().includes('text/html');
   }
 
-  private answer(file: string, c: Cached, opts: { method: string; acceptEncoding?: string; ifNoneMatch?: string }): Reply {
+  private answer(
+    file: string,
+    c: Cached,
+    opts: { method: string; acceptEncoding?: string; ifNoneMatch?: string },
+  ): Reply {
     const gz = c.gz !== null && acceptsGzip(opts.acceptEncoding);
     const etag = gz ? `"${c.etag}-gz"` : `"${c.etag}"`;
     const headers: Record<string, string> = {
@@ -106,9 +141,13 @@ export class StaticFiles {
       ETag: etag,
       Vary: 'Accept-Encoding',
     };
-    if (opts.ifNoneMatch?.split(',').some((t) => t.trim() === etag)) return { status: 304, headers, body: '' };
+    if (opts.ifNoneMatch?.split(',').some((t) => t.trim() === etag)) {
+      return { status: 304, headers, body: '' };
+    }
     const body = gz ? c.gz! : c.raw;
-    if (gz) headers['Content-Encoding'] = 'gzip';
+    if (gz) {
+      headers['Content-Encoding'] = 'gzip';
+    }
     headers['Content-Length'] = String(body.length);
     return { status: 200, headers, body: opts.method === 'HEAD' ? Buffer.alloc(0) : body };
   }
@@ -120,9 +159,13 @@ export class StaticFiles {
     } catch {
       return null;
     }
-    if (!st.isFile()) return null;
+    if (!st.isFile()) {
+      return null;
+    }
     const hit = this.cache.get(file);
-    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit;
+    if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) {
+      return hit;
+    }
     const raw = await readFile(file);
     const gz = COMPRESSIBLE.has(extname(file).toLowerCase()) && raw.length > 256 ? await gzipAsync(raw) : null;
     const etag = createHash('sha1').update(raw).digest('base64url').slice(0, 16);

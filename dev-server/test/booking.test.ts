@@ -68,7 +68,12 @@ beforeEach(() => {
 describe('instant orders', () => {
   it('fill at the price the client sent when it is within the tolerance of its side', () => {
     // 1,1000 is 0.02% away from the buy price 1,1002: a price a poll or two old.
-    for (const [karAS, limit_al] of [['AL', '1,1002'], ['AL', '1,1000'], ['SAT', '1,1000'], ['SAT', '1,1005']]) {
+    for (const [karAS, limit_al] of [
+      ['AL', '1,1002'],
+      ['AL', '1,1000'],
+      ['SAT', '1,1000'],
+      ['SAT', '1,1005'],
+    ]) {
       const r = book.placeOrder(acc, order({ karAS, limit_al }), NOW);
       expect(r.data).toEqual({ sonuc: 'ok', fiyat: limit_al, mesaj: MESAJ.filled });
     }
@@ -89,7 +94,7 @@ describe('instant orders', () => {
   });
 
   it('pad the registered price to the decimals of the instrument', () => {
-    const r = book.placeOrder(acc, order({ limit_al: '1,1' , karAS: 'SAT'}), NOW);
+    const r = book.placeOrder(acc, order({ limit_al: '1,1', karAS: 'SAT' }), NOW);
     expect(r.data.fiyat).toBe('1,1000');
   });
 });
@@ -103,11 +108,19 @@ describe('order refusals', () => {
     ['a buy of a cross symbol', { dv1_caption: 'GBPUSD', limit_al: '1,2706' }, MESAJ.sellOnly],
     ['a limit order of a GMS code', { dv1_caption: 'GMSTRY', stopluA: 'WORK', limit_al: '34,000' }, MESAJ.instantOnly],
     ['a quantity below the minimum of a main symbol', { miktar: '4999' }, MESAJ.belowMinimum],
-    ['a quantity below the minimum of a metal', { dv1_caption: 'KGRUSD', miktar: '49', limit_al: '85600,00' }, MESAJ.belowMinimum],
+    [
+      'a quantity below the minimum of a metal',
+      { dv1_caption: 'KGRUSD', miktar: '49', limit_al: '85600,00' },
+      MESAJ.belowMinimum,
+    ],
     ['a fractional quantity', { miktar: '5000.5' }, MESAJ.badQuantity],
     ['a quantity of zero', { miktar: '0' }, MESAJ.badQuantity],
     ['a price with a decimal point', { limit_al: '1.1002' }, MESAJ.badPrice],
-    ['a price with more decimals than quoted', { dv1_caption: 'KGRTRY', miktar: '100', limit_al: '2930000,5' }, MESAJ.badPrice],
+    [
+      'a price with more decimals than quoted',
+      { dv1_caption: 'KGRTRY', miktar: '100', limit_al: '2930000,5' },
+      MESAJ.badPrice,
+    ],
     ['an empty price', { limit_al: '' }, MESAJ.badPrice],
     ['an unreadable value date', { kzTasi: '2027-01-04' }, MESAJ.badDate],
     ['an account value below 5000', {}, MESAJ.noMargin, { varlik: 4999 }],
@@ -129,9 +142,20 @@ describe('order refusals', () => {
   });
 
   it('takes an order that reduces exposure even when the collateral is used up', () => {
-    acc.positions.push({ title: 'EURUSD', type: 'AL', at: NOW, miktar: 5_000_000, price: 1.1, fiyat: '1,1000', emir: '1', aciklama: '' });
+    acc.positions.push({
+      title: 'EURUSD',
+      type: 'AL',
+      at: NOW,
+      miktar: 5_000_000,
+      price: 1.1,
+      fiyat: '1,1000',
+      emir: '1',
+      aciklama: '',
+    });
     expect(book.placeOrder(acc, order({ miktar: '10000' }), NOW).data.mesaj).toBe(MESAJ.noMargin);
-    expect(book.placeOrder(acc, order({ karAS: 'SAT', limit_al: '1,1000', miktar: '10000' }), NOW).data.sonuc).toBe('ok');
+    expect(book.placeOrder(acc, order({ karAS: 'SAT', limit_al: '1,1000', miktar: '10000' }), NOW).data.sonuc).toBe(
+      'ok',
+    );
   });
 });
 
@@ -152,7 +176,11 @@ describe('pending orders', () => {
     if (problem === null) {
       expect(r.data).toEqual({ sonuc: 'ok', fiyat: limit_al, mesaj: MESAJ.booked });
       expect(acc.pending).toHaveLength(1);
-      expect(acc.pending[0]).toMatchObject({ side: karAS, kind: stopluA === 'WORK' ? 'Limit' : 'Stoplu', fiyat: limit_al });
+      expect(acc.pending[0]).toMatchObject({
+        side: karAS,
+        kind: stopluA === 'WORK' ? 'Limit' : 'Stoplu',
+        fiyat: limit_al,
+      });
     } else {
       expect(r.data.mesaj).toBe(problem);
       expect(acc.pending).toEqual([]);
@@ -166,19 +194,31 @@ describe('pending orders', () => {
     ['SAT', 'WORK', '1,1050', [1.1051, 1.1049], [1.1052, 1.105]],
     ['SAT', 'STOP', '1,0950', [1.0953, 1.0951], [1.0952, 1.095]],
   ];
-  it.each(triggers)('%s %s at %s fills only when the price of its side crosses it', (karAS, stopluA, limit_al, short, reach) => {
-    expect(book.placeOrder(acc, order({ karAS, stopluA, limit_al }), NOW).data.sonuc).toBe('ok');
-    const emir = acc.pending[0]!.emir;
-    prices.set('EURUSD', ...short);
-    expect(book.fillReached(NOW + 1000)).toEqual([]);
-    prices.set('EURUSD', ...reach);
-    const filled = book.fillReached(NOW + 2000);
-    expect(filled).toHaveLength(1);
-    expect(acc.pending).toEqual([]);
-    expect(acc.positions).toEqual([
-      { title: 'EURUSD', type: karAS, at: NOW + 2000, miktar: 5000, price: Number(limit_al.replace(',', '.')), fiyat: limit_al, emir, aciklama: 'Aciklama' },
-    ]);
-  });
+  it.each(triggers)(
+    '%s %s at %s fills only when the price of its side crosses it',
+    (karAS, stopluA, limit_al, short, reach) => {
+      expect(book.placeOrder(acc, order({ karAS, stopluA, limit_al }), NOW).data.sonuc).toBe('ok');
+      const emir = acc.pending[0]!.emir;
+      prices.set('EURUSD', ...short);
+      expect(book.fillReached(NOW + 1000)).toEqual([]);
+      prices.set('EURUSD', ...reach);
+      const filled = book.fillReached(NOW + 2000);
+      expect(filled).toHaveLength(1);
+      expect(acc.pending).toEqual([]);
+      expect(acc.positions).toEqual([
+        {
+          title: 'EURUSD',
+          type: karAS,
+          at: NOW + 2000,
+          miktar: 5000,
+          price: Number(limit_al.replace(',', '.')),
+          fiyat: limit_al,
+          emir,
+          aciklama: 'Aciklama',
+        },
+      ]);
+    },
+  );
 
   describe('change and cancel', () => {
     let emir: string;
@@ -187,7 +227,7 @@ describe('pending orders', () => {
       emir = acc.pending[0]!.emir;
     });
 
-    it('change the price of the named user\'s own order only', () => {
+    it("change the price of the named user's own order only", () => {
       const record = book.pendingReply(acc).data as Record<string, unknown>[];
       expect(book.changeOrder('baska', record[0], '1,0800')).toBe(0);
       expect(book.changeOrder('alici', { ...record[0], emir: '999' }, '1,0800')).toBe(0);
@@ -204,7 +244,7 @@ describe('pending orders', () => {
       expect(acc.pending[0]!.fiyat).toBe('1,0900');
     });
 
-    it('cancel the named user\'s own order once', () => {
+    it("cancel the named user's own order once", () => {
       expect(book.cancelOrder('baska', { emir })).toBe(0);
       expect(book.cancelOrder('alici', { emir: Number(emir) })).toBe(1);
       expect(book.cancelOrder('alici', { emir })).toBe(0);
@@ -216,7 +256,13 @@ describe('pending orders', () => {
 
 describe('account figures', () => {
   it('value the positions at the closing side and carry collateral on the net amounts', () => {
-    Object.assign(acc, { yatirilan_teminat: 10000, cekilen_teminat: 1000, realize_edilmis_k_z: 500, swap_k_z: -20, komisyonlar: 30 });
+    Object.assign(acc, {
+      yatirilan_teminat: 10000,
+      cekilen_teminat: 1000,
+      realize_edilmis_k_z: 500,
+      swap_k_z: -20,
+      komisyonlar: 30,
+    });
     const p = (title: string, type: 'AL' | 'SAT', miktar: number, price: number) =>
       ({ title, type, at: NOW, miktar, price, fiyat: '', emir: '1', aciklama: '' }) as const;
     acc.positions.push(
@@ -270,7 +316,16 @@ describe('account figures', () => {
     ]);
     book.placeOrder(acc, order({ karAS: 'SAT', stopluA: 'STOP', limit_al: '1,0990' }), NOW);
     expect(book.pendingReply(acc).data).toEqual([
-      { title: 'EURUSD', type: 'Sell', date: '04/01/2027', time: '10:00:00', emir: acc.pending[0]!.emir, miktar: 5000, fiyat: '1,0990', islem_turu: 'Stoplu' },
+      {
+        title: 'EURUSD',
+        type: 'Sell',
+        date: '04/01/2027',
+        time: '10:00:00',
+        emir: acc.pending[0]!.emir,
+        miktar: 5000,
+        fiyat: '1,0990',
+        islem_turu: 'Stoplu',
+      },
     ]);
   });
 });

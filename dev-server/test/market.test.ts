@@ -18,10 +18,39 @@ const decimals = (t: string): number => t.split(',')[1]?.length ?? 0;
 
 describe('price service', () => {
   it('lists the 28 codes in the default order', () => {
-    expect(market().m.priceReply().prices.map((p) => p.code)).toEqual([
-      'XAUUSD', 'XAGUSD', 'GMSTRY', 'GMSUSD', 'EURUSD', 'USDTRY', 'EURTRY', 'KGRUSD', 'KGREUR', 'KGRTRY',
-      'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD', 'GBPTRY',
-      'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+    expect(
+      market()
+        .m.priceReply()
+        .prices.map((p) => p.code),
+    ).toEqual([
+      'XAUUSD',
+      'XAGUSD',
+      'GMSTRY',
+      'GMSUSD',
+      'EURUSD',
+      'USDTRY',
+      'EURTRY',
+      'KGRUSD',
+      'KGREUR',
+      'KGRTRY',
+      'GBPUSD',
+      'CHFUSD',
+      'CADUSD',
+      'JPYUSD',
+      'NOKUSD',
+      'SEKUSD',
+      'DKKUSD',
+      'AUDUSD',
+      'SARUSD',
+      'GBPTRY',
+      'CHFTRY',
+      'CADTRY',
+      'JPYTRY',
+      'NOKTRY',
+      'SEKTRY',
+      'DKKTRY',
+      'AUDTRY',
+      'SARTRY',
     ]);
   });
 
@@ -34,16 +63,26 @@ describe('price service', () => {
       m.advance();
       for (const [j, p] of m.priceReply().prices.entries()) {
         const d = INSTRUMENTS[j]!.decimals;
-        if (![p.al, p.sat, p.yuksek, p.dusuk].every((t) => decimals(t) === d)) wrong.push(`${p.code} decimals ${p.al}`);
-        if (!(num(p.al) > num(p.sat))) wrong.push(`${p.code} al ${p.al} <= sat ${p.sat}`);
-        if (!(num(p.yuksek) >= num(p.sat) && num(p.dusuk) <= num(p.sat))) wrong.push(`${p.code} range ${p.dusuk}-${p.yuksek} misses ${p.sat}`);
-        if (p.title === '') wrong.push(`${p.code} without title`);
+        if (![p.al, p.sat, p.yuksek, p.dusuk].every((t) => decimals(t) === d)) {
+          wrong.push(`${p.code} decimals ${p.al}`);
+        }
+        if (!(num(p.al) > num(p.sat))) {
+          wrong.push(`${p.code} al ${p.al} <= sat ${p.sat}`);
+        }
+        if (!(num(p.yuksek) >= num(p.sat) && num(p.dusuk) <= num(p.sat))) {
+          wrong.push(`${p.code} range ${p.dusuk}-${p.yuksek} misses ${p.sat}`);
+        }
+        if (p.title === '') {
+          wrong.push(`${p.code} without title`);
+        }
         seen.set(p.code, (seen.get(p.code) ?? new Set()).add(p.sat));
       }
     }
     expect(wrong).toEqual([]);
     // The walk moves every quoted price, and no price wanders off.
-    for (const i of INSTRUMENTS) expect(seen.get(i.code)!.size, i.code).toBeGreaterThan(3);
+    for (const i of INSTRUMENTS) {
+      expect(seen.get(i.code)!.size, i.code).toBeGreaterThan(3);
+    }
     const eurusd = num(m.priceReply().prices[4]!.sat);
     expect(eurusd).toBeGreaterThan(1.0);
     expect(eurusd).toBeLessThan(1.2);
@@ -136,7 +175,9 @@ describe('gold list and crypto file', () => {
     expect(rows.length).toBeGreaterThan(27);
     expect(rows.slice(27).every((r) => r.name.startsWith('Palvo Istanbul 24 AYAR '))).toBe(true);
     expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
-    for (const r of rows) expect(num(r.alis)).toBeGreaterThan(num(r.satis));
+    for (const r of rows) {
+      expect(num(r.alis)).toBeGreaterThan(num(r.satis));
+    }
   });
 
   it('prices a quarter coin at about 1.6 grams of gold in TRY', () => {

@@ -13,7 +13,8 @@ const PASS = 'sifre 1&+';
 const V = '5.0.0';
 
 // The client's encoder: RFC 3986 unreserved characters pass, everything else is escaped.
-const enc = (v: string): string => encodeURIComponent(v).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const enc = (v: string): string =>
+  encodeURIComponent(v).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 const qs = (pairs: [string, string][]): string => pairs.map(([k, v]) => `${k}=${enc(v)}`).join('&');
 
 const www = mkdtempSync(join(tmpdir(), 'dev-server-www-'));
@@ -27,7 +28,15 @@ const clock = new ManualClock(new Date(2027, 0, 4, 10, 0, 0).getTime());
 const lines: string[] = [];
 
 beforeAll(async () => {
-  srv = await startServer({ port: 0, seedFile: SEED, wwwDir: www, control: true, marketOpen: true, clock, logger: (l) => lines.push(l) });
+  srv = await startServer({
+    port: 0,
+    seedFile: SEED,
+    wwwDir: www,
+    control: true,
+    marketOpen: true,
+    clock,
+    logger: (l) => lines.push(l),
+  });
   base = srv.url;
 });
 afterAll(() => srv.close());
@@ -36,22 +45,54 @@ beforeEach(async () => {
 });
 
 async function post(path: string, body: unknown, root = `${base}mobil/v5/`): Promise<Response> {
-  return fetch(`${root}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return fetch(`${root}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 const get = (path: string, root = `${base}mobil/v5/`): Promise<Response> => fetch(`${root}${path}`);
-const cred = (): string => qs([['username', USER], ['password', PASS], ['version', V]]);
+const cred = (): string =>
+  qs([
+    ['username', USER],
+    ['password', PASS],
+    ['version', V],
+  ]);
 
-function orderQuery(o: { stopluA: string; code: string; price: string; side: string; miktar: string; user?: string; pass?: string }): string {
+function orderQuery(o: {
+  stopluA: string;
+  code: string;
+  price: string;
+  side: string;
+  miktar: string;
+  user?: string;
+  pass?: string;
+}): string {
   return qs([
-    ['command', 'ALSAT'], ['musterino', o.user ?? USER], ['al_password', o.pass ?? PASS], ['stopluA', o.stopluA],
-    ['w_id_caption', '0'], ['dv1_caption', o.code], ['limit_al', o.price], ['karAS', o.side], ['miktar', o.miktar],
-    ['isActive', o.stopluA === 'YENI' ? 'True' : 'False'], ['sure', '0'], ['gecerlilik', 'G.T.C'], ['kzTasi', '04.01.2027'],
-    ['aciklama', 'Aciklama'], ['tsapma', '0'], ['version', V],
+    ['command', 'ALSAT'],
+    ['musterino', o.user ?? USER],
+    ['al_password', o.pass ?? PASS],
+    ['stopluA', o.stopluA],
+    ['w_id_caption', '0'],
+    ['dv1_caption', o.code],
+    ['limit_al', o.price],
+    ['karAS', o.side],
+    ['miktar', o.miktar],
+    ['isActive', o.stopluA === 'YENI' ? 'True' : 'False'],
+    ['sure', '0'],
+    ['gecerlilik', 'G.T.C'],
+    ['kzTasi', '04.01.2027'],
+    ['aciklama', 'Aciklama'],
+    ['tsapma', '0'],
+    ['version', V],
   ]);
 }
 
 /** A GET without fetch's automatic decompression, to see the bytes on the wire. */
-function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(`${base}${path}`, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -64,7 +105,6 @@ function rawGet(path: string, headers: Record<string, string>): Promise<{ status
 }
 
 const DATE = /^\d{2}\/\d{2}\/\d{4}$/;
-const TIME = /^\d{2}:\d{2}:\d{2}$/;
 const PRICE = /^\d+(,\d+)?$/;
 
 describe('the twelve requests', () => {
@@ -75,7 +115,18 @@ describe('the twelve requests', () => {
 
     // 2 login, accepted and refused
     expect(await (await post(`login.aspx?${cred()}`, {})).json()).toEqual({ login: 'OK' });
-    expect(await (await post(`login.aspx?${qs([['username', USER], ['password', 'yanlis'], ['version', V]])}`, {})).json()).toEqual({
+    expect(
+      await (
+        await post(
+          `login.aspx?${qs([
+            ['username', USER],
+            ['password', 'yanlis'],
+            ['version', V],
+          ])}`,
+          {},
+        )
+      ).json(),
+    ).toEqual({
       login: 'HATA',
       message: 'Kullanıcı adı veya şifre hatalı.',
     });
@@ -83,23 +134,44 @@ describe('the twelve requests', () => {
     // 3 account summary: the twelve figures at the top level, varlik a number
     const summary = (await (await get(`account_summary.aspx?${cred()}`)).json()) as Record<string, unknown>;
     expect(Object.keys(summary).sort()).toEqual(
-      ['varlik', 'yatirilan_teminat', 'cekilen_teminat', 'realize_edilmemis_k_z', 'realize_edilmis_k_z', 'swap_k_z', 'komisyonlar',
-        'cari_bakiye', 'kullanilan_teminat', 'kullanilabilir_teminat', 'teminat_seviyesi', 'stop_seviyesi'].sort(),
+      [
+        'varlik',
+        'yatirilan_teminat',
+        'cekilen_teminat',
+        'realize_edilmemis_k_z',
+        'realize_edilmis_k_z',
+        'swap_k_z',
+        'komisyonlar',
+        'cari_bakiye',
+        'kullanilan_teminat',
+        'kullanilabilir_teminat',
+        'teminat_seviyesi',
+        'stop_seviyesi',
+      ].sort(),
     );
     expect(summary['varlik']).toBe(100000);
     expect(Object.values(summary).every((v) => typeof v === 'number')).toBe(true);
 
     // 5 price service
-    const price = (await (await get('showprice.aspx')).json()) as { prices: Record<string, string>[]; date: string; time: string };
+    const price = (await (await get('showprice.aspx')).json()) as {
+      prices: Record<string, string>[];
+      date: string;
+      time: string;
+    };
     expect(price.prices).toHaveLength(28);
     for (const row of price.prices) {
       expect(Object.keys(row).sort()).toEqual(['al', 'code', 'dusuk', 'sat', 'title', 'yuksek']);
-      for (const k of ['al', 'sat', 'yuksek', 'dusuk']) expect(row[k]).toMatch(PRICE);
+      for (const k of ['al', 'sat', 'yuksek', 'dusuk']) {
+        expect(row[k]).toMatch(PRICE);
+      }
     }
     expect([price.date, price.time]).toEqual(['04/01/2027', '10:00:00']);
 
     // 6 gold list, 7 crypto file: arrays of rows, fetched from the "mobil/" folder
-    const gold = (await (await get(`altin-fiyatlar.aspx?rand=${Math.random()}`, `${base}mobil/`)).json()) as Record<string, unknown>[];
+    const gold = (await (await get(`altin-fiyatlar.aspx?rand=${Math.random()}`, `${base}mobil/`)).json()) as Record<
+      string,
+      unknown
+    >[];
     expect(Object.keys(gold[0]!)).toEqual(['id', 'name', 'type', 'alis', 'satis']);
     const crypto = await get(`datakripto.txt?rand=0.25`, `${base}mobil/`);
     const cryptoRows = JSON.parse(await crypto.text()) as Record<string, unknown>[];
@@ -107,51 +179,155 @@ describe('the twelve requests', () => {
     expect((await get('altin-fiyatlar.aspx?rand=0.5')).status).toBe(404);
 
     // 8 open positions, 9 pending orders: list replies with the client's record fields
-    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as { data: Record<string, unknown>[] };
-    expect(Object.keys(positions.data[0]!)).toEqual(['title', 'type', 'date', 'time', 'miktar', 'fiyat', 'emir', 'aciklama']);
-    expect(positions.data[0]).toMatchObject({ title: 'EURUSD', type: 'AL', date: expect.stringMatching(DATE), time: '10:00:00' });
+    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as {
+      data: Record<string, unknown>[];
+    };
+    expect(Object.keys(positions.data[0]!)).toEqual([
+      'title',
+      'type',
+      'date',
+      'time',
+      'miktar',
+      'fiyat',
+      'emir',
+      'aciklama',
+    ]);
+    expect(positions.data[0]).toMatchObject({
+      title: 'EURUSD',
+      type: 'AL',
+      date: expect.stringMatching(DATE),
+      time: '10:00:00',
+    });
     const waiting = (await (await get(`waiting_orders.aspx?${cred()}`)).json()) as { data: Record<string, unknown>[] };
-    expect(Object.keys(waiting.data[0]!)).toEqual(['title', 'type', 'date', 'time', 'emir', 'miktar', 'fiyat', 'islem_turu']);
-    expect(waiting.data[0]).toMatchObject({ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', fiyat: expect.stringMatching(PRICE) });
-    const empty = await get(`open_positions.aspx?${qs([['username', 'test2'], ['password', 'ikinci'], ['version', V]])}`);
+    expect(Object.keys(waiting.data[0]!)).toEqual([
+      'title',
+      'type',
+      'date',
+      'time',
+      'emir',
+      'miktar',
+      'fiyat',
+      'islem_turu',
+    ]);
+    expect(waiting.data[0]).toMatchObject({
+      title: 'EURUSD',
+      type: 'Buy',
+      islem_turu: 'Limit',
+      fiyat: expect.stringMatching(PRICE),
+    });
+    const empty = await get(
+      `open_positions.aspx?${qs([
+        ['username', 'test2'],
+        ['password', 'ikinci'],
+        ['version', V],
+      ])}`,
+    );
     expect(await empty.json()).toEqual({ data: 0 });
 
     // 10 order: an instant buy at the current buy price
     const eurusd = price.prices.find((p) => p['code'] === 'EURUSD')!;
-    const filled = await (await post(`emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: eurusd['al']!, side: 'AL', miktar: '5000' })}`, {})).json();
+    const filled = await (
+      await post(
+        `emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: eurusd['al']!, side: 'AL', miktar: '5000' })}`,
+        {},
+      )
+    ).json();
     expect(filled).toEqual({ data: { sonuc: 'ok', fiyat: eurusd['al'], mesaj: 'İşleminiz gerçekleşti.' } });
-    const refused = await (await post(`emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: eurusd['al']!, side: 'AL', miktar: '5000', user: 'test2', pass: 'ikinci' })}`, {})).json();
+    const refused = await (
+      await post(
+        `emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: eurusd['al']!, side: 'AL', miktar: '5000', user: 'test2', pass: 'ikinci' })}`,
+        {},
+      )
+    ).json();
     expect(refused).toMatchObject({ data: { sonuc: 'hata', mesaj: 'Yetersiz Teminat.' } });
 
     // 11 order change: the whole record, with the new price in fiyat and in yenifiyat
     const order = waiting.data[0]!;
     const lower = (Number(String(order['fiyat']).replace(',', '.')) - 0.001).toFixed(4).replace('.', ',');
-    const change = (user: string) => post(`change_order.aspx?${qs([['username', user], ['yenifiyat', lower], ['version', V]])}`, { order: { ...order, fiyat: lower } });
+    const change = (user: string) =>
+      post(
+        `change_order.aspx?${qs([
+          ['username', user],
+          ['yenifiyat', lower],
+          ['version', V],
+        ])}`,
+        { order: { ...order, fiyat: lower } },
+      );
     expect(await (await change('test2')).json()).toBe(0);
     expect(await (await change(USER)).json()).toBe(1);
     const changed = (await (await get(`waiting_orders.aspx?${cred()}`)).json()) as { data: Record<string, unknown>[] };
     expect(changed.data[0]!['fiyat']).toBe(lower);
 
     // 12 order cancellation
-    const cancel = () => post(`cancel_order.aspx?${qs([['username', USER], ['version', V]])}`, { order: changed.data[0] });
+    const cancel = () =>
+      post(
+        `cancel_order.aspx?${qs([
+          ['username', USER],
+          ['version', V],
+        ])}`,
+        { order: changed.data[0] },
+      );
     expect(await (await cancel()).json()).toBe(1);
     expect(await (await cancel()).json()).toBe(0);
     expect(await (await get(`waiting_orders.aspx?${cred()}`)).json()).toEqual({ data: 0 });
 
     // 4 password change: -1 for the same password, 1 for a new one, which then signs in
-    const change4 = (next: string) => get(`change_password.aspx?${qs([['username', USER], ['password', PASS], ['newpassword', next], ['version', V]])}`);
+    const change4 = (next: string) =>
+      get(
+        `change_password.aspx?${qs([
+          ['username', USER],
+          ['password', PASS],
+          ['newpassword', next],
+          ['version', V],
+        ])}`,
+      );
     expect(await (await change4(PASS)).json()).toBe(-1);
     expect(await (await change4('yeni şifre#1')).json()).toBe(1);
     expect(await (await post(`login.aspx?${cred()}`, {})).json()).toMatchObject({ login: 'HATA' });
-    expect(await (await post(`login.aspx?${qs([['username', USER], ['password', 'yeni şifre#1'], ['version', V]])}`, {})).json()).toEqual({ login: 'OK' });
+    expect(
+      await (
+        await post(
+          `login.aspx?${qs([
+            ['username', USER],
+            ['password', 'yeni şifre#1'],
+            ['version', V],
+          ])}`,
+          {},
+        )
+      ).json(),
+    ).toEqual({ login: 'OK' });
   });
 
   it('read "+" as a plus and refuse a query that is not in the client\'s order', async () => {
     const formEncoded = `username=${USER}&password=sifre+1%26%2B&version=${V}`;
     expect(await (await post(`login.aspx?${formEncoded}`, {})).json()).toMatchObject({ login: 'HATA' });
-    expect((await get(`account_summary.aspx?${qs([['password', PASS], ['username', USER], ['version', V]])}`)).status).toBe(400);
-    expect((await get(`open_positions.aspx?${qs([['username', USER], ['password', 'yanlis'], ['version', V]])}`)).status).toBe(401);
-    const plain = await fetch(`${base}mobil/v5/login.aspx?${cred()}`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'text/plain' } });
+    expect(
+      (
+        await get(
+          `account_summary.aspx?${qs([
+            ['password', PASS],
+            ['username', USER],
+            ['version', V],
+          ])}`,
+        )
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await get(
+          `open_positions.aspx?${qs([
+            ['username', USER],
+            ['password', 'yanlis'],
+            ['version', V],
+          ])}`,
+        )
+      ).status,
+    ).toBe(401);
+    const plain = await fetch(`${base}mobil/v5/login.aspx?${cred()}`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
     expect(plain.status).toBe(415);
   });
 
@@ -160,8 +336,15 @@ describe('the twelve requests', () => {
     const limit = waiting.data[0]!['fiyat']!;
     await post('__control/prices', { code: 'EURUSD', al: limit, sat: '1,0000' }, base);
     expect(await (await get(`waiting_orders.aspx?${cred()}`)).json()).toEqual({ data: 0 });
-    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as { data: Record<string, unknown>[] };
-    expect(positions.data[0]).toMatchObject({ title: 'EURUSD', type: 'AL', fiyat: limit, emir: waiting.data[0]!['emir'] });
+    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as {
+      data: Record<string, unknown>[];
+    };
+    expect(positions.data[0]).toMatchObject({
+      title: 'EURUSD',
+      type: 'AL',
+      fiyat: limit,
+      emir: waiting.data[0]!['emir'],
+    });
   });
 
   it('advance the update time only while the market is open', async () => {
@@ -213,9 +396,16 @@ describe('faults', () => {
   });
 
   it('refuse an order without booking it, or book it and lose the answer with `process`', async () => {
-    const price = ((await (await get('showprice.aspx')).json()) as { prices: { code: string; sat: string }[] }).prices.find((p) => p.code === 'EURUSD')!;
-    const sell = () => post(`emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: price.sat, side: 'SAT', miktar: '5000' })}`, {});
-    const count = async () => ((await (await get(`open_positions.aspx?${cred()}`)).json()) as { data: unknown[] }).data.length;
+    const price = (
+      (await (await get('showprice.aspx')).json()) as { prices: { code: string; sat: string }[] }
+    ).prices.find((p) => p.code === 'EURUSD')!;
+    const sell = () =>
+      post(
+        `emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: price.sat, side: 'SAT', miktar: '5000' })}`,
+        {},
+      );
+    const count = async () =>
+      ((await (await get(`open_positions.aspx?${cred()}`)).json()) as { data: unknown[] }).data.length;
     await fault({ path: 'emir2.aspx', status: 503, times: 1 });
     expect((await sell()).status).toBe(503);
     expect(await count()).toBe(1);
@@ -249,34 +439,77 @@ describe('logs and control', () => {
   it('never write credentials into a log line or the request log', async () => {
     lines.length = 0;
     await post(`login.aspx?${cred()}`, {});
-    await post(`emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: '1,0000', side: 'AL', miktar: '5000' })}`, {});
-    await get(`change_password.aspx?${qs([['username', USER], ['password', PASS], ['newpassword', 'gizli-yeni'], ['version', V]])}`);
+    await post(
+      `emir2.aspx?${orderQuery({ stopluA: 'YENI', code: 'EURUSD', price: '1,0000', side: 'AL', miktar: '5000' })}`,
+      {},
+    );
+    await get(
+      `change_password.aspx?${qs([
+        ['username', USER],
+        ['password', PASS],
+        ['newpassword', 'gizli-yeni'],
+        ['version', V],
+      ])}`,
+    );
     // A line is written when the answer has gone out, which may be just after the client has it.
     await vi.waitFor(() => expect(lines).toHaveLength(3));
     const logged = JSON.stringify(await (await get('__control/requests', base)).json());
     for (const text of [lines.join('\n'), logged]) {
-      for (const secret of [USER, enc(USER), enc(PASS), PASS, 'gizli-yeni']) expect(text).not.toContain(secret);
+      for (const secret of [USER, enc(USER), enc(PASS), PASS, 'gizli-yeni']) {
+        expect(text).not.toContain(secret);
+      }
     }
-    const orders = (await (await get('__control/requests?path=emir2.aspx', base)).json()) as { requests: Record<string, unknown>[] };
+    const orders = (await (await get('__control/requests?path=emir2.aspx', base)).json()) as {
+      requests: Record<string, unknown>[];
+    };
     expect(orders.requests).toHaveLength(1);
     expect(orders.requests[0]).toMatchObject({ method: 'POST', status: 200, body: {} });
-    expect((orders.requests[0]!['paramNames'] as string[]).slice(0, 4)).toEqual(['command', 'musterino', 'al_password', 'stopluA']);
-    expect(orders.requests[0]!['params']).toMatchObject({ musterino: '***', al_password: '***', dv1_caption: 'EURUSD', limit_al: '1,0000' });
+    expect((orders.requests[0]!['paramNames'] as string[]).slice(0, 4)).toEqual([
+      'command',
+      'musterino',
+      'al_password',
+      'stopluA',
+    ]);
+    expect(orders.requests[0]!['params']).toMatchObject({
+      musterino: '***',
+      al_password: '***',
+      dv1_caption: 'EURUSD',
+      limit_al: '1,0000',
+    });
   });
 
-  it('set an account\'s figures and lists', async () => {
-    const r = await post('__control/account', {
-      username: USER,
-      varlik: 4000,
-      positions: [{ title: 'USDTRY', type: 'SAT', miktar: 1000, fiyat: '34,1000', date: '02/01/2027', time: '09:30:00' }],
-      pending: [],
-      emptyData: 'false',
-    }, base);
+  it("set an account's figures and lists", async () => {
+    const r = await post(
+      '__control/account',
+      {
+        username: USER,
+        varlik: 4000,
+        positions: [
+          { title: 'USDTRY', type: 'SAT', miktar: 1000, fiyat: '34,1000', date: '02/01/2027', time: '09:30:00' },
+        ],
+        pending: [],
+        emptyData: 'false',
+      },
+      base,
+    );
     expect(r.status).toBe(200);
     expect(((await (await get(`account_summary.aspx?${cred()}`)).json()) as { varlik: number }).varlik).toBe(4000);
     expect(await (await get(`waiting_orders.aspx?${cred()}`)).json()).toEqual({ data: 'false' });
-    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as { data: Record<string, unknown>[] };
-    expect(positions.data).toEqual([{ title: 'USDTRY', type: 'SAT', date: '02/01/2027', time: '09:30:00', miktar: 1000, fiyat: '34,1000', emir: expect.any(String), aciklama: 'Aciklama' }]);
+    const positions = (await (await get(`open_positions.aspx?${cred()}`)).json()) as {
+      data: Record<string, unknown>[];
+    };
+    expect(positions.data).toEqual([
+      {
+        title: 'USDTRY',
+        type: 'SAT',
+        date: '02/01/2027',
+        time: '09:30:00',
+        miktar: 1000,
+        fiyat: '34,1000',
+        emir: expect.any(String),
+        aciklama: 'Aciklama',
+      },
+    ]);
     expect((await post('__control/account', { username: 'kimse' }, base)).status).toBe(400);
   });
 

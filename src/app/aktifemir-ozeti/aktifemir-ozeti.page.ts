@@ -1,13 +1,165 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonCol } from '@ionic/angular/ion-col';
+import { DealerApi } from '../api/dealer-api';
+import { ModalPage } from '../modal/modal.page';
+import { shownValue } from '../modal/detail-rows';
+import { logDiagnostic } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { LocalStore, priceKey } from '../store/local-store';
+import { OpenPosition, listData } from '../store/records';
+import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
+/** Period of the recomputation of the derived fields. */
+export const SUMMARY_MS = 200;
+
+/**
+ * "Aktif Emirler Özeti": the open positions summed per symbol. Loaded every time the screen
+ * becomes visible, valued once per load at the prices stored at that moment.
+ */
 @Component({
   selector: 'app-aktifemir-ozeti',
-  imports: [IonContent, HeaderBar],
+  imports: [HeaderBar, IonContent, IonCard, IonCardContent, IonItem, IonLabel, IonBadge, IonGrid, IonRow, IonCol],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content class="ion-padding">Aktif Emirler Özeti</ion-content>
+    <ion-content>
+      @if (activeOrders().length === 0) {
+        <ion-card class="bulunamadi">
+          <ion-card-content>Aktif Emir Bulunamadı</ion-card-content>
+        </ion-card>
+      }
+      @for (card of cards(); track card.entry.title) {
+        <ion-card class="ozet" button (click)="summaryModal('aktifemir', card.entry)">
+          <ion-item lines="none">
+            <ion-label>
+              <h2>{{ card.entry.title }}</h2>
+              <p>AORT Fiyatı: {{ card.aort }}</p>
+            </ion-label>
+            <ion-badge slot="end" color="success">{{ card.kz }}</ion-badge>
+          </ion-item>
+          <ion-grid>
+            <ion-row>
+              <ion-col size="6">Alışlar</ion-col>
+              <ion-col size="6" class="alislar">{{ card.alislar }}</ion-col>
+            </ion-row>
+            <ion-row>
+              <ion-col size="6">Satışlar</ion-col>
+              <ion-col size="6" class="satislar">{{ card.satislar }}</ion-col>
+            </ion-row>
+          </ion-grid>
+        </ion-card>
+      }
+    </ion-content>
   `,
 })
-export class AktifemirOzetiPage {}
+export class AktifemirOzetiPage implements OnDestroy {
+  private readonly api = inject(DealerApi);
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly username: string;
+  private readonly password: string;
+
+  /** 28 fresh entries at creation and at every load that returns a list; empty after one that does not. */
+  readonly activeOrders = signal<SymbolSummary[]>(freshSummary());
+  /** The positions of the last load that returned a list. */
+  readonly openPositions = signal<OpenPosition[]>([]);
+  /** Bumped whenever the timer changed a derived field of an entry, which is changed in place. */
+  private readonly derived = signal(0);
+
+  /** The cards shown: entries with a buy or a sell, in list order, their figures as text. */
+  readonly cards = computed(() => {
+    this.derived();
+    return this.activeOrders()
+      .filter(isShown)
+      .map((entry) => ({
+        entry,
+        aort: shownValue(entry.aort_fiyat),
+        kz: shownValue(entry.k_z),
+        alislar: shownValue(entry.alislar),
+        satislar: shownValue(entry.satislar),
+      }));
+  });
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    const credentials = inject(CustomerCredentials).get();
+    this.username = credentials.username;
+    this.password = credentials.password;
+  }
+
+  /** Every visit loads again, the first one included. */
+  ionViewWillEnter(): void {
+    void this.getPosition();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.timer);
+  }
+
+  async getPosition(): Promise<void> {
+    const outcome = await this.api.openPositions(this.username, this.password);
+    if (this.destroyed) {
+      return;
+    }
+    if (!outcome.ok) {
+      this.presentAlert('Hata!', 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin');
+      return;
+    }
+    const positions = listData(outcome.value);
+    if (positions === null) {
+      this.activeOrders.set([]);
+      return;
+    }
+    const entries = summarise(positions, (code, side) => this.store.read(priceKey(code, side)));
+    // Derived at once as well, so that new cards never show the fresh zeros for a moment.
+    entries.forEach(deriveEntry);
+    this.openPositions.set(positions);
+    this.activeOrders.set(entries);
+    this.timer ??= setInterval(() => this.recompute(), SUMMARY_MS);
+  }
+
+  private recompute(): void {
+    let changed = false;
+    for (const entry of this.activeOrders()) {
+      changed = deriveEntry(entry) || changed;
+    }
+    if (changed) {
+      this.derived.update((n) => n + 1);
+    }
+  }
+
+  /** Opens the entry itself in the ticket; a downward swipe closes it. */
+  summaryModal(type: string, order: SymbolSummary): void {
+    void this.modals
+      .create({
+        component: ModalPage,
+        componentProps: { type, order },
+        // A sheet that opens full height: the toolkit's swipe-down-to-close in every mode.
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      })
+      .then((modal) => modal.present())
+      .catch(() => logDiagnostic('Summary detail could not be shown'));
+  }
+
+  presentAlert(header: string, message: string): void {
+    void this.alerts
+      .create({ header, message, backdropDismiss: true })
+      .then((alert) => alert.present())
+      .catch(() => logDiagnostic('Alert could not be shown'));
+  }
+}

@@ -1,13 +1,136 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { arrowDown, search, timer } from 'ionicons/icons';
+import { DealerApi } from '../api/dealer-api';
+import { ModalPage } from '../modal/modal.page';
+import { logDiagnostic } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { PendingOrder, listData } from '../store/records';
+import { PullIndicator, RefresherEvent, RefresherLayer } from '../yapilan-islemler/pull-indicator';
 
+/**
+ * "Bekleyen Emirler": the pending limit and stop orders. Each card's magnifier opens the order
+ * in the ticket, handed the record itself, where its price can be changed or it can be cancelled.
+ */
 @Component({
   selector: 'app-bekleyen-emirler',
-  imports: [IonContent, HeaderBar],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content class="ion-padding">Bekleyen Emirler</ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" [class]="'layer-' + refresherLayer()" (ionPull)="changeIndex()" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
+      </ion-refresher>
+      @if (waitingOrders(); as orders) {
+        @for (order of orders; track $index) {
+          <ion-card class="emir">
+            <ion-item lines="none">
+              <ion-icon slot="start" name="timer" color="primary" size="large" aria-hidden="true"></ion-icon>
+              <ion-label>
+                <h2>{{ order.title }} / {{ order.type }}</h2>
+                <p><b>Tarih:</b>{{ order.date }} <b>Saat:</b>{{ order.time }}</p>
+              </ion-label>
+              <ion-button slot="end" fill="clear" class="detay" aria-label="Emri aç" (click)="waitingOrderPopUp('bekleyenemir', order)">
+                <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </ion-item>
+          </ion-card>
+        }
+      } @else {
+        <ion-card class="bulunamadi">
+          <ion-card-content>Bekleyen Emir Bulunamadı</ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-refresher.layer-raised { z-index: 10; }
+    ion-refresher.layer-lowered { z-index: -1; }
   `,
 })
-export class BekleyenEmirlerPage {}
+export class BekleyenEmirlerPage implements OnInit, OnDestroy {
+  private readonly api = inject(DealerApi);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly pull = new PullIndicator((layer) => this.refresherLayer.set(layer));
+
+  private readonly username: string;
+  private readonly password: string;
+
+  /** The `data` of the last successful load: a list, or null when it was not one (nothing pending). */
+  readonly waitingOrders = signal<PendingOrder[] | null>([]);
+  readonly refresherLayer = signal<RefresherLayer>('default');
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowDown, search, timer });
+    const credentials = inject(CustomerCredentials).get();
+    this.username = credentials.username;
+    this.password = credentials.password;
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.pull.stop();
+  }
+
+  /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */
+  private async load(): Promise<void> {
+    const outcome = await this.api.waitingOrders(this.username, this.password);
+    if (!this.destroyed && outcome.ok) {
+      this.waitingOrders.set(listData(outcome.value));
+    }
+  }
+
+  /** Reload from a pull gesture. */
+  async doRefresh(event?: RefresherEvent): Promise<void> {
+    if (event) {
+      this.pull.closeLater(event);
+    }
+    const outcome = await this.api.waitingOrders(this.username, this.password);
+    if (this.destroyed) {
+      return;
+    }
+    if (outcome.ok) {
+      this.waitingOrders.set(listData(outcome.value));
+    } else {
+      this.presentAlert('Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.');
+    }
+  }
+
+  changeIndex(): void {
+    this.pull.moved();
+  }
+
+  /** Opens the order in the ticket; a price typed there stays in this record until the next load. */
+  waitingOrderPopUp(type: string, waitingorder: PendingOrder): void {
+    void this.modals
+      .create({ component: ModalPage, componentProps: { type, waitingorder } })
+      .then((modal) => modal.present())
+      .catch(() => logDiagnostic('Pending order could not be shown'));
+  }
+
+  presentAlert(header: string, message: string): void {
+    void this.alerts
+      .create({ header, message, backdropDismiss: true })
+      .then((alert) => alert.present())
+      .catch(() => logDiagnostic('Alert could not be shown'));
+  }
+}

@@ -1,13 +1,65 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { DealerApi } from '../api/dealer-api';
 import { HeaderBar } from '../shell/header-bar';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines';
 
+/**
+ * "Hesap Özeti": seven of the account figures, loaded once when the screen is created and kept
+ * while the tab bar lives. A failed request shows nothing and leaves the zeros of creation.
+ */
 @Component({
   selector: 'app-hesap-ozeti',
-  imports: [IonContent, HeaderBar],
+  imports: [HeaderBar, IonContent, IonList, IonItem, IonLabel, IonBadge],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content class="ion-padding">Hesap Özeti</ion-content>
+    <ion-content>
+      <ion-list class="hesap">
+        @for (line of lines(); track line.label) {
+          <ion-item>
+            @if (line.badge) {
+              <ion-label>{{ line.label }}</ion-label>
+              <ion-badge slot="end" color="danger">{{ line.value }}</ion-badge>
+            } @else {
+              <ion-label>{{ line.label }} <span class="deger">{{ line.value }}</span></ion-label>
+            }
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .deger { font-weight: 600; margin-left: 4px; }
   `,
 })
-export class HesapOzetiPage {}
+export class HesapOzetiPage implements OnInit {
+  private readonly api = inject(DealerApi);
+  private readonly username: string;
+  private readonly password: string;
+
+  /** This screen's own figures, not the record the login filled. */
+  readonly accSum = signal<AccSum>(initialAccSum());
+  readonly lines = computed(() => accountLines(this.accSum()));
+
+  constructor() {
+    const credentials = inject(CustomerCredentials).get();
+    this.username = credentials.username;
+    this.password = credentials.password;
+  }
+
+  ngOnInit(): void {
+    void this.getSummary();
+  }
+
+  async getSummary(): Promise<void> {
+    const outcome = await this.api.accountSummary(this.username, this.password);
+    if (outcome.ok) {
+      this.accSum.set(accSumFrom(outcome.value));
+    }
+  }
+}

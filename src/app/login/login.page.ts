@@ -1,4 +1,7 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -32,6 +35,8 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(PlainAlert);
   private readonly pushSetup = inject(PushSetup);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly logo = config.loginLogo;
   readonly username = signal('');
@@ -45,8 +50,27 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     // A remembered start needs the credentials back from the vault as well: a keystore can
     // lose them, and then the customer signs in again.
     if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
-      void this.nav.navigateRoot('/tabs');
+      this.openTabsWhenSettled();
     }
+  }
+
+  /**
+   * The start-up runs while the navigation that created this screen is still activating it.
+   * A navigation started now would cancel that one, and the cancel resets Ionic's "root"
+   * direction, leaving this screen alive under the tab bar; so it waits for the end.
+   */
+  private openTabsWhenSettled(): void {
+    if (this.router.currentNavigation() === null) {
+      void this.nav.navigateRoot('/tabs');
+      return;
+    }
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.nav.navigateRoot('/tabs'));
   }
 
   ionViewWillEnter(): void {

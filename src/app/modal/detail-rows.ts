@@ -74,3 +74,8 @@ export function pendingOrderRows(order: Fields): { before: DetailRow[]; after: D
     after: rows(order, [['İşlem Türü', 'islem_turu']]),
   };
 }
+
+/** Two row lists that show the same, so that a view redraws only when a value changed. */
+export function sameRows(a: readonly DetailRow[], b: readonly DetailRow[]): boolean {
+  return a.length === b.length && a.every((row, k) => row.label === b[k].label && row.value === b[k].value && row.badge === b[k].badge);
+}

@@ -11,6 +11,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
+import { OrderSubmission } from './order-submission.service';
 
 const BASE = 'https://dealer.example.com/mobil/v5/';
 
@@ -381,6 +382,20 @@ describe('ModalPage', () => {
       await tap(fixture);
       expect(messageBox(fixture)).toBeNull();
       expect(env.sent).toHaveLength(1);
+    });
+  });
+
+  describe('loading indicator', () => {
+    it('never shows an indicator that is created after the reply came', async () => {
+      let finishCreate: () => void = () => undefined;
+      const slow = new FakeOverlay({});
+      env.loadings.create = () => new Promise((resolve) => (finishCreate = () => resolve(slow)));
+      const dismiss = TestBed.inject(OrderSubmission).presentLoading();
+      dismiss();
+      finishCreate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(slow.presented).toBe(false);
+      expect(slow.removed).toBe(true);
     });
   });
 });

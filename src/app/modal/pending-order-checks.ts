@@ -1,4 +1,6 @@
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
+import { PendingOrder } from '../store/records';
+import type { StoredPrice } from '../yapilan-islemler/valuation';
 
 /** What the price check decides for the change button and the error box. */
 export type FiyatCheck =
@@ -10,24 +12,21 @@ export type FiyatCheck =
 const LOWER = 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.';
 const HIGHER = 'İşlem fiyatı, piyasa fiyatından yüksek olmalıdır.';
 
-/** Which stored price a pending order is compared with: the buy price for "Buy", the sell price for "Sell". */
-export function marketSide(type: unknown): 'al' | 'sat' | undefined {
-  return type === 'Buy' ? 'al' : type === 'Sell' ? 'sat' : undefined;
-}
-
 /**
- * `waitingFiyatChange`: the new price of a pending order against the current market price,
- * strictly. A limit buy must stay below the market, a limit sell above it; a stop order
- * the other way round. A market price without a number refuses every new price.
+ * `waitingFiyatChange`: the order's edited `fiyat` against the stored market price of its
+ * side (the buy price for "Buy", the sell price for "Sell"), strictly. A limit buy must stay
+ * below the market, a limit sell above it; a stop order the other way round. A market price
+ * that is missing or holds no number refuses every new price. The order is only read.
  */
-export function waitingFiyatChange(islemTuru: unknown, type: unknown, newPrice: unknown, marketPrice: string | undefined): FiyatCheck {
-  const side = marketSide(type);
-  if ((islemTuru !== 'Limit' && islemTuru !== 'Stoplu') || side === undefined) {
+export function waitingFiyatChange(order: Readonly<PendingOrder>, stored: StoredPrice): FiyatCheck {
+  const side = order.type === 'Buy' ? 'al' : order.type === 'Sell' ? 'sat' : undefined;
+  const kind = order.islem_turu;
+  if ((kind !== 'Limit' && kind !== 'Stoplu') || side === undefined) {
     return { kind: 'unchecked' };
   }
-  const wantBelow = (islemTuru === 'Limit') === (side === 'al');
-  const price = parseCommaDecimal(newPrice);
-  const market = parseCommaDecimal(marketPrice);
+  const wantBelow = (kind === 'Limit') === (side === 'al');
+  const price = parseCommaDecimal(order.fiyat);
+  const market = parseCommaDecimal(stored(String(order.title), side));
   const ok = wantBelow ? price < market : price > market;
   return ok ? { kind: 'accepted' } : { kind: 'refused', message: wantBelow ? LOWER : HIGHER };
 }

@@ -24,7 +24,7 @@ export function isLoading(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-const ALL_BLUE: MarkMap = Object.freeze(Object.fromEntries(INSTRUMENT_CODES.map((code) => [code, 'blue' as Mark])));
+const ALL_BLUE: MarkMap = Object.freeze(Object.fromEntries(INSTRUMENT_CODES.map((code): [string, Mark] => [code, 'blue'])));
 
 /** The marks after the reset at every currency-pair tick: every code blue. */
 export function resetMarks(): MarkMap {
@@ -333,7 +333,7 @@ export function moveRow<T>(list: readonly T[], from: number, to: number): T[] | 
   }
   const next = [...list];
   const [row] = next.splice(from, 1);
-  next.splice(to, 0, row as T);
+  next.splice(to, 0, row);
   return next;
 }
 

@@ -4,6 +4,14 @@ import { OpenPosition } from '../store/records';
 /** The decoded text stored under `code + "_al"` / `code + "_sat"`, or undefined while none is stored. */
 export type StoredPrice = (code: string, side: 'al' | 'sat') => string | undefined;
 
+/** An executed trade as this screen holds it: the dealer's record plus the two fields the valuation writes. */
+export interface ValuedPosition extends OpenPosition {
+  /** The stored market price text the record was last valued at. */
+  piyasa_fiyat?: string;
+  /** The last valuation's profit or loss, as `PositionValue.k_z`. */
+  k_z?: string;
+}
+
 /** What one valuation writes into a record. */
 export interface PositionValue {
   /** The stored price text the record was valued at, as stored. */

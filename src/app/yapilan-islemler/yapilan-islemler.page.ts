@@ -1,13 +1,179 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowDown, download } from 'ionicons/icons';
+import { DealerApi } from '../api/dealer-api';
+import { ModalPage } from '../modal/modal.page';
+import { logDiagnostic } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { karisikmi as isCross } from '../store/instruments';
+import { LocalStore, priceKey } from '../store/local-store';
+import { listData } from '../store/records';
+import { PullIndicator, RefresherEvent, RefresherLayer } from './pull-indicator';
+import { StoredPrice, ValuedPosition, refreshFiyat, tappedPiyasaFiyat } from './valuation';
 
+/** Period of the valuation pass over the executed trades. */
+export const VALUATION_MS = 300;
+
+/**
+ * "Yapılan İşlemler": the executed trades that make up the open positions, each revalued
+ * every 300 ms from the prices the price feed stores. Created once under the tab bar and
+ * kept, with its list and its timer, until logout.
+ */
 @Component({
   selector: 'app-yapilan-islemler',
-  imports: [IonContent, HeaderBar],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content class="ion-padding">Yapılan İşlemler</ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" [class]="'layer-' + refresherLayer()" (ionPull)="changeIndex()" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
+      </ion-refresher>
+      @if (openPositions().length > 0) {
+        <ion-card class="islemler">
+          <ion-list>
+            @for (position of openPositions(); track $index) {
+              <ion-item button detail="false" class="islem" (click)="openPosModal('acikpozisyon', position)">
+                <ion-icon slot="start" name="download" color="primary" size="large" aria-hidden="true"></ion-icon>
+                <ion-label>
+                  <h2>{{ position.title }} / {{ position.type }}</h2>
+                  <p>
+                    <b> Tarih: </b>{{ position.date }} <br />
+                    <b>Saat:</b>{{ position.time }}
+                  </p>
+                </ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-card>
+      } @else {
+        <ion-card class="bulunamadi">
+          <ion-card-content>Yapılan İşlem Bulunamadı</ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-refresher.layer-raised { z-index: 10; }
+    ion-refresher.layer-lowered { z-index: -1; }
   `,
 })
-export class YapilanIslemlerPage {}
+export class YapilanIslemlerPage implements OnInit, OnDestroy {
+  private readonly api = inject(DealerApi);
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly pull = new PullIndicator((layer) => this.refresherLayer.set(layer));
+
+  /** Copied when the screen is created, as every account view does. */
+  private readonly username: string;
+  private readonly password: string;
+
+  /** The records of the last successful load, in the dealer's order. */
+  readonly openPositions = signal<ValuedPosition[]>([]);
+  readonly refresherLayer = signal<RefresherLayer>('default');
+
+  private valuationTimer: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
+  private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
+
+  constructor() {
+    addIcons({ arrowDown, download });
+    const credentials = inject(CustomerCredentials).get();
+    this.username = credentials.username;
+    this.password = credentials.password;
+  }
+
+  ngOnInit(): void {
+    this.valuationTimer = setInterval(() => this.refreshFiyat(), VALUATION_MS);
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.valuationTimer);
+    this.pull.stop();
+  }
+
+  /** The valuation pass: writes the live price and profit into the records themselves. */
+  refreshFiyat(): void {
+    const positions = this.openPositions();
+    refreshFiyat(positions, this.stored).forEach((value, k) => {
+      positions[k].piyasa_fiyat = value.piyasa_fiyat;
+      positions[k].k_z = value.k_z;
+    });
+  }
+
+  /** Start-up load; when it fails, one reload follows, which reports its own failure. */
+  private async load(): Promise<void> {
+    const outcome = await this.api.openPositions(this.username, this.password);
+    if (this.destroyed) {
+      return;
+    }
+    if (outcome.ok) {
+      this.openPositions.set(positionsOf(outcome.value));
+    } else {
+      await this.doRefresh();
+    }
+  }
+
+  /** Reload, by a pull gesture or after a failed start-up load. */
+  async doRefresh(event?: RefresherEvent): Promise<void> {
+    if (event) {
+      this.pull.closeLater(event);
+    }
+    const outcome = await this.api.openPositions(this.username, this.password);
+    if (this.destroyed) {
+      return;
+    }
+    if (outcome.ok) {
+      this.openPositions.set(positionsOf(outcome.value));
+    } else {
+      this.presentAlert('Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.');
+    }
+  }
+
+  /** Every pull movement: the indicator comes above the list shortly after, and goes behind it again later. */
+  changeIndex(): void {
+    this.pull.moved();
+  }
+
+  /**
+   * Opens the trade in the ticket. For a moment "Piyasa Fiyatı" shows the other side's price;
+   * the next pass, at most 300 ms later, puts the valued side back.
+   */
+  openPosModal(type: string, position: ValuedPosition): void {
+    position.piyasa_fiyat = tappedPiyasaFiyat(position, this.stored);
+    void this.modals
+      .create({ component: ModalPage, componentProps: { type, position } })
+      .then((modal) => modal.present())
+      .catch(() => logDiagnostic('Trade detail could not be shown'));
+  }
+
+  karisikmi(code: string): boolean {
+    return isCross(code);
+  }
+
+  /** An alert without buttons of its own; a tap outside closes it. Texts are shown as text. */
+  presentAlert(header: string, message: string): void {
+    void this.alerts
+      .create({ header, message, backdropDismiss: true })
+      .then((alert) => alert.present())
+      .catch(() => logDiagnostic('Alert could not be shown'));
+  }
+}
+
+function positionsOf(reply: unknown): ValuedPosition[] {
+  return listData(reply) ?? [];
+}

@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+
+export const DEMO = { username: 'demo', password: 'Demo.2026' };
+
+/** The login form's fields and button, as the browser tests drive them. */
+export async function fillLogin(page: Page, user = DEMO): Promise<void> {
+  await page.locator('ion-input[name="username"] input').fill(user.username);
+  await page.locator('ion-input[name="password"] input').fill(user.password);
+  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+}
+
+export async function signIn(page: Page, user = DEMO): Promise<void> {
+  await page.goto('/login');
+  await fillLogin(page, user);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  await marketLive(page);
+}
+
+/** Logs out from the side menu and waits for the login form. */
+export async function logout(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Çıkış' }).click();
+  await page.waitForURL(/\/login$/);
+  await page.locator('ion-input[name="username"] input').waitFor({ state: 'visible' });
+}
+
+export const TABS = {
+  market: 'piyasaverileri',
+  trades: 'yapilanislemler',
+  pending: 'bekleyenemirler',
+} as const;
+
+export const MENU = {
+  summary: 'Aktif Emirler Özeti',
+  account: 'Hesap Özeti',
+} as const;
+
+export async function goTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await page.waitForURL(new RegExp(`/tabs/${tab}$`));
+}
+
+export async function goMenu(page: Page, title: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await page.waitForFunction((t) => !document.querySelector('ion-menu')?.classList.contains('show-menu') && !!t, title);
+}
+
+/**
+ * In-page helpers that find a Pariteler row by its code text, whatever the markup: the row
+ * is the nearest ancestor of the code's text that also holds a price with a decimal comma.
+ */
+export const ROW_FINDER = `(() => {
+  const price = /\\d,\\d/;
+  function codeElement(root, code) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.nodeValue.trim() === code) return n.parentElement;
+    }
+    return null;
+  }
+  function rowOf(code) {
+    const root = document.querySelector('app-piyasa-verileri');
+    if (!root) return null;
+    const el = codeElement(root, code);
+    let row = el;
+    while (row && row !== root && !price.test(row.textContent)) row = row.parentElement;
+    return row && row !== root ? row : null;
+  }
+  Object.defineProperty(window, '__benchRow', { value: rowOf, configurable: true });
+})();`;
+
+/** Waits until the Pariteler table shows EURUSD with a price. */
+export async function marketLive(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (finder) => {
+      const w = window as unknown as { __benchRow?: (code: string) => Element | null };
+      if (!w.__benchRow) {
+        (0, eval)(finder);
+      }
+      return !!w.__benchRow!('EURUSD');
+    },
+    ROW_FINDER,
+    { timeout, polling: 100 },
+  );
+}
+
+/** The EURUSD row's text, to see prices move. */
+export async function rowText(page: Page, code = 'EURUSD'): Promise<string | null> {
+  return page.evaluate((c) => {
+    const w = window as unknown as { __benchRow?: (code: string) => Element | null };
+    return w.__benchRow?.(c)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  }, code);
+}

@@ -1,0 +1,298 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { DealerApi, DealerResult } from '../api/dealer-api';
+import { ModalPage } from '../modal/modal.page';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeKeyValueStorage } from '../platform/testing/fakes';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { DEFAULT_ORDER } from '../store/instruments';
+import { PiyasaVerileriPage } from './piyasa-verileri.page';
+
+type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';
+
+/** A dealer whose every request waits until the test answers it. */
+class FakeDealer {
+  readonly calls: { method: Method; args: unknown[]; answer: (result: DealerResult) => void }[] = [];
+  private make(method: Method, args: unknown[]): Promise<DealerResult> {
+    return new Promise((resolve) => this.calls.push({ method, args, answer: resolve }));
+  }
+  prices = () => this.make('prices', []);
+  goldPrices = () => this.make('goldPrices', []);
+  cryptoPrices = () => this.make('cryptoPrices', []);
+  login = (username: string, password: string) => this.make('login', [username, password]);
+
+  count(method: Method): number {
+    return this.calls.filter((call) => call.method === method).length;
+  }
+  /** Answers the oldest unanswered request of a method. */
+  answer(method: Method, result: DealerResult): void {
+    const call = this.calls.find((c) => c.method === method && !answered.has(c));
+    if (!call) {
+      throw new Error(`no open ${method} request`);
+    }
+    answered.add(call);
+    call.answer(result);
+  }
+}
+const answered = new WeakSet<object>();
+
+const ok = (value: unknown): DealerResult => ({ ok: true, value });
+const failed: DealerResult = { ok: false, kind: 'network', description: 'Sunucuya ulaşılamadı.' };
+const priceReply = (n: number, date = '04/01/2027', time = '09:00:00') => ({
+  prices: DEFAULT_ORDER.map((code) => ({ code, title: code, al: `${n},5`, sat: `${n},4`, yuksek: '9', dusuk: '1' })),
+  date,
+  time,
+});
+const goldReply = [
+  { id: 1, name: 'Yeni Çeyrek Altın', type: 'SARRAFIYE', alis: '100', satis: '90' },
+  { id: 26, name: 'Palvo Altin 22 AYAR Gram', type: 'PALVO22', alis: '50', satis: '45' },
+];
+
+describe('PiyasaVerileriPage feed', () => {
+  let dealer: FakeDealer;
+  let storage: FakeKeyValueStorage;
+  let router: { url: string };
+  let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
+  let modals: { component: unknown; componentProps: Record<string, unknown> }[];
+  let page: PiyasaVerileriPage;
+  let destroy: () => void;
+
+  const flush = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    TestBed.tick();
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    dealer = new FakeDealer();
+    storage = new FakeKeyValueStorage();
+    router = { url: '/tabs/piyasaverileri' };
+    alerts = [];
+    modals = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DealerApi, useValue: dealer },
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: Router, useValue: router },
+        { provide: CustomerCredentials, useValue: { get: () => ({ username: 'ali', password: 'p&ss' }) } },
+        { provide: AlertController, useValue: { create: (o: (typeof alerts)[0]) => Promise.resolve({ present: () => (alerts.push(o), Promise.resolve()) }) } },
+        { provide: ModalController, useValue: { create: (o: (typeof modals)[0]) => Promise.resolve({ present: () => (modals.push(o), Promise.resolve()) }) } },
+        { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
+      ],
+    });
+    // The feed is under test here; the tables are exercised in the browser.
+    TestBed.overrideComponent(PiyasaVerileriPage, { set: { template: '', imports: [], styles: [] } });
+    const fixture = TestBed.createComponent(PiyasaVerileriPage);
+    page = fixture.componentInstance;
+    destroy = () => fixture.destroy();
+    fixture.detectChanges();
+    await flush();
+  });
+
+  afterEach(() => {
+    destroy();
+    vi.useRealTimers();
+  });
+
+  it('sends the three list requests and the re-login at start-up, and the first broadcast request 5 s later', async () => {
+    expect(['prices', 'goldPrices', 'cryptoPrices', 'login'].map((m) => dealer.count(m as Method))).toEqual([1, 1, 1, 1]);
+    expect(dealer.calls.find((c) => c.method === 'login')!.args).toEqual(['ali', 'p&ss']);
+    // The list requests stay unanswered, so every further price request is the broadcast poll's.
+    await flush(4999);
+    expect(dealer.count('prices')).toBe(1);
+    await flush(1);
+    expect(dealer.count('prices')).toBe(2);
+    await flush(5000);
+    expect(dealer.count('prices')).toBe(3);
+  });
+
+  it('keeps one request per list in flight, and polls again once a failure cleared it', async () => {
+    await flush(4000);
+    expect([dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([1, 1]);
+    dealer.answer('prices', failed);
+    dealer.answer('goldPrices', failed);
+    dealer.answer('cryptoPrices', ok({ data: [] }));
+    await flush(900);
+    expect(dealer.count('prices')).toBe(2);
+    await flush(3100);
+    expect([dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([2, 2]);
+  });
+
+  it('sends no list request on another route or in sort mode; the broadcast poll goes on', async () => {
+    dealer.answer('prices', ok(priceReply(1)));
+    dealer.answer('goldPrices', ok(goldReply));
+    dealer.answer('cryptoPrices', ok([]));
+    await flush();
+    router.url = '/tabs/yapilanislemler';
+    await flush(10_000);
+    expect([dealer.count('prices'), dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([1 + 2, 1, 1]);
+
+    router.url = '/tabs/piyasaverileri';
+    page.toggleOrder();
+    await flush(10_000);
+    expect([dealer.count('prices'), dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([1 + 4, 1, 1]);
+
+    page.toggleOrder();
+    await flush(900);
+    expect(dealer.count('prices')).toBe(1 + 4 + 1);
+  });
+
+  it('applies a reply that was in flight when sort mode began', async () => {
+    page.toggleOrder();
+    dealer.answer('prices', ok(priceReply(2)));
+    await flush();
+    expect(page.items.map((row) => row.code)).toEqual([...DEFAULT_ORDER]);
+  });
+
+  it('writes both prices of every replaced row; on another tab they keep their values', async () => {
+    dealer.answer('prices', ok(priceReply(1)));
+    await flush();
+    expect(storage.values.get('EURUSD_al')).toBe('"1,5"');
+    expect(storage.values.get('SARTRY_sat')).toBe('"1,4"');
+    expect(page.pairs.entries().map((entry) => entry.mark())).toEqual(Array(28).fill('red'));
+
+    router.url = '/tabs/bekleyenemirler';
+    await flush(9000);
+    expect(dealer.count('prices')).toBe(2);
+    // The broadcast poll's reply decides the broadcast state only.
+    dealer.answer('prices', ok(priceReply(7)));
+    await flush();
+    expect(storage.values.get('EURUSD_al')).toBe('"1,5"');
+
+    router.url = '/tabs/piyasaverileri';
+    await flush(900);
+    expect(page.pairs.entries().map((entry) => entry.mark())).toEqual(Array(28).fill('blue'));
+    expect(dealer.count('prices')).toBe(3);
+  });
+
+  it.each([
+    ['a price reply without prices', 'prices', { date: '04/01/2027' }],
+    ['a price row without code', 'prices', { prices: [{ al: '1', sat: '1' }] }],
+    ['a gold reply that is not an array', 'goldPrices', { data: goldReply }],
+    ['a gold row without name', 'goldPrices', [{ id: 1, alis: '1', satis: '1' }]],
+    ['a crypto reply that is not an array', 'cryptoPrices', { title: 'BTC' }],
+  ] as [string, Method, unknown][])('%s changes nothing and polling goes on', async (_label, method, value) => {
+    const before = { items: page.items, gold: page.altinFiyatlar, kripto: page.kriptoFiyatlar, stored: new Map(storage.values) };
+    const sent = dealer.count(method);
+    dealer.answer(method, ok(value));
+    await flush(4000);
+    expect({ items: page.items, gold: page.altinFiyatlar, kripto: page.kriptoFiyatlar, stored: new Map(storage.values) }).toEqual(before);
+    expect(dealer.count(method)).toBeGreaterThan(sent);
+  });
+
+  it('draws the three gold views from one reply and saves a move in the 22 carat view', async () => {
+    dealer.answer('goldPrices', ok([...goldReply, { id: 27, name: 'Palvo Altin 22 AYAR Bilezik', type: 'PALVO22', alis: '60', satis: '55' }]));
+    await flush();
+    expect(page.sarrafiye.entries().map((e) => e.row().name)).toEqual(['Yeni Çeyrek Altın']);
+    expect(page.palvo22.entries().map((e) => e.row().name)).toEqual(['Gram', 'Bilezik']);
+
+    const complete = vi.fn();
+    page.reorderItemsPalvo22({ detail: { from: 1, to: 0, complete } });
+    expect(complete).toHaveBeenCalledWith(false);
+    expect(JSON.parse(storage.values.get('altinFiyatlar')!).map((row: { id: number }) => row.id)).toEqual([1, 27, 26]);
+    expect(page.palvo22.entries().map((e) => e.row().name)).toEqual(['Bilezik', 'Gram']);
+  });
+
+  it('keeps a saved currency-pair order across replies', async () => {
+    dealer.answer('prices', ok(priceReply(1)));
+    await flush();
+    page.reorderItemsParite({ detail: { from: 4, to: 0, complete: () => undefined } });
+    expect(JSON.parse(storage.values.get('parite')!)[0].code).toBe('EURUSD');
+    await flush(900);
+    dealer.answer('prices', ok(priceReply(1)));
+    await flush();
+    expect(page.items.slice(0, 2).map((row) => row.code)).toEqual(['EURUSD', 'XAUUSD']);
+    expect(page.pairs.entries()[0].row().code).toBe('EURUSD');
+    // Unchanged prices against what the table showed: blue, although the saved rows are older.
+    expect(page.getcustomStyle(0)).toBe('blue');
+  });
+
+  it('opens the ticket with the row itself, except for XAUUSD and XAGUSD', async () => {
+    dealer.answer('prices', ok(priceReply(1)));
+    await flush();
+    const row = (code: string) => page.items.find((r) => r.code === code)!;
+    page.openModal('al_sat', row('XAUUSD'));
+    page.openModal('al_sat', row('XAGUSD'));
+    page.toggleOrder();
+    page.openModal('al_sat', row('EURUSD'));
+    await flush();
+    expect(modals).toHaveLength(1);
+    expect(modals[0].component).toBe(ModalPage);
+    expect(modals[0].componentProps).toEqual({ type: 'al_sat', item: row('EURUSD') });
+    expect(modals[0].componentProps['item']).toBe(row('EURUSD'));
+  });
+
+  it.each([
+    [{ login: 'OK', message: 'Yeni yıl duyurusu' }, [['Duyuru', 'Yeni yıl duyurusu']]],
+    [{ login: 'HATA', message: 'Şifre hatalı.' }, [['Hata', 'Şifre hatalı.']]],
+    [{ login: 'HATA', message: '' }, []],
+  ])('re-login %j shows %j without buttons', async (reply, shown) => {
+    dealer.answer('login', ok(reply));
+    await flush();
+    expect(alerts.map((a) => [a.header, a.message])).toEqual(shown);
+    expect(alerts.every((a) => Array.isArray(a.buttons) && a.buttons.length === 0)).toBe(true);
+  });
+
+  /** Five seconds on, then every open price request (list and broadcast) answered with this update time. */
+  const broadcastTick = async (time: string | null) => {
+    await flush(5000);
+    for (const call of dealer.calls.filter((c) => c.method === 'prices' && !answered.has(c))) {
+      answered.add(call);
+      call.answer(time === null ? failed : ok(priceReply(1, '04/01/2027', time)));
+    }
+    await flush();
+  };
+
+  it('turns the broadcast on with a newer time, off 50 s after a reply without one, unless a newer time comes first', async () => {
+    await broadcastTick('09:00:00');
+    expect(storage.values.get('yayin_durumu')).toBe('true');
+    expect(storage.values.get('son_guncelleme')).toBe(String(new Date(2027, 0, 4, 9, 0, 0).getTime()));
+
+    for (let i = 0; i < 9; i++) {
+      await broadcastTick('09:00:00'); // t = 10 s ... 50 s, the first switch-off due at 60 s
+    }
+    await broadcastTick('09:00:10'); // t = 55 s: cancels them all
+    for (let i = 0; i < 10; i++) {
+      await broadcastTick('09:00:10'); // t = 60 s ... 105 s, the first switch-off due at 110 s
+    }
+    expect(storage.values.get('yayin_durumu')).toBe('true');
+    await flush(4999);
+    expect(storage.values.get('yayin_durumu')).toBe('true');
+    await flush(1);
+    expect(storage.values.get('yayin_durumu')).toBe('false');
+    expect(page.yayin).toBe(false);
+  });
+
+  it('shows one "Bağlantı Hatası" alert at the 11th failed broadcast poll in a row', async () => {
+    await broadcastTick('09:00:00');
+    for (let i = 0; i < 10; i++) {
+      await broadcastTick(null);
+    }
+    expect([alerts.length, storage.values.get('yayin_durumu'), page.connError]).toEqual([0, 'true', 10]);
+    await broadcastTick(null);
+    await broadcastTick(null);
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([['Bağlantı Hatası', 'Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.']]);
+    expect(storage.values.get('yayin_durumu')).toBe('false');
+  });
+
+  it('stops every timer and every armed switch-off at teardown, and ignores replies that come after', async () => {
+    await broadcastTick('09:00:00');
+    await broadcastTick('09:00:00'); // arms a switch-off
+    await flush(900); // a list request goes out and stays open
+    const open = dealer.calls.filter((c) => !answered.has(c));
+    expect(open.map((c) => c.method).sort()).toEqual(['cryptoPrices', 'goldPrices', 'login', 'prices']);
+    const sent = dealer.calls.length;
+    destroy();
+    destroy = () => undefined;
+    open.forEach((c) => c.answer(c.method === 'login' ? ok({ login: 'OK', message: 'Duyuru' }) : ok(priceReply(3, '04/01/2027', '09:00:00'))));
+    await flush(120_000);
+    expect(dealer.calls.length).toBe(sent);
+    expect(storage.values.get('yayin_durumu')).toBe('true');
+    expect(storage.values.get('EURUSD_al')).toBe('"1,5"');
+    expect(alerts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

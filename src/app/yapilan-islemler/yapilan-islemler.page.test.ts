@@ -1,0 +1,124 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AccountEnv, advance, element, settle, setUpAccount, texts } from './testing/account-kit';
+import { ValuedPosition } from './valuation';
+import { YapilanIslemlerPage } from './yapilan-islemler.page';
+
+const eurusdBuy = (): ValuedPosition => ({ title: 'EURUSD', type: 'AL', date: '02/01/2026', time: '10:15:00', miktar: 1000, fiyat: '1,0850', emir: 'E1' });
+const gbpusdSell = (): ValuedPosition => ({ title: 'GBPUSD', type: 'SAT', date: '03/01/2026', time: '11:00:00', miktar: 1000, fiyat: '1,2700' });
+
+describe('YapilanIslemlerPage', () => {
+  let env: AccountEnv;
+  let fixture: ComponentFixture<YapilanIslemlerPage>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    env = await setUpAccount();
+    env.price('EURUSD_al', '1,0880');
+    env.price('EURUSD_sat', '1,0900');
+    env.price('GBPUSD_al', '1,2650');
+    env.price('USDTRY_al', '34,20');
+    env.price('USDTRY_sat', '34,25');
+    fixture = TestBed.createComponent(YapilanIslemlerPage);
+    fixture.detectChanges();
+    await settle();
+  });
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  const rows = () => texts(fixture, 'ion-item.islem h2');
+  const notFound = () => texts(fixture, 'ion-card.bulunamadi');
+
+  it('loads once at start with the credentials of creation and lists the trades in the dealer order', async () => {
+    expect(notFound()).toEqual(['Yapılan İşlem Bulunamadı']);
+    const [load] = env.to('open_positions.aspx');
+    expect([...load.url.searchParams]).toEqual([
+      ['username', 'ali'],
+      ['password', 'p&ss w+rd'],
+      ['version', '5.0.0'],
+    ]);
+    await load.answer({ data: [gbpusdSell(), eurusdBuy()] });
+    expect(rows()).toEqual(['GBPUSD / SAT', 'EURUSD / AL']);
+    expect(texts(fixture, 'ion-item.islem p')[0]).toBe('Tarih: 03/01/2026 Saat:11:00:00');
+    expect(notFound()).toEqual([]);
+    await advance(10_000);
+    expect(env.to('open_positions.aspx')).toHaveLength(1);
+  });
+
+  it('retries a failed start-up load once, then shows one alert and tries no more', async () => {
+    await env.to('open_positions.aspx')[0].fail();
+    expect(env.alerts.shown()).toEqual([]);
+    await env.to('open_positions.aspx')[1].fail();
+    expect(env.alerts.shown()).toEqual([['Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.']]);
+    expect(env.alerts.created[0].options['buttons']).toBeUndefined();
+    await advance(10_000);
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+  });
+
+  it('revalues the records themselves every 300 ms, until the screen is destroyed', async () => {
+    const records = [eurusdBuy(), gbpusdSell()];
+    await env.to('open_positions.aspx')[0].answer({ data: records });
+    const [buy, sell] = fixture.componentInstance.openPositions();
+    await advance(299);
+    expect(buy.k_z).toBeUndefined();
+    await advance(1);
+    expect([buy.piyasa_fiyat, buy.k_z, sell.piyasa_fiyat, sell.k_z]).toEqual(['1,0900', '5.00', '1,2650', '5.00']);
+
+    env.price('EURUSD_sat', '1,0950');
+    await advance(300);
+    expect(buy.k_z).toBe('10.00');
+
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('on a tap shows the other side for one pass and hands the ticket the record itself, without swipe-to-close', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    await advance(300);
+    element(fixture, 'ion-item.islem').click();
+    await settle();
+    const record = fixture.componentInstance.openPositions()[0];
+    expect(record.piyasa_fiyat).toBe('1,0880');
+    const [ticket] = env.modals.created;
+    expect(ticket.presented).toBe(true);
+    expect(ticket.options['componentProps']).toEqual({ type: 'acikpozisyon', position: record });
+    expect((ticket.options['componentProps'] as { position: unknown }).position).toBe(record);
+    expect(ticket.options['breakpoints']).toBeUndefined();
+    await advance(300);
+    expect(record.piyasa_fiyat).toBe('1,0900');
+  });
+
+  it('closes the pull indicator 2000 ms after a pulled reload started, reply or not, and raises it above the list meanwhile', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    const refresher = element(fixture, 'ion-refresher') as HTMLElement & { complete: () => Promise<void> };
+    const complete = vi.fn(() => Promise.resolve());
+    refresher.complete = complete;
+
+    refresher.dispatchEvent(new CustomEvent('ionPull'));
+    await advance(200);
+    expect(refresher.classList).toContain('layer-raised');
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await advance(1999);
+    expect(complete).not.toHaveBeenCalled();
+    await advance(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(refresher.classList).toContain('layer-lowered');
+
+    const [, reload] = env.to('open_positions.aspx');
+    await reload.answer({ data: 'false' });
+    expect(notFound()).toEqual(['Yapılan İşlem Bulunamadı']);
+  });
+
+  it('keeps the list when a pulled reload fails, and lets the last reply win', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    void fixture.componentInstance.doRefresh();
+    void fixture.componentInstance.doRefresh();
+    const [, first, second] = env.to('open_positions.aspx');
+    await first.fail();
+    expect(rows()).toEqual(['EURUSD / AL']);
+    expect(env.alerts.shown()).toHaveLength(1);
+    await second.answer({ data: [gbpusdSell()] });
+    expect(rows()).toEqual(['GBPUSD / SAT']);
+  });
+});
