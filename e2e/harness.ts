@@ -140,6 +140,10 @@ export async function submitLogin(page: Page, username: string, password: string
 
 /** Opens the side menu from the header bar on screen and taps the entry with this title. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  // During a page transition two header bars are on screen: wait until only the new one is.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
+  );
   await page.locator('ion-menu-button').locator('visible=true').click();
   const entry = page.locator('ion-menu ion-item', { hasText: title });
   await entry.waitFor({ state: 'visible' });

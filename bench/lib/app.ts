@@ -46,29 +46,14 @@ export async function goMenu(page: Page, title: string): Promise<void> {
   await page.waitForFunction((t) => !document.querySelector('ion-menu')?.classList.contains('show-menu') && !!t, title);
 }
 
-/**
- * In-page helpers that find a Pariteler row by its code text, whatever the markup: the row
- * is the nearest ancestor of the code's text that also holds a price with a decimal comma.
- */
-export const ROW_FINDER = `(() => {
-  const price = /\\d,\\d/;
-  function codeElement(root, code) {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.nodeValue.trim() === code) return n.parentElement;
-    }
-    return null;
-  }
-  function rowOf(code) {
-    const root = document.querySelector('app-piyasa-verileri');
-    if (!root) return null;
-    const el = codeElement(root, code);
-    let row = el;
-    while (row && row !== root && !price.test(row.textContent)) row = row.parentElement;
-    return row && row !== root ? row : null;
-  }
-  Object.defineProperty(window, '__benchRow', { value: rowOf, configurable: true });
-})();`;
+/** In-page helper: the Pariteler row of a code (its `data-code`), once it shows a price with a decimal comma. */
+export const ROW_FINDER = `Object.defineProperty(window, '__benchRow', {
+  configurable: true,
+  value: (code) => {
+    const row = document.querySelector('.pv-slide [data-code="' + code + '"]');
+    return row && /\\d,\\d/.test(row.textContent) ? row : null;
+  },
+});`;
 
 /** Waits until the Pariteler table shows EURUSD with a price. */
 export async function marketLive(page: Page, timeout = 30_000): Promise<void> {

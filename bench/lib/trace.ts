@@ -134,6 +134,39 @@ export class TraceWindows {
     }
     return { total, byKind };
   }
+
+  /** The slices of the longest task inside a window, indented: to see what a task did. */
+  longestTask(from: string, to: string): string[] {
+    const a = this.marks.get(from)!;
+    const b = this.marks.get(to)!;
+    const roots = this.slices.filter((s) => s.depth === 0 && s.ts >= a.taskEnd && s.end <= b.taskStart);
+    const top = roots.sort((x, y) => y.end - y.ts - (x.end - x.ts))[0];
+    if (!top) {
+      return [];
+    }
+    return this.slices
+      .filter((s) => s.ts >= top.ts && s.end <= top.end)
+      .slice(0, 60)
+      .map((s) => `${'  '.repeat(s.depth)}${s.name} ${((s.end - s.ts) / 1000).toFixed(2)} self ${(s.self / 1000).toFixed(2)} ${s.kind}`);
+  }
+
+  /** Self time by event name inside a window, largest first: to see where the time went. */
+  namesBetween(from: string, to: string, top = 15): [string, number][] {
+    const a = this.marks.get(from);
+    const b = this.marks.get(to);
+    if (!a || !b) {
+      return [];
+    }
+    const by = new Map<string, number>();
+    for (const s of this.slices) {
+      if (s.ts >= b.taskStart || s.end <= a.taskEnd) {
+        continue;
+      }
+      const share = (Math.min(s.end, b.taskStart) - Math.max(s.ts, a.taskEnd)) / Math.max(1e-9, s.end - s.ts);
+      by.set(`${s.kind}:${s.name}`, (by.get(`${s.kind}:${s.name}`) ?? 0) + (s.self * share) / 1000);
+    }
+    return [...by].sort((x, y) => y[1] - x[1]).slice(0, top);
+  }
 }
 
 function mainThreadOf(events: RawEvent[]): { pid: number; tid: number } | undefined {

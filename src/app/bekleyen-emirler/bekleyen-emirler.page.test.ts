@@ -41,7 +41,7 @@ describe('BekleyenEmirlerPage', () => {
     ]);
     await load.answer({ data: [gbpusd(), eurusd()] });
     expect(headings()).toEqual(['GBPUSD / Sell', 'EURUSD / Buy']);
-    expect(texts(fixture, 'ion-card.emir p')[0]).toBe('Tarih:02/01/2026 Saat:16:20:00');
+    expect(texts(fixture, 'ion-card.emir p')[0]).toBe('Tarih: 02/01/2026 Saat: 16:20:00');
   });
 
   it.each<[string, unknown, string[]]>([

@@ -239,6 +239,7 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
         z-index: 2;
         background: var(--ion-background-color, #fff);
       }
+      .pv-segments ion-segment-button { text-transform: none; letter-spacing: normal; min-width: auto; }
       .pv-segments ion-label { font-weight: normal; }
       .pv-segments ion-label.pv-active { font-weight: bold; }
       .pv-slides {
@@ -273,9 +274,9 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
       .pv-title { justify-content: center; font-weight: bold; }
       .pv-sym { flex: 1.3 1 0; min-width: 0; overflow-wrap: anywhere; display: flex; align-items: center; gap: 4px; }
       .pv-num { flex: 1 1 0; min-width: 0; text-align: right; overflow-wrap: anywhere; font-variant-numeric: tabular-nums; }
-      .pv-handle { flex: 0 0 28px; }
-      .pv-red { color: var(--ion-color-danger, #c5000f); }
-      .pv-blue { color: var(--ion-color-primary, #0054e9); }
+      .pv-handle { flex: 0 0 32px; width: 32px; }
+      .pv-red { color: #d0021b; }
+      .pv-blue { color: #0a58ca; }
       .pv-tap { cursor: pointer; }
       .pv-menu { background: none; border: 0; padding: 4px; color: inherit; font-size: 20px; line-height: 0; }
       .pv-menu-row { display: flex; gap: 24px; padding: 6px 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }

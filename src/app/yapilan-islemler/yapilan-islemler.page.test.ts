@@ -40,7 +40,7 @@ describe('YapilanIslemlerPage', () => {
     ]);
     await load.answer({ data: [gbpusdSell(), eurusdBuy()] });
     expect(rows()).toEqual(['GBPUSD / SAT', 'EURUSD / AL']);
-    expect(texts(fixture, 'ion-item.islem p')[0]).toBe('Tarih: 03/01/2026 Saat:11:00:00');
+    expect(texts(fixture, 'ion-item.islem p')[0]).toBe('Tarih: 03/01/2026 Saat: 11:00:00');
     expect(notFound()).toEqual([]);
     await advance(10_000);
     expect(env.to('open_positions.aspx')).toHaveLength(1);

@@ -80,10 +80,11 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
   const alerts = new FakeOverlayController();
   const modals = new FakeOverlayController();
   const sent: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+  // DealerApi always fetches by URL text.
+  const fakeFetch = (input: string, init?: RequestInit): Promise<Response> =>
     new Promise<Response>((resolve, reject) => {
       sent.push({
-        url: new URL(String(input)),
+        url: new URL(input),
         method: init?.method ?? 'GET',
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
         answer: async (reply) => {
@@ -120,10 +121,21 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
   };
 }
 
+/** The text pieces of a node, each trimmed, joined by one blank: "EURUSD AORT Fiyatı: 1.0875 50". */
+export function visibleText(node: Node): string {
+  const pieces: string[] = [];
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const piece = (text.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (piece) {
+      pieces.push(piece);
+    }
+  }
+  return pieces.join(' ');
+}
+
 export function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
-  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map((node) =>
-    (node.textContent ?? '').replace(/\s+/g, ' ').trim(),
-  );
+  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll(selector)).map(visibleText);
 }
 
 export function element(fixture: ComponentFixture<unknown>, selector: string): HTMLElement {

@@ -1,0 +1,156 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PendingOrder } from '../store/records';
+import { AccountEnv, element, settle, setUpAccount, texts, visibleText } from '../yapilan-islemler/testing/account-kit';
+import { PendingOrderDetail } from './pending-order-detail.component';
+import { PositionDetail } from './position-detail.component';
+
+const REFUSED = 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.';
+
+const limitBuy = (): PendingOrder => ({ title: 'EURUSD', type: 'Buy', emir: 'E7', date: '02/01/2026', time: '16:20:00', miktar: 5000, fiyat: '1,0800', islem_turu: 'Limit' });
+
+describe('PendingOrderDetail', () => {
+  let env: AccountEnv;
+  let fixture: ComponentFixture<PendingOrderDetail>;
+  let record: PendingOrder;
+  let closes: number;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    env = await setUpAccount('ali', 'gizli');
+    env.price('EURUSD_al', '1,0900');
+    env.price('EURUSD_sat', '1,0890');
+    record = limitBuy();
+    closes = 0;
+    fixture = TestBed.createComponent(PendingOrderDetail);
+    fixture.componentRef.setInput('waitingorder', record);
+    fixture.componentInstance.closed.subscribe(() => closes++);
+    fixture.detectChanges();
+    await settle();
+  });
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  const changeButton = () => element(fixture, 'ion-button.degistir') as HTMLIonButtonElement;
+  const errorBox = () => texts(fixture, '.waiting-error');
+  const type = async (text: string) => {
+    element(fixture, 'ion-input.fiyat').dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+
+  it('shows the order with its price editable, the change button enabled at opening', () => {
+    expect(texts(fixture, 'ion-item').slice(0, 5)).toEqual(['Sembol EURUSD', 'Tür Buy', 'Emir E7', 'Tarih/Saat 02/01/2026 16:20:00', 'Miktar 5000']);
+    expect(texts(fixture, 'ion-item').at(-1)).toBe('İşlem Türü Limit');
+    expect((element(fixture, 'ion-input.fiyat') as HTMLIonInputElement).value).toBe('1,0800');
+    expect(changeButton().disabled).toBe(false);
+    expect(errorBox()).toEqual([]);
+  });
+
+  it('checks every edit against the market, writes it into the record and re-enables the button once accepted', async () => {
+    await type('1,0900');
+    expect(errorBox()).toEqual(['İşlem fiyatı, piyasa fiyatından düşük olmalıdır.']);
+    expect(changeButton().disabled).toBe(true);
+    expect(record.fiyat).toBe('1,0900');
+
+    await type('1,0850');
+    expect(errorBox()).toEqual([]);
+    expect(changeButton().disabled).toBe(false);
+    expect(record.fiyat).toBe('1,0850');
+    expect(texts(fixture, 'ion-item').at(-1)).toBe('İşlem Türü Limit');
+  });
+
+  it('sends the change with the user name, the edited price and the whole record, then reports, closes and re-reads', async () => {
+    await type('1,0850');
+    element(fixture, 'ion-button.degistir').click();
+    await settle();
+    const [change] = env.to('change_order.aspx');
+    expect(change.method).toBe('POST');
+    expect([...change.url.searchParams]).toEqual([
+      ['username', 'ali'],
+      ['yenifiyat', '1,0850'],
+      ['version', '5.0.0'],
+    ]);
+    expect(change.body).toEqual({ order: { ...limitBuy(), fiyat: '1,0850' } });
+    await change.answer('1');
+    expect(closes).toBe(1);
+    expect(env.alerts.shown()).toEqual([['İşlem başarılı.', 'Emir değiştirildi']]);
+    const [refresh] = env.to('waiting_orders.aspx');
+    expect([...refresh.url.searchParams]).toEqual([
+      ['username', 'ali'],
+      ['password', 'gizli'],
+      ['version', '5.0.0'],
+    ]);
+  });
+
+  it.each<[string, string, unknown, [string, string]]>([
+    ['cancel', 'cancel_order.aspx', 1, ['İşlem başarılı.', 'Emir iptal edildi']],
+    ['cancel', 'cancel_order.aspx', 0, ['Hata!', REFUSED]],
+    ['change', 'change_order.aspx', '0', ['Hata!', REFUSED]],
+    ['change', 'change_order.aspx', { sonuc: 1 }, ['Hata!', REFUSED]],
+  ])('%s answered %j', async (action, path, reply, alert) => {
+    element(fixture, action === 'cancel' ? 'ion-button.iptal' : 'ion-button.degistir').click();
+    await settle();
+    await env.to(path)[0].answer(reply);
+    expect(env.alerts.shown()).toEqual([alert]);
+    expect(env.alerts.created[0].options['buttons']).toEqual(['Kapat']);
+    expect(closes).toBe(1);
+    expect(env.to('waiting_orders.aspx')).toHaveLength(1);
+  });
+
+  it('cancels with the user name only and the whole record as it is', async () => {
+    element(fixture, 'ion-button.iptal').click();
+    await settle();
+    const [cancel] = env.to('cancel_order.aspx');
+    expect([...cancel.url.searchParams]).toEqual([
+      ['username', 'ali'],
+      ['version', '5.0.0'],
+    ]);
+    expect(cancel.body).toEqual({ order: limitBuy() });
+  });
+
+  it('shows nothing and stays open when a request does not get through, and sends again on every tap', async () => {
+    element(fixture, 'ion-button.iptal').click();
+    element(fixture, 'ion-button.iptal').click();
+    await settle();
+    expect(env.to('cancel_order.aspx')).toHaveLength(2);
+    await env.to('cancel_order.aspx')[0].fail();
+    expect([env.alerts.created, closes, env.to('waiting_orders.aspx')]).toEqual([[], 0, []]);
+  });
+
+  it('still reports and re-reads when the answer comes after the ticket was closed', async () => {
+    element(fixture, 'ion-button.degistir').click();
+    await settle();
+    fixture.destroy();
+    await env.to('change_order.aspx')[0].answer(1);
+    expect(closes).toBe(0);
+    expect(env.alerts.shown()).toEqual([['İşlem başarılı.', 'Emir değiştirildi']]);
+    await env.to('waiting_orders.aspx')[0].fail();
+    expect(env.alerts.shown()[1]).toEqual(['Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.']);
+  });
+});
+
+describe('read-only detail views', () => {
+  it('follow the caller revaluing the record while open', async () => {
+    vi.useFakeTimers();
+    try {
+      await setUpAccount();
+      const position: Record<string, unknown> = { title: 'EURUSD', type: 'AL', miktar: 1000, fiyat: '1,0850', piyasa_fiyat: '1,0880' };
+      const fixture = TestBed.createComponent(PositionDetail);
+      fixture.componentRef.setInput('position', position);
+      fixture.detectChanges();
+      const row = (label: string) => texts(fixture, 'ion-item').find((text) => text.startsWith(label));
+      expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual(['Piyasa Fiyatı 1,0880', 'K/Z USD', 'Açıklama']);
+      position['piyasa_fiyat'] = '1,0900';
+      position['k_z'] = '5.00';
+      await vi.advanceTimersByTimeAsync(200);
+      TestBed.tick();
+      expect([row('Piyasa Fiyatı'), row('K/Z USD')]).toEqual(['Piyasa Fiyatı 1,0900', 'K/Z USD 5.00']);
+      expect(visibleText(fixture.nativeElement as Node)).not.toMatch(/NaN|undefined/);
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { CHANGED, MISMATCH, SAME_AS_OLD, WRONG_CURRENT, changeOutcome, passwordCheck } from './password-change';
+
+describe('passwordCheck', () => {
+  it.each([
+    { name: 'all empty, stored not empty', stored: 'Eski.1', typed: ['', '', ''], want: { kind: 'refuse', alert: WRONG_CURRENT } },
+    // The current password is checked first, even when the new ones also differ.
+    { name: 'wrong current and differing new', stored: 'Eski.1', typed: ['eski.1', 'a', 'b'], want: { kind: 'refuse', alert: WRONG_CURRENT } },
+    { name: 'current with a trailing blank', stored: 'Eski.1', typed: ['Eski.1 ', 'Yeni.2', 'Yeni.2'], want: { kind: 'refuse', alert: WRONG_CURRENT } },
+    { name: 'new ones differing in case only', stored: 'Eski.1', typed: ['Eski.1', 'Yeni.2', 'yeni.2'], want: { kind: 'refuse', alert: MISMATCH } },
+    { name: 'Turkish dotted and dotless i', stored: 'Eski.1', typed: ['Eski.1', 'şifrİ', 'şifrI'], want: { kind: 'refuse', alert: MISMATCH } },
+    { name: 'all right', stored: 'Eski.1', typed: ['Eski.1', 'Yeni.2', 'Yeni.2'], want: { kind: 'send' } },
+    // Length and content are the server's to judge.
+    { name: 'empty new password', stored: 'Eski.1', typed: ['Eski.1', '', ''], want: { kind: 'send' } },
+    { name: 'new equal to old', stored: 'Eski.1', typed: ['Eski.1', 'Eski.1', 'Eski.1'], want: { kind: 'send' } },
+  ] as const)('$name', ({ stored, typed, want }) => {
+    expect(passwordCheck(stored, typed[0], typed[1], typed[2])).toEqual(want);
+  });
+});
+
+describe('changeOutcome', () => {
+  it.each([
+    { name: 'the number 1', result: { ok: true, value: 1 }, want: { alert: CHANGED, changed: true } },
+    { name: 'the text "1"', result: { ok: true, value: '1' }, want: { alert: CHANGED, changed: true } },
+    { name: 'the number -1', result: { ok: true, value: -1 }, want: { alert: SAME_AS_OLD, changed: false } },
+    { name: 'the text "-1"', result: { ok: true, value: '-1' }, want: { alert: SAME_AS_OLD, changed: false } },
+    { name: '0', result: { ok: true, value: 0 }, want: { alert: null, changed: false } },
+    { name: 'true', result: { ok: true, value: true }, want: { alert: null, changed: false } },
+    { name: 'the text " 1"', result: { ok: true, value: ' 1' }, want: { alert: null, changed: false } },
+    { name: 'an object', result: { ok: true, value: { sonuc: 1 } }, want: { alert: null, changed: false } },
+    { name: 'a failed request', result: { ok: false }, want: { alert: null, changed: false } },
+  ] as const)('$name', ({ result, want }) => {
+    expect(changeOutcome(result)).toEqual(want);
+  });
+});

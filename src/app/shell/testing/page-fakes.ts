@@ -1,0 +1,122 @@
+import { Provider } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DealerApi, DealerResult } from '../../api/dealer-api';
+import { CredentialVault } from '../../platform/credential-vault';
+import { DialerPort } from '../../platform/dialer';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { PlatformInfo } from '../../platform/platform-info';
+import { PushPort } from '../../platform/push';
+import { SplashScreenPort } from '../../platform/splash-screen';
+import {
+  FakeCredentialVault,
+  FakeDialer,
+  FakeKeyValueStorage,
+  FakePlatformInfo,
+  FakePush,
+  FakeSplashScreen,
+} from '../../platform/testing/fakes';
+import { PlainAlert } from '../plain-alert.service';
+
+/** A request the fake API holds until the test answers it. */
+export interface HeldRequest {
+  readonly name: string;
+  readonly args: readonly unknown[];
+  answer(result: DealerResult): void;
+}
+
+/** DealerApi whose every call waits for the test to answer it, in any order. */
+export class FakeDealerApi {
+  readonly held: HeldRequest[] = [];
+
+  registerDevice = (...args: unknown[]) => this.hold('registerDevice', args);
+  login = (...args: unknown[]) => this.hold('login', args);
+  accountSummary = (...args: unknown[]) => this.hold('accountSummary', args);
+  changePassword = (...args: unknown[]) => this.hold('changePassword', args);
+
+  names(): string[] {
+    return this.held.map((r) => r.name);
+  }
+  /** The latest request of this name. */
+  last(name: string): HeldRequest {
+    const found = this.held.filter((r) => r.name === name).at(-1);
+    if (!found) {
+      throw new Error(`no ${name} request`);
+    }
+    return found;
+  }
+
+  private hold(name: string, args: unknown[]): Promise<DealerResult> {
+    return new Promise((resolve) => this.held.push({ name, args, answer: resolve }));
+  }
+}
+
+export class FakeNav {
+  readonly roots: string[] = [];
+  /** Runs when navigation is asked for, to see what had happened by then. */
+  onNavigate: (url: string) => void = () => undefined;
+  navigateRoot(url: string): Promise<boolean> {
+    this.onNavigate(url);
+    this.roots.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeMenu {
+  readonly swipe: boolean[] = [];
+  swipeGesture(enable: boolean): Promise<void> {
+    this.swipe.push(enable);
+    return Promise.resolve();
+  }
+}
+
+export class FakePlainAlert {
+  readonly shown: { header?: string; message: string }[] = [];
+  show(parts: { header?: string; message: string }): Promise<void> {
+    this.shown.push({ ...parts });
+    return Promise.resolve();
+  }
+}
+
+export interface PageFakes {
+  api: FakeDealerApi;
+  storage: FakeKeyValueStorage;
+  vault: FakeCredentialVault;
+  platform: FakePlatformInfo;
+  push: FakePush;
+  dialer: FakeDialer;
+  splash: FakeSplashScreen;
+  nav: FakeNav;
+  menu: FakeMenu;
+  alerts: FakePlainAlert;
+}
+
+export function pageFakes(): PageFakes {
+  return {
+    api: new FakeDealerApi(),
+    storage: new FakeKeyValueStorage(),
+    vault: new FakeCredentialVault(),
+    platform: new FakePlatformInfo(),
+    push: new FakePush(),
+    dialer: new FakeDialer(),
+    splash: new FakeSplashScreen(),
+    nav: new FakeNav(),
+    menu: new FakeMenu(),
+    alerts: new FakePlainAlert(),
+  };
+}
+
+export function provideFakes(f: PageFakes): Provider[] {
+  return [
+    { provide: DealerApi, useValue: f.api },
+    { provide: KeyValueStorage, useValue: f.storage },
+    { provide: CredentialVault, useValue: f.vault },
+    { provide: PlatformInfo, useValue: f.platform },
+    { provide: PushPort, useValue: f.push },
+    { provide: DialerPort, useValue: f.dialer },
+    { provide: SplashScreenPort, useValue: f.splash },
+    { provide: NavController, useValue: f.nav },
+    { provide: MenuController, useValue: f.menu },
+    { provide: PlainAlert, useValue: f.alerts },
+  ];
+}
