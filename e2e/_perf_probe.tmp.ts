@@ -6,15 +6,16 @@ async function main() {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date('2026-12-21T10:00:00+03:00') });
+  if (process.env.CLOCK) await page.clock.install({ time: new Date('2026-12-21T10:00:00+03:00') });
   await page.goto('/login');
   await page.locator('ion-input[name="username"] input').fill('demo');
   await page.locator('ion-input[name="password"] input').fill('Demo.2026');
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
   await page.waitForURL(/piyasaverileri/);
   await page.waitForFunction(() => localStorage.getItem('varlik') !== null && localStorage.getItem('EURUSD_al') !== null);
+  page.on('crash', () => console.log('CRASH')); page.on('pageerror', (e) => console.log('PAGEERROR', e)); page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 6) });
   for (let i = 0; i < 3; i++) {
     const row = page.locator('[data-code="EURUSD"]');
     await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
@@ -31,7 +32,7 @@ async function main() {
       check();
     })`) as number;
     console.log('row tap -> ticket ready ms', t.toFixed(1));
-    await page.locator('app-modal ion-radio', { hasText: 'Satış' }).click();
+    console.log('clicking side'); await page.locator('app-modal ion-radio', { hasText: 'Satış' }).click({ timeout: 10000 }); console.log('side ok');
     await page.locator('app-modal ion-input.miktar-input input').fill('5000');
     const t2 = await page.evaluate(`new Promise((resolve) => {
       const btn = document.querySelector('app-modal ion-button.submit');
@@ -39,12 +40,13 @@ async function main() {
       const check = () => {
         const l = document.querySelector('ion-loading');
         if (l && !l.classList.contains('overlay-hidden')) { resolve(performance.now() - start); return; }
+        if (performance.now() - start > 5000) { resolve('timeout ' + document.querySelectorAll('app-modal').length + ' ' + document.querySelectorAll('ion-loading').length + ' ' + (document.querySelector('.modal-error')||{}).textContent); return; }
         requestAnimationFrame(check);
       };
       btn.click();
       check();
     })`) as number;
-    console.log('submit -> loading shown ms', t2.toFixed(1));
+    console.log('submit -> loading shown ms', t2);
     await page.locator('ion-alert .alert-message').waitFor();
     await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-alert').length === 0);

@@ -56,6 +56,25 @@ async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   await refreshing.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** A finger swipe from the middle of the element down to near the bottom of the screen. */
+async function swipeDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) {
+    throw new Error('nothing to swipe');
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y + step * 30);
+  }
+  await touch('touchEnd', y + 600);
+  await cdp.detach();
+}
+
 /** The label and value of each row of the ticket, "label value". */
 async function ticketRows(page: Page): Promise<string[]> {
   const items = page.locator('app-modal ion-item');
@@ -263,7 +282,9 @@ describe('account views', () => {
       'A/S AL',
       'Aort.Fiyat 1.0875',
     ]);
-    await closeTicket(page);
+    // A downward swipe closes the summary detail.
+    await swipeDown(page, page.locator('app-modal ion-toolbar'));
+    await page.locator('app-modal').waitFor({ state: 'detached' });
 
     // Every visit loads again.
     const since = await lastRequestSeq();

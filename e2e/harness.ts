@@ -138,20 +138,37 @@ export async function submitLogin(page: Page, username: string, password: string
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
 }
 
-/** Opens the side menu from the header bar on screen and taps the entry with this title. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  // During a page transition two header bars are on screen: wait until only the new one is.
+/** Resolves once a single header bar is on screen, that is when no page transition is under way. */
+async function oneHeaderBarShown(page: Page): Promise<void> {
   await page.waitForFunction(
     () => [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
   );
-  await page.locator('ion-menu-button').locator('visible=true').click();
+}
+
+/** Opens the side menu from the header bar on screen and taps the entry with this title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  // A transition that starts after the wait can still hide the button found; then look again.
+  for (let attempt = 1; ; attempt++) {
+    await oneHeaderBarShown(page);
+    try {
+      await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) {
+        throw error;
+      }
+    }
+  }
   const entry = page.locator('ion-menu ion-item', { hasText: title });
   await entry.waitFor({ state: 'visible' });
   await entry.click();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
 }
 
-/** Taps a tab button by its label. */
+/** Taps a tab button by its label and waits until its screen is shown. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: label }).click();
+  const button = page.locator('ion-tab-button', { hasText: label });
+  await button.click();
+  await page.waitForFunction((el) => el?.classList.contains('tab-selected'), await button.elementHandle());
+  await oneHeaderBarShown(page);
 }

@@ -64,10 +64,13 @@ describe('login', () => {
     const announcement = '<b>Bayram</b> nedeniyle piyasalar <i>kapalıdır</i> & yarın açılır.';
     await control('messages', { announcement });
     await signIn(phone.page, DEMO.username, DEMO.password);
-    expect(await shownAlert(phone.page)).toEqual({ title: null, message: announcement });
-    expect(await phone.page.locator('ion-alert .alert-message b').count()).toBe(0);
-    expect(await phone.page.locator('ion-alert button').count()).toBe(0);
-    await dismissAlert(phone.page);
+    // The market screen's own re-login may show the announcement too, with its title.
+    const untitled = phone.page.locator('ion-alert', { hasNot: phone.page.locator('.alert-title') });
+    await untitled.locator('.alert-message').waitFor();
+    expect(await untitled.count()).toBe(1);
+    expect(await untitled.locator('.alert-message').innerText()).toBe(announcement);
+    expect(await untitled.locator('.alert-message b, .alert-message i').count()).toBe(0);
+    expect(await untitled.locator('button').count()).toBe(0);
     expect(phone.page.url()).toMatch(/\/tabs\/piyasaverileri$/);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, lastRequestSeq, openPhone, openTab, signIn, type Phone } from './harness';
+import { control, dealerRequests, lastRequestSeq, openMenuEntry, openPhone, signIn, submitLogin, type Phone } from './harness';
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
 
@@ -101,7 +101,8 @@ describe('price feed', () => {
     expect(onMarket['showprice']).toBeGreaterThanOrEqual(5);
     expect(onMarket['gold']).toBeGreaterThanOrEqual(1);
 
-    await openTab(page, 'Yapılan İşlemler');
+    // A tap, then time for the transition: the harness's openTab waits on frames that a paused clock holds.
+    await page.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
     await run(1000, 100);
     await page.waitForURL(/\/tabs\/yapilanislemler$/);
     await net.settled();
@@ -112,7 +113,7 @@ describe('price feed', () => {
     expect(await sentSince(seq)).toEqual({ showprice: 2, gold: 0, crypto: 0 });
     expect(await page.evaluate(() => localStorage.getItem('EURUSD_al'))).toBe(before);
 
-    await openTab(page, 'Piyasa Verileri');
+    await page.locator('ion-tab-button', { hasText: 'Piyasa Verileri' }).click();
     await run(1000, 100);
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
     const slide = page.locator('app-piyasa-verileri section[aria-label="Sarrafiye"]');
@@ -155,5 +156,24 @@ describe('price feed', () => {
 
     await control('faults', { clear: true });
     await runUntilIndicator('Yayın Açık', 12_000);
+  });
+
+  it('runs one set of polls after a logout and a new login', async () => {
+    const { page } = phone;
+    await signInPaused();
+    await page.clock.resume();
+    await openMenuEntry(page, 'Çıkış');
+    await page.waitForURL(/\/login$/);
+    await submitLogin(page, DEMO.username, DEMO.password);
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await page.locator('app-piyasa-verileri [data-code]').first().waitFor();
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    await net.settled();
+    const seq = await lastRequestSeq();
+    await run(8000);
+    const sent = await sentSince(seq);
+    // One gold and one crypto poll: a request every 4 s each.
+    expect([sent['gold'], sent['crypto']]).toEqual([2, 2]);
+    expect(sent['showprice']).toBeLessThanOrEqual(8 / 0.9 + 2 + 1);
   });
 });

@@ -82,7 +82,8 @@ export class ScriptedReplies {
 /** A request held back until the bench lets its reply go. */
 export interface Held {
   kind: Kind;
-  release(): Promise<void>;
+  /** Answers the request; resolves with the body sent. */
+  release(): Promise<string>;
 }
 
 /**
@@ -104,11 +105,10 @@ export class PriceRoutes {
   }
 
   private async handle(kind: Kind, route: Route): Promise<void> {
-    const answer = async (): Promise<void> => {
-      const k = this.served[kind]++;
-      await route
-        .fulfill({ status: 200, contentType: kind === 'crypto' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body: this.replies.body(kind, k) })
-        .catch(() => undefined);
+    const answer = async (): Promise<string> => {
+      const body = this.replies.body(kind, this.served[kind]++);
+      await route.fulfill({ status: 200, contentType: kind === 'crypto' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body }).catch(() => undefined);
+      return body;
     };
     if (this.mode === 'auto') {
       await answer();

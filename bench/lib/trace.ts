@@ -28,7 +28,7 @@ export interface MainThreadTime {
   byKind: Record<Kind, number>;
 }
 
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'].join(',');
+const CATEGORIES = (process.env['BENCH_TRACE_CATS'] ?? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'].join(','));
 
 const KIND: [RegExp, Kind][] = [
   [/^(FunctionCall|EvaluateScript|v8\.callFunction|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|v8\.compile|v8\.produceCache|CompileScript|CompileCode|EvaluateModule|ParseHTML|XHRReadyStateChange|XHRLoad|MinorGC|MajorGC|V8\.GC.*|BlinkGC.*|ThreadState::.*GC.*)$/, 'script'],

@@ -22,6 +22,8 @@ export interface TickResult {
   rows: Record<Kind, number>;
   /** Main-thread ms of a window in which no reply arrives: the cost of the procedure itself. */
   floor: Record<Subject, Summary>;
+  /** Windows thrown away because the reply was not on screen by their end. */
+  late: Record<Subject, number>;
   figures: Record<Kind, Record<Subject, TickFigures>>;
 }
 
@@ -96,9 +98,27 @@ async function heldOf(routes: PriceRoutes, kind: Kind, ms: number): Promise<Held
 
 /** The frame after a reply: Angular's scheduler and Ionic's frames run on the faked clock. */
 async function afterReply(page: Page): Promise<void> {
-  await sleep(120);
+  await sleep(80);
   await page.clock.runFor(50);
-  await sleep(220);
+  await sleep(150);
+}
+
+/** A price of the reply that the table must show once the reply's frame is done. */
+function expectedText(kind: Kind, body: string): string {
+  const reply = JSON.parse(body) as { prices?: Record<string, unknown>[] } | Record<string, unknown>[];
+  if (kind === 'price') {
+    return String((reply as { prices: Record<string, unknown>[] }).prices.find((p) => p['code'] === 'EURUSD')?.['sat']);
+  }
+  const rows = reply as Record<string, unknown>[];
+  const row = kind === 'gold' ? rows.find((r) => String(r['type']).includes('SARRAF')) : rows[0];
+  return String(row?.['alis']);
+}
+
+async function shows(page: Page, kind: Kind, text: string): Promise<boolean> {
+  return page.evaluate(
+    ([slide, t]) => (document.querySelectorAll('.pv-slide')[slide]?.textContent ?? '').includes(t),
+    [SEGMENT[kind], text] as const,
+  );
 }
 
 /**
@@ -111,6 +131,7 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
   const replies = await ScriptedReplies.fetch(baseURL);
   const figures = { price: {}, gold: {}, crypto: {} } as TickResult['figures'];
   const floor = {} as TickResult['floor'];
+  const lateWindows = {} as TickResult['late'];
   for (const subject of ['app', 'baseline'] as Subject[]) {
     const routes = new PriceRoutes(replies);
     const phone = await openSubject(browser, baseURL, wwwDir, subject, routes);
@@ -123,12 +144,7 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
       const trace = new TraceRecorder(cdp, page);
       await trace.start();
       const windows: Record<Kind | 'floor', string[]> = { price: [], gold: [], crypto: [], floor: [] };
-      for (let k = 0; k < 5; k++) {
-        await trace.mark(`bench:floor${k}:a`);
-        await afterReply(page);
-        await trace.mark(`bench:floor${k}:b`);
-        windows.floor.push(`bench:floor${k}`);
-      }
+      let late = 0;
       for (const kind of ['price', 'gold', 'crypto'] as Kind[]) {
         await showSegment(page, subject, SEGMENT[kind]);
         // One warm-up reply, then the samples.
@@ -150,17 +166,29 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
           }
           const label = `bench:${kind}${k}`;
           await trace.mark(`${label}:a`);
-          await held[0]!.release();
+          const body = await held[0]!.release();
           await afterReply(page);
           await trace.mark(`${label}:b`);
+          if (!(await shows(page, kind, expectedText(kind, body)))) {
+            // The reply's frame fell outside the window: not a sample.
+            late++;
+            await afterReply(page);
+            continue;
+          }
           windows[kind].push(label);
+          // The same procedure without a reply, right after: what the window costs by itself.
+          await trace.mark(`${label}:floor:a`);
+          await afterReply(page);
+          await trace.mark(`${label}:floor:b`);
+          windows.floor.push(`${label}:floor`);
           k++;
         }
       }
       const result = await trace.stop();
+      lateWindows[subject] = late;
       const measure = (labels: string[]): MainThreadTime[] => labels.map((l) => result.between(`${l}:a`, `${l}:b`));
       if (process.env['BENCH_DEBUG']) {
-        for (const l of [...windows.floor.slice(0, 2), ...windows.price.slice(0, 2)]) {
+        for (const l of [...windows.floor.slice(0, 2), ...windows.gold.slice(0, 2)]) {
           console.error(subject, l, JSON.stringify(result.namesBetween(`${l}:a`, `${l}:b`)));
           console.error(result.longestTask(`${l}:a`, `${l}:b`).join('\n'));
         }
@@ -185,5 +213,5 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
       await phone.close();
     }
   }
-  return { rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows }, floor, figures };
+  return { rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows }, floor, late: lateWindows, figures };
 }

@@ -49,6 +49,12 @@ export class KeyedRows<T extends object, E extends RowEntry<T> = RowEntry<T>> {
   ) {}
 
   sync(rows: readonly T[]): void {
+    // The usual reply: the same rows in the same order, so only the row signals change.
+    const current = this.entries();
+    if (current.length === rows.length && rows.every((row, i) => String(this.keyOf(row)) === current[i]?.key)) {
+      rows.forEach((row, i) => current[i]?.row.set(row));
+      return;
+    }
     const next: E[] = [];
     const repeats = new Map<string, number>();
     const kept = new Map<string, E>();

@@ -1,0 +1,193 @@
+// npm run screenshots: phone-size screenshots of every screen, taken from the app running against
+// the development dealer server, for the README. Builds the app into a temporary folder first
+// (or serves --www DIR), writes PNGs into --out DIR (default docs/screenshots).
+//
+// The pictures come out the same on every run: the dealer's clock starts at a fixed Monday
+// morning, its price walk has a fixed seed and holds still, and the phone's clock starts there too.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Locator, type Page } from 'playwright-core';
+import { startServer } from '../dev-server/src/server';
+import { findChromium } from '../e2e/chromium';
+
+const root = join(import.meta.dirname, '..');
+const MONDAY_MORNING = Date.parse('2026-12-21T10:00:00+03:00');
+const DEMO = { username: 'demo', password: 'Demo.2026' };
+
+const { values: args } = parseArgs({
+  options: {
+    out: { type: 'string', default: join(root, 'docs', 'screenshots') },
+    www: { type: 'string' },
+  },
+});
+const outDir = resolve(args.out);
+
+function build(): { wwwDir: string; cleanUp: () => void } {
+  if (args.www) {
+    return { wwwDir: resolve(args.www), cleanUp: () => undefined };
+  }
+  const buildDir = mkdtempSync(join(tmpdir(), 'palvo-shots-'));
+  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    rmSync(buildDir, { recursive: true, force: true });
+    throw new Error('The production build failed.');
+  }
+  return { wwwDir: join(buildDir, 'browser'), cleanUp: () => rmSync(buildDir, { recursive: true, force: true }) };
+}
+
+/** Waits until nothing on the page is animating, so that a picture never catches a transition halfway. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  console.log(`  ${name}.png`);
+}
+
+/** The screen shown now; the screens kept under the tab bar stay in the page, hidden. */
+function shown(page: Page, element: string): Locator {
+  return page.locator(`${element}:not(.ion-page-hidden)`);
+}
+
+async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-menu-button')].filter((button) => button.getBoundingClientRect().width > 0).length === 1,
+  );
+  await page.locator('ion-menu-button').locator('visible=true').click();
+  const entry = page.locator('ion-menu ion-item', { hasText: title });
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+async function closeTicket(page: Page): Promise<void> {
+  await page.locator('app-modal ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+  await page.locator('app-modal').waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("Screenshots need Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).");
+  }
+  const { wwwDir, cleanUp } = build();
+  const started = Date.now();
+  const server = await startServer({
+    port: 0,
+    wwwDir,
+    control: true,
+    quiet: true,
+    marketOpen: true,
+    seed: 20261205,
+    clock: { now: () => MONDAY_MORNING + (Date.now() - started) },
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    // Prices hold still, so two runs show the same figures.
+    await fetch(new URL('__control/market', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ moving: false }),
+    });
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: MONDAY_MORNING });
+    mkdirSync(outDir, { recursive: true });
+    console.log(`Screenshots into ${outDir}:`);
+
+    await page.goto('/login');
+    await page.locator('ion-input[name="username"] input').waitFor();
+    await shot(page, '01-giris');
+
+    await page.locator('ion-input[name="username"] input').fill(DEMO.username);
+    await page.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    const market = shown(page, 'app-piyasa-verileri');
+    await market.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await page.locator('.yayin', { hasText: 'Yayın Açık' }).first().waitFor();
+    await shot(page, '02-piyasa-pariteler');
+    for (const [label, name] of [
+      ['Sarrafiye', '03-piyasa-sarrafiye'],
+      ['Palvo İstanbul', '04-piyasa-palvo-istanbul'],
+      ['Kripto Para', '05-piyasa-kripto-para'],
+    ] as const) {
+      await market.locator('ion-segment-button', { hasText: label }).click();
+      await market.locator(`section[aria-label="${label}"] .pv-num`, { hasText: /\d/ }).first().waitFor();
+      await page.waitForFunction(
+        (section) => {
+          const box = document.querySelector(`section[aria-label="${section}"]`)?.getBoundingClientRect();
+          return !!box && Math.abs(box.left) < 1;
+        },
+        label,
+      );
+      await shot(page, name);
+    }
+    await market.locator('ion-segment-button', { hasText: 'Pariteler' }).click();
+    const eurusd = market.locator('[data-code="EURUSD"]');
+    await eurusd.click();
+    await page.locator('app-modal app-new-order-form .price.al', { hasText: /\d/ }).waitFor();
+    await shot(page, '06-emir-fisi');
+    await closeTicket(page);
+
+    await page.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
+    const trades = shown(page, 'app-yapilan-islemler');
+    await trades.locator('ion-item.islem').first().waitFor();
+    await shot(page, '07-yapilan-islemler');
+    await trades.locator('ion-item.islem').first().click();
+    await page.locator('app-modal app-position-detail ion-item', { hasText: /K\/Z USD\s*-?\d/ }).waitFor();
+    await shot(page, '08-islem-detayi');
+    await closeTicket(page);
+
+    await page.locator('ion-tab-button', { hasText: 'Bekleyen Emirler' }).click();
+    const pending = shown(page, 'app-bekleyen-emirler');
+    await pending.locator('ion-card.emir').first().waitFor();
+    await shot(page, '09-bekleyen-emirler');
+    await pending.locator('ion-card.emir ion-button.detay').first().click();
+    await page.locator('app-modal app-pending-order-detail ion-input.fiyat').waitFor();
+    await shot(page, '10-bekleyen-emir-detayi');
+    await closeTicket(page);
+
+    await openMenuEntry(page, 'Aktif Emirler Özeti');
+    await shown(page, 'app-aktifemir-ozeti').locator('ion-card.ozet').first().waitFor();
+    await shot(page, '11-aktif-emirler-ozeti');
+
+    await openMenuEntry(page, 'Hesap Özeti');
+    await shown(page, 'app-hesap-ozeti').locator('ion-item', { hasText: /Başlangıç Limiti\s*[1-9]/ }).waitFor();
+    await shot(page, '12-hesap-ozeti');
+
+    await openMenuEntry(page, 'Ayarlar');
+    await shown(page, 'app-settings').waitFor();
+    await shot(page, '13-ayarlar');
+
+    await page.locator('ion-menu-button').locator('visible=true').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await shot(page, '14-yan-menu');
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    cleanUp();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
