@@ -19,6 +19,7 @@ async function main() {
   for (let i = 0; i < 3; i++) {
     const row = page.locator('[data-code="EURUSD"]');
     await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
+    if (i === 2) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 100 }); await cdp.send('Profiler.start'); }
     const t = await page.evaluate(`new Promise((resolve) => {
       const row = document.querySelector('[data-code="EURUSD"]');
       const start = performance.now();
@@ -32,6 +33,18 @@ async function main() {
       check();
     })`) as number;
     console.log('row tap -> ticket ready ms', t.toFixed(1));
+    if (i === 2) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const dt = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, k) => {
+        const n = byId.get(id)!;
+        const key = n.callFrame.functionName + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber;
+        self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+      });
+      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => v.toFixed(1) + ' ' + k).join('\n'));
+    }
     console.log('clicking side'); await page.locator('app-modal ion-radio', { hasText: 'Satış' }).click({ timeout: 10000 }); console.log('side ok');
     await page.locator('app-modal ion-input.miktar-input input').fill('5000');
     const t2 = await page.evaluate(`new Promise((resolve) => {

@@ -32,6 +32,9 @@ async function showMenuEntry(page: Page, title: string, element: string): Promis
   return shown;
 }
 
+/** A gesture moves one step per frame, as a finger does, so that the toolkit sees its speed. */
+const nextFrame = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
 /** Pulls the list of the screen down with a finger until its refresher starts, and waits until it has closed again. */
 async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   const content = shown.locator('ion-content');
@@ -47,6 +50,7 @@ async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   await touch('touchStart', top);
   for (let step = 1; step <= 20; step++) {
     await touch('touchMove', top + step * 15);
+    await nextFrame(page);
   }
   await touch('touchEnd', top + 300);
   await cdp.detach();
@@ -58,6 +62,11 @@ async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
 
 /** A finger swipe from the middle of the element down to near the bottom of the screen. */
 async function swipeDown(page: Page, from: Locator): Promise<void> {
+  // The sheet takes gestures once it has finished coming in, up to the top of the screen.
+  await page.waitForFunction(() => {
+    const top = document.querySelector('ion-modal ion-toolbar')?.getBoundingClientRect().top;
+    return top !== undefined && top < 40;
+  });
   const box = await from.boundingBox();
   if (!box) {
     throw new Error('nothing to swipe');
@@ -70,6 +79,7 @@ async function swipeDown(page: Page, from: Locator): Promise<void> {
   await touch('touchStart', y);
   for (let step = 1; step <= 20; step++) {
     await touch('touchMove', y + step * 30);
+    await nextFrame(page);
   }
   await touch('touchEnd', y + 600);
   await cdp.detach();

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openPhone, signIn, type Phone } from './harness';
+import { control, openPhone, openTab, signIn, type Phone } from './harness';
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
 
@@ -71,6 +71,26 @@ describe('market screen', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('shows prices exactly as the server sends them, as text', async () => {
+    const { page } = phone;
+    await page.route('**/showprice.aspx', async (route: Route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { prices: { code: string; al: string; sat: string }[] };
+      for (const row of reply.prices) {
+        if (row.code === 'EURUSD') {
+          row.sat = '1.090,50';
+          row.al = '<b id="injected">1,0905</b>';
+        }
+      }
+      await route.fulfill({ response, json: reply });
+    });
+    await signIn(page, DEMO.username, DEMO.password);
+    await waitForOrder(page, DEFAULT_ORDER);
+    const cells = await pairs(page).filter({ hasText: 'EURUSD' }).locator('.pv-num').allInnerTexts();
+    expect(cells.map((text) => text.trim())).toEqual(['1.090,50', '<b id="injected">1,0905</b>']);
+    expect(await page.locator('#injected').count()).toBe(0);
+  });
+
   it('keeps a reorder of Pariteler after a reload', async () => {
     const { page } = phone;
     await signIn(page, DEMO.username, DEMO.password);
@@ -119,6 +139,8 @@ describe('market screen', () => {
     await pairs(page).filter({ hasText: 'XAGUSD' }).click();
     await pairs(page).filter({ hasText: 'EURUSD' }).click();
     await page.locator('ion-modal app-modal').waitFor();
+    // The login screen turned the menu's swipe off; the market screen turns it on.
+    expect(await page.evaluate(() => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { modalsSeen: string[] }).modalsSeen.length)).toBe(1);
     expect(page.url()).toMatch(/\/tabs\/piyasaverileri$/);
   });
@@ -153,5 +175,12 @@ describe('market screen', () => {
     expect(await kripto.locator('.pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
     expect(await kripto.locator('[appcryptorow]').first().locator('span').count()).toBe(5);
     expect(await page.locator('app-piyasa-verileri section[aria-label="Sarrafiye"] .pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+
+    // Another tab and back: the segment, the slide and the modes are as they were.
+    await openTab(page, 'Bekleyen Emirler');
+    await openTab(page, 'Piyasa Verileri');
+    await expect.poll(shownSlide).toBe(3);
+    expect(await active()).toBe('Kripto Para');
+    expect(await kripto.locator('.pv-head', { hasText: 'Düşük' }).count()).toBe(1);
   });
 });

@@ -92,6 +92,18 @@ describe('shell', () => {
     expect(await phone.page.locator('ion-menu ion-item.selected').innerText()).toContain('Hesap Özeti');
   });
 
+  it('on a wide screen keeps the menu beside the signed-in screens, never beside the login form', async () => {
+    await phone.page.setViewportSize({ width: 1280, height: 800 });
+    await phone.page.goto('/login');
+    await phone.page.locator('ion-split-pane.hydrated ion-menu.hydrated').waitFor({ state: 'attached' });
+    await phone.page.locator('app-login ion-input.hydrated').first().waitFor();
+    expect(await phone.page.locator('ion-menu ion-item', { hasText: 'Hesap Özeti' }).isVisible()).toBe(false);
+    await submitLogin(phone.page, DEMO.username, DEMO.password);
+    await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await phone.page.locator('ion-split-pane.split-pane-visible').waitFor();
+    expect(await phone.page.locator('ion-menu ion-item', { hasText: 'Hesap Özeti' }).isVisible()).toBe(true);
+  });
+
   it('keeps every screen with its state across tab and menu round trips', async () => {
     await signIn(phone.page, DEMO.username, DEMO.password);
     await visit(phone, SCREENS[4]);
@@ -157,6 +169,7 @@ describe('shell', () => {
     expect(await phone.page.locator('ion-input[name="password"] input').inputValue()).toBe('');
     expect(await phone.page.locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
     expect(await phone.page.locator('app-login').count()).toBe(1);
+    await phone.page.waitForFunction(() => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture === false);
 
     // The vault was emptied too: a restart stays on the login form.
     await phone.page.goto('/');
@@ -173,6 +186,24 @@ describe('shell', () => {
     await logout(phone);
     expect(await phone.page.locator('ion-input[name="username"] input').inputValue()).toBe('');
     expect(await phone.page.locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('calls the dealer from the header bar through a tel: link, logging only the outcome', async () => {
+    const logged: string[] = [];
+    phone.page.on('console', (message) => logged.push(message.text()));
+    await phone.page.addInitScript(() => {
+      // Records the link instead of handing it to the system, which a test machine lacks.
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await phone.page.locator('app-piyasa-verileri button.dealer', { hasText: 'FİZİKİ İŞLEMLER' }).click();
+    await expect.poll(() => logged.filter((line) => /dialer/i.test(line))).toEqual(['Launched dialer!']);
+    expect(await phone.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:02125550123']);
+    expect(phone.page.url()).toMatch(/\/tabs\/piyasaverileri$/);
   });
 
   it('the header bar on screen follows "yayin_durumu" within 200 ms, on every screen', async () => {

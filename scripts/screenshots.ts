@@ -45,6 +45,11 @@ async function settled(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
+  // An opening ticket slides up from the bottom; wait until it stands at the top.
+  await page.waitForFunction(() => {
+    const toolbar = document.querySelector('ion-modal ion-toolbar');
+    return !toolbar || toolbar.getBoundingClientRect().top < 40;
+  });
   await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
   console.log(`  ${name}.png`);
 }

@@ -18,7 +18,7 @@ export async function signIn(page: Page, user = DEMO): Promise<void> {
 
 /** Logs out from the side menu and waits for the login form. */
 export async function logout(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Çıkış' }).click();
   await page.waitForURL(/\/login$/);
   await page.locator('ion-input[name="username"] input').waitFor({ state: 'visible' });
@@ -35,15 +35,27 @@ export const MENU = {
   account: 'Hesap Özeti',
 } as const;
 
+/** The page transition is over once exactly one header bar shows its menu button. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-menu')?.classList.contains('show-menu') &&
+      [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
+    undefined,
+    { polling: 100 },
+  );
+}
+
 export async function goTab(page: Page, tab: string): Promise<void> {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
   await page.waitForURL(new RegExp(`/tabs/${tab}$`));
+  await settled(page);
 }
 
 export async function goMenu(page: Page, title: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await page.waitForFunction((t) => !document.querySelector('ion-menu')?.classList.contains('show-menu') && !!t, title);
+  await settled(page);
 }
 
 /** In-page helper: the Pariteler row of a code (its `data-code`), once it shows a price with a decimal comma. */

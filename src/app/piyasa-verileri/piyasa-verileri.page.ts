@@ -405,6 +405,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.menu.swipeGesture(true).catch(() => undefined);
+    this.restoreSlide();
   }
 
   // ---------------------------------------------------------------------------
@@ -744,6 +745,15 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       }
       this.detach.push(() => observer.disconnect());
     }
+  }
+
+  /** A hidden tab may lose its scroll position on some web views: put the slide shown back. */
+  private restoreSlide(): void {
+    const el = this.slides()?.nativeElement;
+    if (el && !this.animating && el.clientWidth > 0 && this.currentSlide() !== this.shownSlide) {
+      el.scrollLeft = this.shownSlide * el.clientWidth;
+    }
+    this.fitHeight();
   }
 
   /** The slides take the height of the slide shown. */

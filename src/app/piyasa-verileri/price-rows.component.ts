@@ -76,10 +76,6 @@ export class KeyedRows<T extends object, E extends RowEntry<T> = RowEntry<T>> {
     this.byKey = kept;
     this.entries.set(next);
   }
-
-  get(key: string): E | undefined {
-    return this.byKey.get(key);
-  }
 }
 
 export function pairRows(): KeyedRows<PriceRow, PairEntry> {

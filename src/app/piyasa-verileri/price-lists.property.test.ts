@@ -1,0 +1,234 @@
+import fc from 'fast-check';
+import { DEFAULT_ORDER, INSTRUMENT_CODES } from '../store/instruments';
+import { StoreKeys, decodeStored } from '../store/local-store';
+import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { priceWrites } from './price-feed';
+import {
+  PALVO22_MARK,
+  PALVO24_MARK,
+  goldViews,
+  mergeCrypto,
+  mergeGold,
+  mergePrices,
+  moveRow,
+  placeholderRows,
+  reorderItemsKripto,
+  reorderItemsPalvo22,
+  reorderItemsPalvo24,
+  reorderItemsParite,
+  reorderItemsSarrafiye,
+  replyCryptoRows,
+  replyGoldRows,
+  replyPriceRows,
+  resetMarks,
+  savedPriceRows,
+} from './price-lists';
+
+// What the dealer's lists may bring, odd replies included, against the few things the market
+// screen relies on whatever comes: nothing throws, every code shows once, saved orders hold.
+
+const RUNS = { numRuns: 300 };
+
+/** A value as it arrives over the wire: whatever JSON.parse can give. */
+const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown);
+const priceText = fc.oneof(fc.stringMatching(/^\d{1,5},\d{0,4}$/), fc.constantFrom('', '-', 'yok', '1.234,56'));
+const field = fc.oneof({ weight: 3, arbitrary: priceText }, { weight: 1, arbitrary: wire });
+const code = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...INSTRUMENT_CODES) },
+  { weight: 1, arbitrary: fc.constantFrom('XPTUSD', 'BTCUSD', '', 'eurusd') },
+  { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
+);
+const priceRow = fc.record({ code, al: field, sat: field, yuksek: field, dusuk: field, title: field }, { requiredKeys: ['code'] }) as fc.Arbitrary<PriceRow>;
+const goldName = fc.oneof(
+  fc.constantFrom('Çeyrek', 'Yarım', 'Gram'),
+  fc.constantFrom('Gram', '1 gr', 'Bilezik', '').map((rest) => `${PALVO22_MARK} ${rest}`),
+  fc.constantFrom('1 gr', '5 gr', '').map((rest) => `${PALVO24_MARK} ${rest}`),
+  fc.string({ maxLength: 8 }),
+);
+// Ids repeat across replies (and sometimes within one), so rows find their predecessors.
+const goldRow = fc.record(
+  {
+    id: fc.oneof(fc.integer({ min: 0, max: 12 }), fc.constantFrom('7', null), wire),
+    name: goldName,
+    type: fc.oneof(fc.constantFrom('SARRAFIYE', 'PALVO22', 'KULCE'), wire),
+    alis: field,
+    satis: field,
+  },
+  { requiredKeys: ['name'] },
+) as fc.Arbitrary<GoldPriceRow>;
+const cryptoRow = fc.record(
+  { title: fc.constantFrom('BTC/USD', 'ETH/USD', 'XRP/USD', ''), alis: field, satis: field, yuksek: field, dusuk: field },
+  { requiredKeys: ['title'] },
+) as fc.Arbitrary<CryptoPriceRow>;
+
+const codes = (rows: readonly PriceRow[]): string[] => rows.map((row) => row.code);
+const DEFAULT_RANK = new Map<string, number>(DEFAULT_ORDER.map((c, i) => [c, i]));
+
+describe('reply readers take any JSON', () => {
+  it('answer the rows of the expected shape or null, and never throw', () => {
+    fc.assert(
+      fc.property(fc.oneof(wire, fc.record({ prices: fc.oneof(fc.array(priceRow), wire) }), fc.array(goldRow), fc.array(cryptoRow)), (reply) => {
+        const pairs = replyPriceRows(reply);
+        const gold = replyGoldRows(reply);
+        const crypto = replyCryptoRows(reply);
+        expect(pairs === null || pairs.every((row) => typeof row.code === 'string')).toBe(true);
+        expect(gold === null || gold.every((row) => typeof row.name === 'string')).toBe(true);
+        expect(crypto === null || crypto.every((row) => typeof row.title === 'string')).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  it('read any stored text of a saved order as rows or as absent, each code once', () => {
+    const stored = fc.oneof(fc.string(), wire.map((value) => JSON.stringify(value)), fc.array(priceRow).map((rows) => JSON.stringify(rows)));
+    fc.assert(
+      fc.property(stored, (raw) => {
+        const saved = savedPriceRows(decodeStored(StoreKeys.parite, raw));
+        if (saved !== undefined) {
+          expect(new Set(codes(saved)).size).toBe(saved.length);
+        }
+        for (const key of [StoreKeys.altinFiyatlar, StoreKeys.kriptoFiyatlar]) {
+          const rows = decodeStored(key, raw);
+          expect(rows === undefined || rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))).toBe(true);
+        }
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('currency pairs', () => {
+  it('without a saved order: every code once, known codes in the default order behind the unknown ones, rows the reply lacks kept', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(priceRow, { maxLength: 40 }), { minLength: 1, maxLength: 4 }), (replies) => {
+        let items = placeholderRows();
+        for (const reply of replies) {
+          const before = new Map(items.map((row) => [row.code, row]));
+          const update = mergePrices(items, resetMarks(), reply, undefined);
+          const shown = codes(update.items);
+          const expected = new Set([...codes(items), ...codes(reply)]);
+          expect(shown).toHaveLength(expected.size);
+          expect(new Set(shown)).toEqual(expected);
+          const ranks = shown.map((c) => DEFAULT_RANK.get(c) ?? -1);
+          expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+          const inReply = new Set(codes(reply));
+          for (const row of update.items) {
+            if (!inReply.has(row.code)) {
+              expect(row).toBe(before.get(row.code));
+            }
+          }
+          // What goes to the store is the reply's text, never a value of another kind.
+          for (const write of priceWrites(update.replaced)) {
+            expect(typeof write.value).toBe('string');
+            expect(inReply.has(write.code)).toBe(true);
+          }
+          items = update.items;
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('a saved order holds through any replies: the saved codes, in the saved order, nothing else', () => {
+    const savedCodes = fc.uniqueArray(code, { maxLength: 30 });
+    fc.assert(
+      fc.property(savedCodes, fc.array(fc.array(priceRow, { maxLength: 40 }), { minLength: 1, maxLength: 3 }), (order, replies) => {
+        // As the store gives it back after the move wrote it.
+        const saved = savedPriceRows(decodeStored(StoreKeys.parite, JSON.stringify(order.map((c) => ({ code: c })))))!;
+        let items = placeholderRows();
+        for (const reply of replies) {
+          const update = mergePrices(items, resetMarks(), reply, saved);
+          expect(codes(update.items)).toEqual(order);
+          items = update.items;
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('a move of the table, saved and read back, is the order the next replies show', () => {
+    fc.assert(
+      fc.property(fc.array(priceRow, { maxLength: 40 }), fc.nat(40), fc.nat(40), fc.array(priceRow, { maxLength: 40 }), (first, from, to, next) => {
+        const items = mergePrices(placeholderRows(), resetMarks(), first, undefined).items;
+        const move = reorderItemsParite(items, from, to);
+        if (move === null) {
+          expect(Math.max(from, to)).toBeGreaterThanOrEqual(items.length);
+          return;
+        }
+        expect([...codes(move.list)].sort()).toEqual([...codes(items)].sort());
+        expect(move.list[to]).toBe(items[from]);
+        const saved = savedPriceRows(decodeStored(StoreKeys.parite, JSON.stringify(move.list)));
+        expect(codes(mergePrices(move.list, resetMarks(), next, saved).items)).toEqual(codes(move.list));
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('gold and crypto', () => {
+  it('a gold reply gives the reply\'s rows (or the saved ones), coloured red or blue only, the views drawn from the list', () => {
+    const saved = fc.option(fc.array(goldRow, { maxLength: 10 }), { nil: undefined });
+    fc.assert(
+      fc.property(fc.array(fc.array(goldRow, { maxLength: 12 }), { minLength: 1, maxLength: 3 }), saved, (replies, savedList) => {
+        let list: GoldPriceRow[] = [];
+        for (const reply of replies) {
+          const update = mergeGold(list, reply, savedList);
+          expect(update.eski).toEqual(list);
+          expect(update.list).toHaveLength(savedList ? savedList.length : reply.length);
+          for (const row of update.list) {
+            for (const colour of [row.AlisColor, row.SatisColor]) {
+              expect([undefined, 'red', 'blue']).toContain(colour);
+            }
+          }
+          const views = goldViews(update.list);
+          expect(views.palvo22.every((row) => row.palvotype === '22')).toBe(true);
+          expect(views.palvo24.every((row) => row.palvotype === '24')).toBe(true);
+          expect(views.sarrafiye.every((row) => typeof row.type === 'string' && row.type.includes('SARRAF'))).toBe(true);
+          list = update.list;
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('a move inside a gold view moves the row there as dragged, keeps every row and leaves the other rows in their order', () => {
+    const moves = [
+      ['sarrafiye', reorderItemsSarrafiye],
+      ['palvo22', reorderItemsPalvo22],
+      ['palvo24', reorderItemsPalvo24],
+    ] as const;
+    fc.assert(
+      fc.property(fc.array(goldRow, { maxLength: 20 }), fc.constantFrom(...moves), fc.nat(12), fc.nat(12), (reply, [view, reorder], from, to) => {
+        const list = mergeGold([], reply, undefined).list;
+        const before = goldViews(list)[view];
+        const move = reorder(list, from, to);
+        if (move === null) {
+          expect(Math.max(from, to)).toBeGreaterThanOrEqual(before.length);
+          return;
+        }
+        expect(move.key).toBe('altinFiyatlar');
+        expect(goldViews(move.list)[view]).toEqual(moveRow(before, from, to));
+        const taken = before[from];
+        const others = (rows: readonly GoldPriceRow[]) => rows.filter((row) => row !== taken);
+        expect(others(move.list)).toEqual(others(list));
+      }),
+      RUNS,
+    );
+  });
+
+  it('a crypto reply with a saved list keeps its titles in the saved order; a crypto move keeps every row', () => {
+    fc.assert(
+      fc.property(fc.array(cryptoRow, { maxLength: 8 }), fc.array(cryptoRow, { maxLength: 8 }), fc.nat(8), fc.nat(8), (first, next, from, to) => {
+        const list = mergeCrypto([], first, undefined).list;
+        const move = reorderItemsKripto(list, from, to);
+        const saved = decodeStored(StoreKeys.kriptoFiyatlar, JSON.stringify(move?.list ?? list)) as CryptoPriceRow[];
+        const titles = (rows: readonly CryptoPriceRow[]) => rows.map((row) => row.title);
+        expect(titles(mergeCrypto(list, next, saved).list)).toEqual(titles(saved));
+        if (move) {
+          expect([...titles(move.list)].sort()).toEqual([...titles(list)].sort());
+        }
+      }),
+      RUNS,
+    );
+  });
+});
