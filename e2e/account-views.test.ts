@@ -60,13 +60,20 @@ async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   await refreshing.waitFor({ state: 'detached', timeout: 10_000 });
 }
 
+/** Notes when the next dialog has finished coming in: a sheet takes gestures only from then on. */
+async function watchPresented(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __presented: boolean };
+    w.__presented = false;
+    document.addEventListener('ionModalDidPresent', () => (w.__presented = true), { once: true });
+  });
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __presented: boolean }).__presented);
+  };
+}
+
 /** A finger swipe from the middle of the element down to near the bottom of the screen. */
 async function swipeDown(page: Page, from: Locator): Promise<void> {
-  // The sheet takes gestures once it has finished coming in, up to the top of the screen.
-  await page.waitForFunction(() => {
-    const top = document.querySelector('ion-modal ion-toolbar')?.getBoundingClientRect().top;
-    return top !== undefined && top < 40;
-  });
   const box = await from.boundingBox();
   if (!box) {
     throw new Error('nothing to swipe');
@@ -149,10 +156,11 @@ describe('account views', () => {
     const row = page.locator('[data-code="EURUSD"]');
     await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
     await row.click();
-    await page.locator('app-modal app-new-order-form .price.al', { hasText: /\d/ }).waitFor();
-    await page.locator('app-modal ion-radio', { hasText: 'Alış' }).click();
-    await page.locator('app-modal ion-input.miktar-input input').fill('5000');
-    await page.locator('app-modal ion-button.submit').click();
+    // Found by their texts on screen, which are fixed, rather than by the form's inner names.
+    const form = page.locator('app-modal app-new-order-form');
+    await form.locator('ion-radio', { hasText: 'Alış' }).click();
+    await form.locator('input[placeholder="Miktar"]').fill('5000');
+    await form.locator('ion-button', { hasText: 'İŞLEMİ TAMAMLA' }).click();
     expect((await shownAlert(page)).title).toBe('İşlem tamamlandı.');
     await closeResultAlert(page);
     const [booked] = (await account()).positions;
@@ -280,7 +288,9 @@ describe('account views', () => {
     // (34,50 - 34,30) x 10000 / 34,30 = 58.31 USD on the USDTRY sell.
     expect(texts).toEqual(['EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0', 'USDTRY AORT Fiyatı: 34.5 58.31 Alışlar 0 Satışlar 10000']);
 
+    const presented = await watchPresented(page);
     await cards.first().click();
+    await presented();
     expect(await ticketRows(page)).toEqual([
       'Sembol EURUSD',
       'Alışlar 4000',

@@ -5,7 +5,7 @@
 // The pictures come out the same on every run: the dealer's clock starts at a fixed Monday
 // morning, its price walk has a fixed seed and holds still, and the phone's clock starts there too.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';

@@ -1,20 +1,12 @@
 import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonButton } from '@ionic/angular/ion-button';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import {
   EMIRLER,
   EmirTipi,
+  Option,
   Side,
   checkFiyatInput,
   emirChange,
@@ -34,112 +26,157 @@ import { OrderSubmission } from './order-submission.service';
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
 
-interface IonValueEvent {
-  readonly detail: { readonly value?: unknown };
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+/** Value of an `input` event's field. */
+const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
 
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
-  imports: [IonList, IonItem, IonLabel, IonRadioGroup, IonRadio, IonBadge, IonInput, IonSelect, IonSelectOption, IonButton],
+  // Plain elements and on-demand dialogs: the ticket has to be on screen within a frame or two
+  // of the tap, on a slow phone, and a dozen web components with shadow roots cost several.
   template: `
-    <ion-list lines="full">
-      <ion-radio-group [value]="modal_islem_turu()" (ionChange)="sideChange($event)">
-        <ion-item>
-          <ion-radio value="SAT" justify="start" labelPlacement="end">Satış</ion-radio>
-          <ion-badge slot="end" class="price sat">{{ sat() }}</ion-badge>
-        </ion-item>
-        <ion-item>
-          <ion-radio value="AL" justify="start" labelPlacement="end" [disabled]="!abilities().alis">Alış</ion-radio>
-          <ion-badge slot="end" class="price al">{{ al() }}</ion-badge>
-        </ion-item>
-      </ion-radio-group>
+    <div class="ticket-form">
+      <div class="row side" role="radiogroup" aria-label="İşlem türü">
+        <label class="radio">
+          <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
+          <span>Satış</span>
+        </label>
+        <span class="badge sat">{{ sat() }}</span>
+      </div>
+      <div class="row side">
+        <label class="radio" [class.disabled]="!abilities().alis">
+          <input
+            type="radio"
+            name="side"
+            value="AL"
+            [checked]="modal_islem_turu() === 'AL'"
+            [disabled]="!abilities().alis"
+            (change)="sideChange('AL')"
+          />
+          <span>Alış</span>
+        </label>
+        <span class="badge al">{{ al() }}</span>
+      </div>
 
       @if (modal_emir_tipi() !== '1') {
-        <ion-item class="fiyat">
-          <ion-input
-            label="Fiyat"
+        <label class="row fiyat">
+          <span class="label">Fiyat</span>
+          <input
             type="text"
             inputmode="decimal"
+            autocomplete="off"
             [value]="fiyat()"
             (beforeinput)="fiyatBeforeInput($event)"
-            (ionInput)="fiyat.set(text($event))"
-          ></ion-input>
-        </ion-item>
+            (input)="fiyat.set(value($event))"
+          />
+        </label>
       }
 
-      <ion-item>
-        <ion-select
-          class="emir-tipi"
-          label="Emir Tipi"
-          cancelText="Kapat"
-          okText="Tamam"
-          [value]="modal_emir_tipi()"
+      <div class="row">
+        <span class="label" id="emir-tipi-label">Emir Tipi</span>
+        <button
+          type="button"
+          class="select emir-tipi"
+          aria-haspopup="dialog"
+          aria-labelledby="emir-tipi-label"
           [disabled]="!abilities().emirTipi"
-          (ionChange)="emirChange(text($event))"
+          (click)="openEmirTipi()"
         >
-          @for (emir of emirler; track emir.value) {
-            <ion-select-option [value]="emir.value">{{ emir.text }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+          {{ emirText() }}
+        </button>
+      </div>
 
-      <ion-item class="miktar">
-        <ion-label>Miktar</ion-label>
-        <ion-input
+      <div class="row">
+        <label class="label" for="miktar-input">Miktar</label>
+        <input
+          id="miktar-input"
           class="miktar-input"
           type="number"
           inputmode="numeric"
           placeholder="Miktar"
-          aria-label="Miktar"
           [value]="input_miktar()"
-          (ionInput)="miktarChange(text($event), code())"
-        ></ion-input>
-        <ion-select
-          class="miktar-list"
-          aria-label="Hazır miktarlar"
-          cancelText="Kapat"
-          okText="Tamam"
-          value=""
-          (ionChange)="changeSelect($event, code())"
-        >
-          @for (entry of miktarlar(); track entry.value) {
-            <ion-select-option [value]="entry.value">{{ entry.text }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+          (input)="miktarChange(value($event), code())"
+        />
+        <button type="button" class="select miktar-list" aria-haspopup="dialog" aria-label="Hazır miktarlar" (click)="openMiktarlar()"></button>
+      </div>
 
-      <ion-item>
-        <ion-select class="saat" label="Saat" cancelText="Kapat" okText="Tamam" value="0">
-          <ion-select-option value="0">Anlık</ion-select-option>
-        </ion-select>
-      </ion-item>
+      <div class="row">
+        <span class="label" id="saat-label">Saat</span>
+        <button type="button" class="select saat" aria-haspopup="dialog" aria-labelledby="saat-label" (click)="openSaat()">Anlık</button>
+      </div>
 
-      <ion-item>
-        <ion-input
-          class="aciklama"
-          label="Açıklama"
-          type="text"
-          placeholder="Açıklama"
-          (ionInput)="modal_desc.set(text($event))"
-        ></ion-input>
-      </ion-item>
-    </ion-list>
+      <label class="row">
+        <span class="label">Açıklama</span>
+        <input class="aciklama" type="text" placeholder="Açıklama" (input)="modal_desc.set(value($event))" />
+      </label>
+    </div>
 
     @if (modalError()) {
       <div class="modal-error" role="alert">{{ modalErrorContent() }}</div>
     }
 
-    <div class="ion-padding">
-      <ion-button class="submit" expand="block" [disabled]="!isDateOK()" (click)="submit()"> İŞLEMİ TAMAMLA </ion-button>
+    <div class="actions">
+      <button type="button" class="submit" [disabled]="!isDateOK()" (click)="submit()"> İŞLEMİ TAMAMLA </button>
     </div>
   `,
   styles: `
-    .price { font-size: 15px; min-width: 72px; }
-    .miktar-input { flex: 1 1 auto; }
-    .miktar-list { flex: 0 0 auto; max-width: 40%; }
+    .ticket-form { background: var(--ion-item-background, #fff); }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 48px;
+      padding: 0 16px;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      font-size: 16px;
+    }
+    .label { flex: 0 0 88px; color: var(--ion-color-step-850, #262626); }
+    .row input[type='text'], .row input[type='number'] {
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 44px;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: inherit;
+      outline: none;
+    }
+    .radio { flex: 1 1 auto; display: flex; align-items: center; gap: 12px; min-height: 44px; }
+    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary, #0b2a4a); }
+    .radio.disabled { opacity: 0.45; }
+    .badge {
+      min-width: 72px;
+      padding: 4px 8px;
+      border-radius: 4px;
+      background: var(--ion-color-primary, #0b2a4a);
+      color: #fff;
+      font-size: 15px;
+      font-weight: 600;
+      text-align: center;
+    }
+    .select {
+      flex: 1 1 auto;
+      min-height: 44px;
+      padding: 0 20px 0 0;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: inherit;
+      text-align: right;
+      position: relative;
+    }
+    .select::after {
+      content: '';
+      position: absolute;
+      right: 4px;
+      top: 50%;
+      margin-top: -2px;
+      border: 5px solid transparent;
+      border-top-color: currentColor;
+      opacity: 0.55;
+    }
+    .select:disabled { opacity: 0.45; }
+    .miktar-list { flex: 0 0 44px; }
     .modal-error {
       margin: 12px 16px 0;
       padding: 8px 12px;
@@ -148,6 +185,19 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
       background: #fdecee;
       color: #a3162b;
     }
+    .actions { padding: 16px; }
+    .submit {
+      width: 100%;
+      min-height: 44px;
+      border: 0;
+      border-radius: 4px;
+      background: var(--ion-color-primary, #0b2a4a);
+      color: var(--ion-color-primary-contrast, #fff);
+      font: inherit;
+      font-weight: 500;
+      letter-spacing: 0.04em;
+    }
+    .submit:disabled { opacity: 0.5; }
   `,
 })
 export class NewOrderForm implements OnInit, OnDestroy {
@@ -155,6 +205,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly credentials = inject(CustomerCredentials);
   private readonly hataAlert = inject(HataAlert);
   private readonly submission = inject(OrderSubmission);
+  private readonly alerts = inject(AlertController);
 
   /** The tapped price row; its code and title are read, its prices come from the store. */
   readonly item = input.required<PriceRow>();
@@ -169,6 +220,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly miktarlar = computed(() => miktarlar(this.code()));
   readonly weekend = computed(() => isWeekend(this.firstdate()));
   readonly modal_date = computed(() => modalDate(this.firstdate()));
+  readonly emirText = computed(() => EMIRLER.find((emir) => emir.value === this.modal_emir_tipi())?.text ?? '');
 
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
@@ -208,14 +260,12 @@ export class NewOrderForm implements OnInit, OnDestroy {
     clearInterval(this.timer);
   }
 
-  /** Event value of an Ionic control as text. */
-  text(event: Event): string {
-    return textOf((event as unknown as IonValueEvent).detail?.value);
+  value(event: Event): string {
+    return fieldValue(event);
   }
 
-  sideChange(event: Event): void {
-    const value = this.text(event);
-    this.modal_islem_turu.set(value === 'AL' || value === 'SAT' ? value : undefined);
+  sideChange(side: Side): void {
+    this.modal_islem_turu.set(side);
   }
 
   emirChange(value: string): void {
@@ -241,12 +291,40 @@ export class NewOrderForm implements OnInit, OnDestroy {
     }
   }
 
-  changeSelect(event: Event, code: string): void {
-    const value = this.text(event);
-    const entry = this.miktarlar().find((option) => option.value === value);
-    // The list rests on its empty entry; picking only fills the quantity field.
-    (event.target as HTMLIonSelectElement).value = '';
-    this.miktarChange(pickedQuantity(entry?.text ?? ''), code);
+  /** A ready quantity was picked: its digits fill the quantity field; the list rests on its empty entry. */
+  changeSelect(entry: string, code: string): void {
+    this.miktarChange(pickedQuantity(entry), code);
+  }
+
+  openEmirTipi(): void {
+    this.selectDialog('Emir Tipi', EMIRLER, this.modal_emir_tipi(), (value) => this.emirChange(value));
+  }
+
+  openMiktarlar(): void {
+    const code = this.code();
+    const entries = this.miktarlar();
+    this.selectDialog('Miktar', entries, '', (value) => this.changeSelect(entries.find((entry) => entry.value === value)?.text ?? '', code));
+  }
+
+  openSaat(): void {
+    // The value date is always the opening day: the list holds its one entry.
+    this.selectDialog('Saat', [{ value: '0', text: 'Anlık' }], '0', () => undefined);
+  }
+
+  /** A select list opened as a dialog, created only when tapped. */
+  private selectDialog(header: string, options: readonly Option[], current: string, picked: (value: string) => void): void {
+    void this.alerts
+      .create({
+        header,
+        cssClass: 'ticket-select',
+        inputs: options.map((option) => ({ type: 'radio' as const, label: option.text, value: option.value, checked: option.value === current })),
+        buttons: [
+          { text: 'Kapat', role: 'cancel' },
+          { text: 'Tamam', handler: (value: unknown) => picked(typeof value === 'string' ? value : '') },
+        ],
+      })
+      .then((dialog) => dialog.present())
+      .catch(() => undefined);
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */

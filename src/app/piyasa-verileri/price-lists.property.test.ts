@@ -197,9 +197,14 @@ describe('gold and crypto', () => {
       ['palvo22', reorderItemsPalvo22],
       ['palvo24', reorderItemsPalvo24],
     ] as const;
+    // A list and a move of two positions inside one of its views (or, now and then, outside it).
+    const dragged = fc.tuple(fc.array(goldRow, { minLength: 1, maxLength: 20 }), fc.constantFrom(...moves)).chain(([reply, move]) => {
+      const list = mergeGold([], reply, undefined).list;
+      const size = goldViews(list)[move[0]].length;
+      return fc.tuple(fc.constant(list), fc.constant(move), fc.nat(size), fc.nat(size));
+    });
     fc.assert(
-      fc.property(fc.array(goldRow, { maxLength: 20 }), fc.constantFrom(...moves), fc.nat(12), fc.nat(12), (reply, [view, reorder], from, to) => {
-        const list = mergeGold([], reply, undefined).list;
+      fc.property(dragged, ([list, [view, reorder], from, to]) => {
         const before = goldViews(list)[view];
         const move = reorder(list, from, to);
         if (move === null) {
