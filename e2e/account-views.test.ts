@@ -158,9 +158,9 @@ describe('account views', () => {
     await row.click();
     // Found by their texts on screen, which are fixed, rather than by the form's inner names.
     const form = page.locator('app-modal app-new-order-form');
-    await form.locator('ion-radio', { hasText: 'Alış' }).click();
+    await form.getByText('Alış', { exact: true }).click();
     await form.locator('input[placeholder="Miktar"]').fill('5000');
-    await form.locator('ion-button', { hasText: 'İŞLEMİ TAMAMLA' }).click();
+    await form.getByRole('button', { name: 'İŞLEMİ TAMAMLA' }).click();
     expect((await shownAlert(page)).title).toBe('İşlem tamamlandı.');
     await closeResultAlert(page);
     const [booked] = (await account()).positions;

@@ -52,9 +52,9 @@ export class TraceRecorder {
   ) {}
 
   async start(): Promise<void> {
-    this.cdp.on('Tracing.dataCollected', (data: { value: RawEvent[] }) => {
+    this.cdp.on('Tracing.dataCollected', (data) => {
       for (const e of data.value) {
-        this.events.push(e);
+        this.events.push(e as unknown as RawEvent);
       }
     });
     this.done = new Promise((resolve) => this.cdp.once('Tracing.tracingComplete', () => resolve()));

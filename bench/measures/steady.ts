@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { goMenu, goTab, MENU, signIn, TABS } from '../lib/app';
+import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
+import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, sleep, taskClock, type Phone } from '../lib/phone';
 import { requestsSince, type LoggedRequest } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
@@ -99,6 +100,21 @@ export async function measureSteady(browser: Browser, baseURL: string, seconds: 
       throw new Error(`page errors: ${phone.errors.join(' | ')}`);
     }
     return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades } };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The same busy share for the hand-written baseline page against the same dealer server. */
+export async function measureBaselineSteady(browser: Browser, baseURL: string, wwwDir: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<PhaseResult> {
+  const phone = await openPhone(browser, baseURL);
+  try {
+    await serveBaseline(phone.context, wwwDir);
+    await phone.page.goto(BASELINE_PATH);
+    await marketLive(phone.page);
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await sleep(settleSeconds * 1000);
+    return await phase(phone, baseURL, seconds, windowSeconds);
   } finally {
     await phone.close();
   }

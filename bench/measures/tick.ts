@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { marketLive, signIn } from '../lib/app';
+import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, sleep, type Phone } from '../lib/phone';
 import { PriceRoutes, ScriptedReplies, type Held, type Kind } from '../lib/replies';
 import { summarize, type Summary } from '../lib/stats';
@@ -30,32 +29,14 @@ export interface TickResult {
 const PERIOD: Record<Kind, number> = { price: 900, gold: 4000, crypto: 4000 };
 const SEGMENT: Record<Kind, number> = { price: 0, gold: 1, crypto: 3 };
 
-const BASELINE_DIR = join(import.meta.dirname, '..', 'baseline');
-
-/** Serves bench/baseline/ under /__bench/baseline/, with the app's own global stylesheet. */
-async function serveBaseline(phone: Phone, wwwDir: string): Promise<void> {
-  const styles = /href="(styles-[^"]+\.css)"/.exec(readFileSync(join(wwwDir, 'index.html'), 'utf8'))?.[1];
-  await phone.context.route('**/__bench/baseline/*', async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    if (name === 'index.html') {
-      const html = readFileSync(join(BASELINE_DIR, name), 'utf8').replace('<!--app-styles-->', styles ? `<link rel="stylesheet" href="/${styles}">` : '');
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
-    } else if (name === 'baseline.js') {
-      await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: readFileSync(join(BASELINE_DIR, name), 'utf8') });
-    } else {
-      await route.fulfill({ status: 404, body: '' });
-    }
-  });
-}
-
 async function openSubject(browser: Browser, baseURL: string, wwwDir: string, subject: Subject, routes: PriceRoutes): Promise<Phone> {
   const phone = await openPhone(browser, baseURL, { clock: true });
   await routes.install(phone.context);
   if (subject === 'app') {
     await signIn(phone.page);
   } else {
-    await serveBaseline(phone, wwwDir);
-    await phone.page.goto('/__bench/baseline/index.html');
+    await serveBaseline(phone.context, wwwDir);
+    await phone.page.goto(BASELINE_PATH);
     await marketLive(phone.page);
   }
   // Every list has had its first reply.

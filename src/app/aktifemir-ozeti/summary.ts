@@ -76,7 +76,7 @@ export function addPosition(entries: readonly SymbolSummary[], position: OpenPos
   const e = parseCommaDecimal(position.fiyat);
   const rule = ruleFor(entry.title);
   if (position.type === 'AL') {
-    const average = (entry.a_ort + e) / (entry.a_ort === 0 ? 1 : 2);
+    const average = (entry.alislar * entry.a_ort + q * e) / (entry.alislar + q);
     entry.a_ort = rule.roundBuyAverage ? roundHalfAway(average, 5) : average;
     entry.alislar += q;
     entry.al_k += rule.term(price(stored, entry.title, 'sat') - e, q, 'sat', stored);

@@ -44,7 +44,7 @@ interface PriceRule {
 
 const PRICE_RULES: Record<Side, Record<'2' | '3', PriceRule>> = {
   AL: {
-    '2': { accepts: (typed, market) => typed <= market, message: 'Hata: Alış fiyatı, mevcut fiyattan düşük olmalıdır.' },
+    '2': { accepts: (typed, market) => typed < market, message: 'Hata: Alış fiyatı, mevcut fiyattan düşük olmalıdır.' },
     '3': { accepts: (typed, market) => typed > market, message: 'Hata: Alış fiyatı, mevcut fiyattan yüksek olmalıdır.' },
   },
   SAT: {

@@ -349,7 +349,7 @@ function moveInView(list: readonly GoldPriceRow[], view: readonly GoldPriceRow[]
   if (taken === undefined || target === undefined) {
     return null;
   }
-  return moveRow(list, list.indexOf(taken), list.indexOf(target) + (from < to ? -1 : 0));
+  return moveRow(list, list.indexOf(taken), list.indexOf(target));
 }
 
 function move<T>(list: T[] | null, key: SavedListKey): Move<T> | null {

@@ -78,7 +78,7 @@ describe('valuation of any listed trade', () => {
     fc.assert(
       fc.property(fc.constantFrom(...INSTRUMENT_CODES), fc.constantFrom('AL', 'SAT'), fc.constantFrom('miktar', 'fiyat', 'piyasa'), noNumber, (c, type, broken, text) => {
         const p: OpenPosition = { title: c, type, miktar: broken === 'miktar' ? text : 1000, fiyat: broken === 'fiyat' ? text : '1,1000' };
-        const stored: StoredPrice = (code, side) => (code === c && broken === 'piyasa' ? text : code === c ? '1,2000' : '40');
+        const stored: StoredPrice = (code) => (code === c && broken === 'piyasa' ? text : code === c ? '1,2000' : '40');
         expect(valuePosition(p, stored)?.k_z).toBe('');
       }),
       RUNS,
