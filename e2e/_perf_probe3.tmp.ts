@@ -23,7 +23,7 @@ async function main() {
       const start = performance.now();
       let inDom = 0;
       const check = () => {
-        const badge = document.querySelector('app-modal .price.al');
+        const badge = document.querySelector('app-modal .badge.al, app-modal .price.al');
         const sel = document.querySelector('ion-modal');
         if (badge && /\\d/.test(badge.textContent || '') && (!document.querySelector('app-modal ion-button.submit') || document.querySelector('app-modal ion-button.submit').classList.contains('hydrated'))) {
           if (!inDom) inDom = performance.now() - start;
@@ -37,7 +37,7 @@ async function main() {
       requestAnimationFrame(check);
     })`) as number[];
     out.push(t.map((x) => x.toFixed(0)).join('/'));
-    await page.locator('app-modal ion-button', { hasText: 'Kapat' }).first().click();
+    await page.locator('app-modal ion-button, app-modal button.close', { hasText: 'Kapat' }).first().click();
     await page.waitForFunction(() => document.querySelectorAll('app-modal').length === 0);
   }
   console.log(www, out.join('  '));

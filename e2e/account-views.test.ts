@@ -283,10 +283,9 @@ describe('account views', () => {
 
     const summary = await showMenuEntry(page, 'Aktif Emirler Özeti', 'app-aktifemir-ozeti');
     const cards = summary.locator('ion-card.ozet');
-    await expect.poll(() => cards.allInnerTexts()).toHaveLength(2);
-    const texts = (await cards.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+    const texts = async () => (await cards.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
     // (34,50 - 34,30) x 10000 / 34,30 = 58.31 USD on the USDTRY sell.
-    expect(texts).toEqual(['EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0', 'USDTRY AORT Fiyatı: 34.5 58.31 Alışlar 0 Satışlar 10000']);
+    await expect.poll(texts).toEqual(['EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0', 'USDTRY AORT Fiyatı: 34.5 58.31 Alışlar 0 Satışlar 10000']);
 
     const presented = await watchPresented(page);
     await cards.first().click();

@@ -2,12 +2,6 @@ import { Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { OpenPosition, PendingOrder, PriceRow } from '../store/records';
 import { NewOrderForm } from './new-order-form.component';
 import { PendingOrderDetail } from './pending-order-detail.component';
@@ -19,26 +13,26 @@ import { titleHtml } from './title-html';
  * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),
  * a per-symbol summary ("aktifemir") and an executed trade ("acikpozisyon").
  * Callers pass the record itself, not a copy, and keep updating it while the ticket shows it.
+ *
+ * The title bar and the scrolling body are plain elements: the ticket must be on screen within
+ * a frame or two of the tap on a slow phone, and Ionic's toolbar set alone costs about as much
+ * as the whole form.
  */
 @Component({
   selector: 'app-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, NewOrderForm, PendingOrderDetail, SummaryDetail, PositionDetail],
+  imports: [NewOrderForm, PendingOrderDetail, SummaryDetail, PositionDetail],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()"> Kapat </ion-button>
-        </ion-buttons>
-        <ion-title>
-          @if (al_sat() && item()) {
-            <span class="row-title" [innerHTML]="title()"></span>
-          } @else {
-            Detay
-          }
-        </ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
+    <header class="ticket-bar">
+      <button type="button" class="ticket-close" (click)="close()"> Kapat </button>
+      <h1 class="ticket-title">
+        @if (al_sat() && item()) {
+          <span class="row-title" [innerHTML]="title()"></span>
+        } @else {
+          Detay
+        }
+      </h1>
+    </header>
+    <div class="ticket-body">
       @if (al_sat() && item(); as row) {
         <app-new-order-form [item]="row" [firstdate]="firstdate" (closed)="close()"></app-new-order-form>
       } @else if (bekleyenemir() && waitingorder(); as record) {
@@ -48,7 +42,44 @@ import { titleHtml } from './title-html';
       } @else if (acikpozisyon() && position(); as record) {
         <app-position-detail [position]="record"></app-position-detail>
       }
-    </ion-content>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; height: 100%; background: var(--ion-background-color, #fff); }
+    .ticket-bar {
+      flex: 0 0 auto;
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      min-height: 56px;
+      padding: var(--ion-safe-area-top, 0) 8px 0;
+      background: var(--ion-color-primary, #0b2a4a);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .ticket-close {
+      min-height: 44px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 4px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.04em;
+    }
+    .ticket-title {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin: 0;
+      padding-right: 8px;
+      overflow: hidden;
+      font-size: 20px;
+      font-weight: 500;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .ticket-body { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; }
   `,
 })
 export class ModalPage {
