@@ -25,25 +25,25 @@ async function openTicket(page: Page): Promise<void> {
   const row = page.locator('[data-code="EURUSD"]');
   await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
   await row.click();
-  await page.locator('app-modal app-new-order-form .price.al', { hasText: /\d/ }).waitFor();
+  await page.locator('app-modal app-new-order-form .badge.al', { hasText: /\d/ }).waitFor();
 }
 
 const ticket = (page: Page) => page.locator('app-modal');
-const submit = (page: Page) => ticket(page).locator('ion-button.submit');
+const submit = (page: Page) => ticket(page).locator('button.submit');
 const messageBox = (page: Page) => ticket(page).locator('.modal-error');
 
 async function chooseSide(page: Page, label: 'Alış' | 'Satış'): Promise<void> {
-  await ticket(page).locator('ion-radio', { hasText: label }).click();
+  await ticket(page).locator('label.radio', { hasText: label }).click();
 }
 
 async function typeQuantity(page: Page, quantity: string): Promise<void> {
-  await ticket(page).locator('ion-input.miktar-input input').fill(quantity);
+  await ticket(page).locator('input.miktar-input').fill(quantity);
 }
 
 /** Opens a select of the ticket and accepts one of its entries with "Tamam". */
 async function pick(page: Page, select: string, entry: string): Promise<void> {
   await ticket(page).locator(select).click();
-  const dialog = page.locator('ion-alert.select-alert');
+  const dialog = page.locator('ion-alert.ticket-select');
   await dialog.locator('.alert-radio-label', { hasText: new RegExp(`^${entry.replace(/\./g, '\\.')}$`) }).click();
   await dialog.locator('button', { hasText: 'Tamam' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -75,7 +75,7 @@ describe('order ticket', () => {
     const { page } = phone;
     await signInAt(phone, MONDAY);
     await openTicket(page);
-    expect(await ticket(page).locator('ion-title').innerText()).toBe('Euro / Dolar');
+    expect(await ticket(page).locator('.ticket-title').innerText()).toBe('Euro / Dolar');
     await chooseSide(page, 'Alış');
     await typeQuantity(page, '5000');
     const since = await lastRequestSeq();
@@ -92,7 +92,7 @@ describe('order ticket', () => {
     expect(alert.title).toBe('İşlem tamamlandı.');
     expect(alert.message).toMatch(new RegExp(`^Alış İşlemi: EURUSD\\nMiktar: 5000\\nFiyat: ${booked.fiyat}\\nTarih: 21/12/2026 10:\\d\\d$`));
     expect(await page.locator('ion-alert.custom-alertSuccess').count()).toBe(1);
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(phone.errors).toEqual([]);
   });
 
@@ -101,14 +101,14 @@ describe('order ticket', () => {
     await signInAt(phone, MONDAY);
     await openTicket(page);
     await chooseSide(page, 'Alış');
-    await pick(page, 'ion-select.emir-tipi', 'Limit Emir');
+    await pick(page, 'button.emir-tipi', 'Limit Emir');
     await messageBox(page).filter({ hasText: 'İşlem gerçekleştiğinde gün farkı maliyeti işlem fiyatına eklenecektir.' }).waitFor();
-    await pick(page, 'ion-select.miktar-list', '10.000');
-    expect(await ticket(page).locator('ion-input.miktar-input input').inputValue()).toBe('10000');
+    await pick(page, 'button.miktar-list', '10.000');
+    expect(await ticket(page).locator('input.miktar-input').inputValue()).toBe('10000');
 
-    const al = await ticket(page).locator('.price.al').innerText();
+    const al = await ticket(page).locator('.badge.al').innerText();
     const price = toPrice(toNumber(al) * 0.99);
-    const field = ticket(page).locator('ion-item.fiyat input');
+    const field = ticket(page).locator('.fiyat input');
     // A fifth decimal is refused by the key rule; Backspace still works.
     await field.pressSequentially(price + '7');
     expect(await field.inputValue()).toBe(price);
@@ -143,11 +143,11 @@ describe('order ticket', () => {
     await signInAt(phone, SATURDAY);
     await openTicket(page);
     await messageBox(page).filter({ hasText: 'Hafta sonuna işlem yapılamaz.' }).waitFor();
-    expect(await submit(page).getAttribute('aria-disabled')).toBe('true');
+    expect(await submit(page).isDisabled()).toBe(true);
     await chooseSide(page, 'Alış');
     await typeQuantity(page, '5000');
     expect(await messageBox(page).innerText()).toBe('Hafta sonuna işlem yapılamaz.');
-    expect(await submit(page).getAttribute('aria-disabled')).toBe('true');
+    expect(await submit(page).isDisabled()).toBe(true);
   });
 
   it('shows the title with its formatting only, and a dealer message that holds markup as text', async () => {
@@ -164,7 +164,7 @@ describe('order ticket', () => {
     );
     await signInAt(phone, MONDAY);
     await openTicket(page);
-    const shownTitle = ticket(page).locator('ion-title .row-title');
+    const shownTitle = ticket(page).locator('.ticket-title .row-title');
     expect(await shownTitle.innerHTML()).toBe('<b>Euro</b> / Dolar!');
     await chooseSide(page, 'Satış');
     await typeQuantity(page, '5000');

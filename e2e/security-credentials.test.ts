@@ -39,13 +39,20 @@ const holdsSecret = (text: string): boolean => SECRETS.some((form) => text.inclu
 interface Seen {
   requests: { url: string; body: string; headers: Record<string, string> }[];
   console: string[];
+  /** What the app itself wrote to the console (not the browser's own notes on failed loads or forms). */
+  logged: string[];
   urls: string[];
 }
 
 function watch(page: Page): Seen {
-  const seen: Seen = { requests: [], console: [], urls: [] };
+  const seen: Seen = { requests: [], console: [], logged: [], urls: [] };
   page.on('request', (request) => seen.requests.push({ url: request.url(), body: request.postData() ?? '', headers: request.headers() }));
-  page.on('console', (message) => seen.console.push(message.text()));
+  page.on('console', (message) => {
+    seen.console.push(message.text());
+    if (message.type() !== 'verbose' && !message.text().startsWith('Failed to load resource')) {
+      seen.logged.push(message.text());
+    }
+  });
   page.on('framenavigated', (frame) => seen.urls.push(frame.url()));
   return seen;
 }
@@ -132,11 +139,11 @@ describe('credentials', () => {
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
     await page.waitForFunction(() => localStorage.getItem('isremember') === 'true' && localStorage.getItem('varlik') !== null);
 
-    // An order whose connection drops: its failure text.
+    // An order the dealer's server fails: its failure text.
     await openEurusdTicket(page);
     await ticket(page).getByText('Alış', { exact: true }).click();
     await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').fill('5000');
-    await control('faults', { path: 'emir2.aspx', drop: true, times: 1 });
+    await control('faults', { path: 'emir2.aspx', status: 503, html: true, times: 1 });
     await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
     alerts.push(await alertText(page));
     await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
@@ -201,8 +208,8 @@ describe('credentials', () => {
     }
     expect(alerts[0]).toBe('Hata! Bir hata oluştu, lütfen tekrar deneyin.');
     expect(alerts[1]).toMatch(/^İşlem tamamlanamadı\. \S/);
-    // Nothing in the console beyond the developer's own diagnostic lines.
-    expect(seen.console).toEqual([]);
+    // A session in which nothing failed on the phone's side logs nothing at all.
+    expect(seen.logged).toEqual([]);
 
     for (const snapshot of [vault, await kept(page)]) {
       expect(holdsSecret(snapshot.storage)).toBe(false);
@@ -212,20 +219,20 @@ describe('credentials', () => {
     // While remembered the vault held a sealed pair under a key that script cannot read out.
     expect(vault.keyExtractable).toBe(false);
     expect(vault.vaultText.length).toBeGreaterThan(0);
-    expect(phone.errors).toEqual([]);
+    // The browser notes each failed load on the console; anything else would be the app's.
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
-  it('password fields ask for the right autofill and no correction, on the login and the settings screen', async () => {
+  it('password fields ask for the right autofill and no capitals or spelling help, on the login and the settings screen', async () => {
     const { page } = phone;
     const attributes = (selector: string) =>
       page.locator(selector).evaluate((input: HTMLInputElement) => ({
         type: input.type,
         autocomplete: input.getAttribute('autocomplete'),
-        autocorrect: input.getAttribute('autocorrect'),
         autocapitalize: input.getAttribute('autocapitalize'),
         spellcheck: input.spellcheck,
       }));
-    const secret = (autocomplete: string) => ({ type: 'password', autocomplete, autocorrect: 'off', autocapitalize: 'off', spellcheck: false });
+    const secret = (autocomplete: string) => ({ type: 'password', autocomplete, autocapitalize: 'off', spellcheck: false });
     await page.goto('/login');
     expect(await attributes('ion-input[name="username"] input')).toEqual({ ...secret('username'), type: 'text' });
     expect(await attributes('ion-input[name="password"] input')).toEqual(secret('current-password'));

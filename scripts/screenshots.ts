@@ -147,7 +147,8 @@ async function main(): Promise<void> {
     await market.locator('ion-segment-button', { hasText: 'Pariteler' }).click();
     const eurusd = market.locator('[data-code="EURUSD"]');
     await eurusd.click();
-    await page.locator('app-modal app-new-order-form .price.al', { hasText: /\d/ }).waitFor();
+    // The form shows the stored prices of the row (texts with a decimal comma).
+    await page.locator('app-modal app-new-order-form', { hasText: /\d,\d/ }).waitFor();
     await shot(page, '06-emir-fisi');
     await closeTicket(page);
 

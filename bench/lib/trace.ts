@@ -41,15 +41,12 @@ function kindOf(name: string): Kind | undefined {
   return KIND.find(([re]) => re.test(name))?.[1];
 }
 
-/** Records a browser trace while `body` runs; `mark` delimits the windows to measure. */
+/** Records a browser-wide trace (pass a browser CDP session); `mark` delimits the windows to measure. */
 export class TraceRecorder {
   private readonly events: RawEvent[] = [];
   private done: Promise<void> | undefined;
 
-  constructor(
-    private readonly cdp: CDPSession,
-    private readonly page: Page,
-  ) {}
+  constructor(private readonly cdp: CDPSession) {}
 
   async start(): Promise<void> {
     this.cdp.on('Tracing.dataCollected', (data) => {
@@ -65,8 +62,8 @@ export class TraceRecorder {
   }
 
   /** A marker in the page's own main thread; the task that carries it is outside every window. */
-  async mark(label: string): Promise<void> {
-    await this.page.evaluate((l) => console.timeStamp(l), label);
+  async mark(page: Page, label: string): Promise<void> {
+    await page.evaluate((l) => console.timeStamp(l), label);
   }
 
   async stop(): Promise<TraceWindows> {
@@ -77,52 +74,45 @@ export class TraceRecorder {
 }
 
 export class TraceWindows {
-  private readonly slices: Slice[] = [];
-  private readonly marks = new Map<string, { taskStart: number; taskEnd: number }>();
+  /** Slices of each renderer main thread that carries bench markers, by "pid:tid". */
+  private readonly threads = new Map<string, Slice[]>();
+  private readonly marks = new Map<string, { thread: string; taskStart: number; taskEnd: number }>();
 
   constructor(events: RawEvent[]) {
-    const main = mainThreadOf(events);
-    if (!main) {
+    const markers = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('bench:'));
+    if (markers.length === 0) {
       throw new Error('trace: no renderer main thread with bench markers');
     }
-    const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-    const complete = toComplete(own).sort((a, b) => a.ts - b.ts || b.end - b.ts - (a.end - a.ts));
-    // Nest the slices by time to get each one's own (self) time and inherited kind.
-    const stack: Slice[] = [];
-    for (const s of complete) {
-      while (stack.length && stack.at(-1)!.end <= s.ts) {
-        stack.pop();
-      }
-      const parent = stack.at(-1);
-      const slice: Slice = { ...s, depth: stack.length, self: s.end - s.ts, kind: kindOf(s.name) ?? parent?.kind ?? 'other' };
-      if (parent) {
-        parent.self -= Math.min(slice.end, parent.end) - slice.ts;
-      }
-      this.slices.push(slice);
-      stack.push(slice);
-    }
-    const roots = this.slices.filter((s) => s.depth === 0);
-    for (const e of own) {
-      const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined;
-      if (message?.startsWith('bench:')) {
-        const task = roots.find((r) => r.ts <= e.ts && e.ts <= r.end);
-        this.marks.set(message, { taskStart: task?.ts ?? e.ts, taskEnd: task?.end ?? e.ts });
+    for (const thread of new Set(markers.map((e) => `${e.pid}:${e.tid}`))) {
+      const own = events.filter((e) => `${e.pid}:${e.tid}` === thread);
+      const slices = nest(toComplete(own).sort((a, b) => a.ts - b.ts || b.end - b.ts - (a.end - a.ts)));
+      this.threads.set(thread, slices);
+      const roots = slices.filter((s) => s.depth === 0);
+      for (const e of own) {
+        const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined;
+        if (message?.startsWith('bench:')) {
+          const task = roots.find((r) => r.ts <= e.ts && e.ts <= r.end);
+          this.marks.set(message, { thread, taskStart: task?.ts ?? e.ts, taskEnd: task?.end ?? e.ts });
+        }
       }
     }
   }
 
-  /** Main-thread time between the task of marker `from` and the task of marker `to`. */
-  between(from: string, to: string): MainThreadTime {
+  private window(from: string, to: string): { slices: Slice[]; lo: number; hi: number } {
     const a = this.marks.get(from);
     const b = this.marks.get(to);
-    if (!a || !b) {
+    if (!a || !b || a.thread !== b.thread) {
       throw new Error(`trace: markers ${from} / ${to} not found`);
     }
-    const lo = a.taskEnd;
-    const hi = b.taskStart;
+    return { slices: this.threads.get(a.thread)!, lo: a.taskEnd, hi: b.taskStart };
+  }
+
+  /** Main-thread time between the task of marker `from` and the task of marker `to`. */
+  between(from: string, to: string): MainThreadTime {
+    const { slices, lo, hi } = this.window(from, to);
     const byKind: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
     let total = 0;
-    for (const s of this.slices) {
+    for (const s of slices) {
       if (s.ts >= hi || s.end <= lo) {
         continue;
       }
@@ -135,43 +125,38 @@ export class TraceWindows {
     return { total, byKind };
   }
 
-  /** The slices of the longest task inside a window, indented: to see what a task did. */
-  longestTask(from: string, to: string): string[] {
-    const a = this.marks.get(from)!;
-    const b = this.marks.get(to)!;
-    const roots = this.slices.filter((s) => s.depth === 0 && s.ts >= a.taskEnd && s.end <= b.taskStart);
-    const top = roots.sort((x, y) => y.end - y.ts - (x.end - x.ts))[0];
-    if (!top) {
-      return [];
-    }
-    return this.slices
-      .filter((s) => s.ts >= top.ts && s.end <= top.end)
-      .slice(0, 60)
-      .map((s) => `${'  '.repeat(s.depth)}${s.name} ${((s.end - s.ts) / 1000).toFixed(2)} self ${(s.self / 1000).toFixed(2)} ${s.kind}`);
-  }
-
   /** Self time by event name inside a window, largest first: to see where the time went. */
   namesBetween(from: string, to: string, top = 15): [string, number][] {
-    const a = this.marks.get(from);
-    const b = this.marks.get(to);
-    if (!a || !b) {
-      return [];
-    }
+    const { slices, lo, hi } = this.window(from, to);
     const by = new Map<string, number>();
-    for (const s of this.slices) {
-      if (s.ts >= b.taskStart || s.end <= a.taskEnd) {
+    for (const s of slices) {
+      if (s.ts >= hi || s.end <= lo) {
         continue;
       }
-      const share = (Math.min(s.end, b.taskStart) - Math.max(s.ts, a.taskEnd)) / Math.max(1e-9, s.end - s.ts);
+      const share = (Math.min(s.end, hi) - Math.max(s.ts, lo)) / Math.max(1e-9, s.end - s.ts);
       by.set(`${s.kind}:${s.name}`, (by.get(`${s.kind}:${s.name}`) ?? 0) + (s.self * share) / 1000);
     }
     return [...by].sort((x, y) => y[1] - x[1]).slice(0, top);
   }
 }
 
-function mainThreadOf(events: RawEvent[]): { pid: number; tid: number } | undefined {
-  const marker = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('bench:'));
-  return marker ? { pid: marker.pid, tid: marker.tid } : undefined;
+/** Nests slices by time, giving each its own (self) time and the kind it inherits. */
+function nest(complete: { name: string; ts: number; end: number }[]): Slice[] {
+  const out: Slice[] = [];
+  const stack: Slice[] = [];
+  for (const s of complete) {
+    while (stack.length && stack.at(-1)!.end <= s.ts) {
+      stack.pop();
+    }
+    const parent = stack.at(-1);
+    const slice: Slice = { ...s, depth: stack.length, self: s.end - s.ts, kind: kindOf(s.name) ?? parent?.kind ?? 'other' };
+    if (parent) {
+      parent.self -= Math.min(slice.end, parent.end) - slice.ts;
+    }
+    out.push(slice);
+    stack.push(slice);
+  }
+  return out;
 }
 
 function toComplete(events: RawEvent[]): { name: string; ts: number; end: number }[] {

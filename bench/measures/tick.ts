@@ -102,97 +102,132 @@ async function shows(page: Page, kind: Kind, text: string): Promise<boolean> {
   );
 }
 
+interface Side {
+  subject: Subject;
+  phone: Phone;
+  routes: PriceRoutes;
+  windows: Record<Kind | 'floor', string[]>;
+  late: number;
+}
+
+/**
+ * One reply on one page: the request is let go once it is held, nothing else is due, and the
+ * page is quiet; the window runs from the release to the painted frame. Returns false when
+ * no sample came of it (the broadcast poll rode along, or the reply was not on screen in time).
+ */
+async function sample(trace: TraceRecorder, side: Side, kind: Kind, label: string, measured: boolean): Promise<boolean> {
+  const { page } = side.phone;
+  await page.clock.runFor(PERIOD[kind]);
+  const held = await heldOf(side.routes, kind, 2000);
+  if (held.length === 0) {
+    return false;
+  }
+  await afterReply(page);
+  if (held.length > 1 || !measured) {
+    for (const h of held) {
+      await h.release();
+    }
+    await afterReply(page);
+    return false;
+  }
+  await trace.mark(page, `${label}:a`);
+  const body = await held[0]!.release();
+  await afterReply(page);
+  await trace.mark(page, `${label}:b`);
+  if (!(await shows(page, kind, expectedText(kind, body)))) {
+    side.late++;
+    await afterReply(page);
+    return false;
+  }
+  side.windows[kind].push(label);
+  return true;
+}
+
+/** The same procedure without a reply: what a window costs by itself. */
+async function floorWindow(trace: TraceRecorder, side: Side, label: string): Promise<void> {
+  await trace.mark(side.phone.page, `${label}:a`);
+  await afterReply(side.phone.page);
+  await trace.mark(side.phone.page, `${label}:b`);
+  side.windows.floor.push(label);
+}
+
 /**
  * Main-thread time of one reply, from its arrival to the painted frame, on the app's market
  * screen and on the hand-written baseline, with the CPU slowed down 4x. Timers are faked, so
  * nothing runs in a window but the reply's own work; the other lists' requests are held open,
- * which keeps their polls waiting.
+ * which keeps their polls waiting. The two pages take turns, so that a change in the machine's
+ * load during the run falls on both.
  */
 export async function measureTicks(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<TickResult> {
   const replies = await ScriptedReplies.fetch(baseURL);
-  const figures = { price: {}, gold: {}, crypto: {} } as TickResult['figures'];
-  const floor = {} as TickResult['floor'];
-  const lateWindows = {} as TickResult['late'];
-  for (const subject of ['app', 'baseline'] as Subject[]) {
-    const routes = new PriceRoutes(replies);
-    const phone = await openSubject(browser, baseURL, wwwDir, subject, routes);
-    const { page, cdp } = phone;
-    try {
-      const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 1000);
+  const sides: Side[] = [];
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    for (const subject of ['app', 'baseline'] as Subject[]) {
+      const routes = new PriceRoutes(replies);
+      const phone = await openSubject(browser, baseURL, wwwDir, subject, routes);
+      sides.push({ subject, phone, routes, windows: { price: [], gold: [], crypto: [], floor: [] }, late: 0 });
+      const now = await phone.page.evaluate(() => Date.now());
+      await phone.page.clock.pauseAt(now + 1000);
       routes.mode = 'hold';
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const trace = new TraceRecorder(cdp, page);
-      await trace.start();
-      const windows: Record<Kind | 'floor', string[]> = { price: [], gold: [], crypto: [], floor: [] };
-      let late = 0;
-      for (const kind of ['price', 'gold', 'crypto'] as Kind[]) {
-        await showSegment(page, subject, SEGMENT[kind]);
-        // One warm-up reply, then the samples.
-        for (let k = -1, tries = 0; k < samples && tries < samples * 3; tries++) {
-          await page.clock.runFor(PERIOD[kind]);
-          const held = await heldOf(routes, kind, 2000);
-          if (held.length === 0) {
-            continue;
+      await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    const trace = new TraceRecorder(cdp);
+    await trace.start();
+    for (const kind of ['price', 'gold', 'crypto'] as Kind[]) {
+      for (const side of sides) {
+        await showSegment(side.phone.page, side.subject, SEGMENT[kind]);
+        // A warm-up reply, outside any window.
+        await sample(trace, side, kind, '', false);
+      }
+      for (let k = 0; k < samples; k++) {
+        const turn = k % 2 ? [...sides].reverse() : sides;
+        for (const side of turn) {
+          const label = `bench:${side.subject}:${kind}${k}`;
+          for (let tries = 0; tries < 4 && !(await sample(trace, side, kind, label, true)); tries++) {
+            // Tried again: a sample that came to nothing.
           }
-          await afterReply(page);
-          if (held.length > 1 || k < 0) {
-            // A broadcast poll rode along (or the warm-up): answered outside any window.
-            for (const h of held) {
-              await h.release();
-            }
-            await afterReply(page);
-            k = Math.max(k, 0);
-            continue;
+          if (k % 3 === 0) {
+            await floorWindow(trace, side, `${label}:floor`);
           }
-          const label = `bench:${kind}${k}`;
-          await trace.mark(`${label}:a`);
-          const body = await held[0]!.release();
-          await afterReply(page);
-          await trace.mark(`${label}:b`);
-          if (!(await shows(page, kind, expectedText(kind, body)))) {
-            // The reply's frame fell outside the window: not a sample.
-            late++;
-            await afterReply(page);
-            continue;
-          }
-          windows[kind].push(label);
-          // The same procedure without a reply, right after: what the window costs by itself.
-          await trace.mark(`${label}:floor:a`);
-          await afterReply(page);
-          await trace.mark(`${label}:floor:b`);
-          windows.floor.push(`${label}:floor`);
-          k++;
         }
       }
-      const result = await trace.stop();
-      lateWindows[subject] = late;
+    }
+    const result = await trace.stop();
+    const figures = { price: {}, gold: {}, crypto: {} } as TickResult['figures'];
+    const floor = {} as TickResult['floor'];
+    const late = {} as TickResult['late'];
+    for (const side of sides) {
       const measure = (labels: string[]): MainThreadTime[] => labels.map((l) => result.between(`${l}:a`, `${l}:b`));
       if (process.env['BENCH_DEBUG']) {
-        for (const l of [...windows.floor.slice(0, 2), ...windows.gold.slice(0, 2)]) {
-          console.error(subject, l, JSON.stringify(result.namesBetween(`${l}:a`, `${l}:b`)));
-          console.error(result.longestTask(`${l}:a`, `${l}:b`).join('\n'));
+        const all = [...side.windows.price, ...side.windows.gold, ...side.windows.crypto];
+        const worst = all.map((l) => [l, result.between(`${l}:a`, `${l}:b`).total] as const).sort((a, b) => b[1] - a[1]).slice(0, 3);
+        for (const [l, total] of worst) {
+          console.error(l, total.toFixed(1), JSON.stringify(result.namesBetween(`${l}:a`, `${l}:b`, 8)));
         }
       }
-      floor[subject] = summarize(measure(windows.floor).map((m) => m.total));
+      floor[side.subject] = summarize(measure(side.windows.floor).map((m) => m.total));
+      late[side.subject] = side.late;
       for (const kind of ['price', 'gold', 'crypto'] as Kind[]) {
-        const m = measure(windows[kind]);
+        const m = measure(side.windows[kind]);
         const medianOf = (key: keyof MainThreadTime['byKind']): number => summarize(m.map((x) => x.byKind[key])).median;
-        figures[kind][subject] = {
+        figures[kind][side.subject] = {
           total: summarize(m.map((x) => x.total)),
           byKind: { script: medianOf('script'), style: medianOf('style'), layout: medianOf('layout'), paint: medianOf('paint'), other: medianOf('other') },
           unpainted: m.filter((x) => x.byKind.paint === 0).length,
         };
       }
-      if (phone.errors.length) {
-        throw new Error(`${subject}: page errors: ${phone.errors.join(' | ')}`);
+      if (side.phone.errors.length) {
+        throw new Error(`${side.subject}: page errors: ${side.phone.errors.join(' | ')}`);
       }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
-      routes.mode = 'auto';
-      await routes.releaseAll();
-      await phone.close();
     }
+    return { rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows }, floor, late, figures };
+  } finally {
+    for (const side of sides) {
+      side.routes.mode = 'auto';
+      await side.routes.releaseAll();
+      await side.phone.close();
+    }
+    await cdp.detach().catch(() => undefined);
   }
-  return { rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows }, floor, late: lateWindows, figures };
 }

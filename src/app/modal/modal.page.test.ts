@@ -64,10 +64,10 @@ function setUp() {
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
     new Promise<Response>((resolve, reject) => {
       sent.push({
-        url: String(input),
+        url: input instanceof Request ? input.url : input.toString(),
         init: init ?? {},
         answer: (body) => resolve(new Response(JSON.stringify(body))),
-        fail: () => reject(new TypeError('Failed to fetch ' + String(input))),
+        fail: () => reject(new TypeError('Failed to fetch')),
       });
     });
   const testConfig: AppConfig = { ...config, baseUrl: BASE };
@@ -108,15 +108,47 @@ const el = (fixture: ComponentFixture<unknown>, selector: string): HTMLElement =
   return found;
 };
 
-/** What an Ionic control emits when the customer changes it. */
-function ionEvent(fixture: ComponentFixture<unknown>, selector: string, name: string, value: string): void {
-  el(fixture, selector).dispatchEvent(new CustomEvent(name, { detail: { value }, bubbles: true }));
+/** Types into a field of the ticket, as the keyboard would. */
+function type(fixture: ComponentFixture<unknown>, selector: string, value: string): void {
+  const field = el(fixture, selector) as HTMLInputElement;
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
   fixture.detectChanges();
 }
 
+function chooseSide(fixture: ComponentFixture<unknown>, side: 'AL' | 'SAT'): void {
+  el(fixture, `input[name="side"][value="${side}"]`).click();
+  fixture.detectChanges();
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (value: unknown) => void;
+}
+
+/** Opens a select list of the ticket and accepts `value` with "Tamam". */
+async function pick(fixture: ComponentFixture<unknown>, env: Env, selector: string, value: string): Promise<FakeOverlay> {
+  const before = env.alerts.created.length;
+  el(fixture, selector).click();
+  await vi.advanceTimersByTimeAsync(0);
+  const dialog = env.alerts.created[before];
+  expect(dialog.presented).toBe(true);
+  const buttons = dialog.options['buttons'] as AlertButton[];
+  expect(buttons.map((b) => [b.text, b.role])).toEqual([
+    ['Kapat', 'cancel'],
+    ['Tamam', undefined],
+  ]);
+  buttons[1].handler?.(value);
+  fixture.detectChanges();
+  return dialog;
+}
+
+const results = (env: Env) => env.alerts.created.filter((a) => String(a.options['cssClass']).startsWith('custom-alert'));
 const messageBox = (fixture: ComponentFixture<unknown>) =>
   (fixture.nativeElement as HTMLElement).querySelector('.modal-error')?.textContent?.trim() ?? null;
-const submitButton = (fixture: ComponentFixture<unknown>) => el(fixture, 'ion-button.submit') as HTMLIonButtonElement;
+const submitButton = (fixture: ComponentFixture<unknown>) => el(fixture, 'button.submit') as HTMLButtonElement;
+const badge = (fixture: ComponentFixture<unknown>, side: 'al' | 'sat') => el(fixture, `.badge.${side}`).textContent?.trim();
 
 async function tap(fixture: ComponentFixture<unknown>): Promise<void> {
   submitButton(fixture).click();
@@ -125,8 +157,8 @@ async function tap(fixture: ComponentFixture<unknown>): Promise<void> {
 }
 
 function fillBuy(fixture: ComponentFixture<unknown>, quantity = '5000'): void {
-  ionEvent(fixture, 'ion-radio-group', 'ionChange', 'AL');
-  ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', quantity);
+  chooseSide(fixture, 'AL');
+  type(fixture, 'input.miktar-input', quantity);
 }
 
 const form = (fixture: ComponentFixture<ModalPage>): NewOrderForm =>
@@ -147,27 +179,27 @@ describe('ModalPage', () => {
   describe('opening', () => {
     it('shows the stored prices and follows the store every second until it closes', async () => {
       const fixture = await openTicket(env);
-      expect(el(fixture, '.price.sat').textContent?.trim()).toBe('1,0840');
-      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0850');
+      expect(badge(fixture, 'sat')).toBe('1,0840');
+      expect(badge(fixture, 'al')).toBe('1,0850');
 
       env.storage.values.set('EURUSD_al', '"1,0861"');
       await vi.advanceTimersByTimeAsync(999);
       TestBed.tick();
-      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0850');
+      expect(badge(fixture, 'al')).toBe('1,0850');
       await vi.advanceTimersByTimeAsync(1);
       TestBed.tick();
-      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0861');
+      expect(badge(fixture, 'al')).toBe('1,0861');
 
       fixture.destroy();
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('keeps the row prices while the store has none for the code', async () => {
+    it('keeps the row prices while the store has none for the code', () => {
       const fixture = TestBed.createComponent(ModalPage);
       fixture.componentRef.setInput('type', 'al_sat');
       fixture.componentRef.setInput('item', eurusd());
       fixture.detectChanges();
-      expect(el(fixture, '.price.al').textContent?.trim()).toBe('1,0800');
+      expect(badge(fixture, 'al')).toBe('1,0800');
     });
 
     it('shows the row title as formatting only, and "Detay" for the other modes', async () => {
@@ -175,66 +207,72 @@ describe('ModalPage', () => {
         ...eurusd(),
         title: '<b onclick="steal()">EUR</b>/USD<script>steal()</script><a href="https://evil.example">!</a><img src=x onerror=steal()>',
       });
-      const title = el(fixture, 'ion-title .row-title');
-      expect(title.innerHTML).toBe('<b>EUR</b>/USD!');
+      expect(el(fixture, '.ticket-title .row-title').innerHTML).toBe('<b>EUR</b>/USD!');
 
       const detail = TestBed.createComponent(ModalPage);
       detail.componentRef.setInput('type', 'aktifemir');
       detail.componentRef.setInput('order', { title: 'EURUSD' });
       detail.detectChanges();
-      expect(el(detail, 'ion-title').textContent?.trim()).toBe('Detay');
+      expect(el(detail, '.ticket-title').textContent?.trim()).toBe('Detay');
       expect(detail.nativeElement.querySelector('app-new-order-form')).toBeNull();
     });
 
     it('offers what the code allows: a cross pair sells instantly only', async () => {
       const fixture = await openTicket(env, { code: 'GBPUSD', title: 'GBPUSD' });
-      expect((el(fixture, 'ion-radio[value="AL"]') as HTMLIonRadioElement).disabled).toBe(true);
-      expect((el(fixture, 'ion-select.emir-tipi') as HTMLIonSelectElement).disabled).toBe(true);
-      const list = Array.from(fixture.nativeElement.querySelectorAll('ion-select.miktar-list ion-select-option')).map((o) =>
-        (o as HTMLElement).textContent?.trim(),
-      );
-      expect(list.slice(0, 3)).toEqual(['', '50', '100']);
+      expect((el(fixture, 'input[name="side"][value="AL"]') as HTMLInputElement).disabled).toBe(true);
+      expect((el(fixture, 'input[name="side"][value="SAT"]') as HTMLInputElement).disabled).toBe(false);
+      expect((el(fixture, 'button.emir-tipi') as HTMLButtonElement).disabled).toBe(true);
+      expect(el(fixture, 'button.emir-tipi').textContent?.trim()).toBe('Aktif Emir');
+      const dialog = await pick(fixture, env, 'button.miktar-list', '50');
+      const labels = (dialog.options['inputs'] as { label: string }[]).map((i) => i.label);
+      expect(labels.slice(0, 3)).toEqual(['', '50', '100']);
+      expect(labels.at(-1)).toBe('1.000.000');
     });
   });
 
   describe('form rules', () => {
     it('checks each quantity change and fills the field from the ready list', async () => {
       const fixture = await openTicket(env);
-      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '4999');
+      type(fixture, 'input.miktar-input', '4999');
       expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
       expect(submitButton(fixture).disabled).toBe(true);
 
-      ionEvent(fixture, 'ion-select.miktar-list', 'ionChange', '10000');
+      await pick(fixture, env, 'button.miktar-list', '10000');
       expect(messageBox(fixture)).toBeNull();
       expect(submitButton(fixture).disabled).toBe(false);
-      expect(form(fixture).input_miktar()).toBe('10000');
-      expect((el(fixture, 'ion-select.miktar-list') as HTMLIonSelectElement).value).toBe('');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('10000');
+
+      // The list reopens on its empty entry.
+      const again = await pick(fixture, env, 'button.miktar-list', '');
+      expect((again.options['inputs'] as { value: string; checked: boolean }[]).find((i) => i.checked)?.value).toBe('');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
     });
 
     it('shows the price field for limit and stop only and warns of the day cost', async () => {
       const fixture = await openTicket(env);
-      expect(fixture.nativeElement.querySelector('ion-item.fiyat')).toBeNull();
-      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'AL');
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
-      expect(fixture.nativeElement.querySelector('ion-item.fiyat')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('.fiyat')).toBeNull();
+      chooseSide(fixture, 'AL');
+      await pick(fixture, env, 'button.emir-tipi', '2');
+      expect(el(fixture, 'button.emir-tipi').textContent?.trim()).toBe('Limit Emir');
+      expect(fixture.nativeElement.querySelector('.fiyat input')).not.toBeNull();
       expect(messageBox(fixture)).toBe('İşlem gerçekleştiğinde gün farkı maliyeti işlem fiyatına eklenecektir.');
 
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '1');
+      await pick(fixture, env, 'button.emir-tipi', '1');
       expect(messageBox(fixture)).toBeNull();
+      expect(fixture.nativeElement.querySelector('.fiyat')).toBeNull();
       expect(form(fixture).fiyat()).toBe('1,0850');
     });
 
     it('refuses a fifth decimal before it lands, and lets deletions through', async () => {
       const fixture = await openTicket(env);
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
-      const input = document.createElement('input');
-      input.value = '1,0849';
-      el(fixture, 'ion-item.fiyat ion-input').appendChild(input);
+      await pick(fixture, env, 'button.emir-tipi', '2');
+      const input = el(fixture, '.fiyat input') as HTMLInputElement;
       const send = (inputType: string, data: string | null) => {
         const event = new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true });
         input.dispatchEvent(event);
         return event.defaultPrevented;
       };
+      input.value = '1,0849';
       expect(send('insertText', '5')).toBe(true);
       expect(send('deleteContentBackward', null)).toBe(false);
       input.value = '1,084';
@@ -247,7 +285,8 @@ describe('ModalPage', () => {
       expect(messageBox(fixture)).toBe('Hafta sonuna işlem yapılamaz.');
       expect(submitButton(fixture).disabled).toBe(true);
       fillBuy(fixture);
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '3');
+      await pick(fixture, env, 'button.emir-tipi', '3');
+      await pick(fixture, env, 'button.emir-tipi', '1');
       expect(messageBox(fixture)).toBe('Hafta sonuna işlem yapılamaz.');
       expect(submitButton(fixture).disabled).toBe(true);
     });
@@ -272,14 +311,14 @@ describe('ModalPage', () => {
       expect(env.loadings.created).toHaveLength(1);
       expect(env.loadings.created[0].options).toEqual({ duration: 4000 });
       expect(env.loadings.created[0].presented).toBe(true);
-      expect(env.alerts.created).toHaveLength(0);
+      expect(results(env)).toHaveLength(0);
 
       vi.setSystemTime(new Date(2026, 11, 21, 10, 31));
       env.sent[0].answer({ data: { sonuc: 'ok', fiyat: '1,0852', mesaj: '' } });
       await vi.advanceTimersByTimeAsync(0);
       expect(env.modals.dismissCalls).toBe(1);
       expect(env.loadings.created[0].dismissed).toBe(true);
-      expect(env.alerts.created.map((a) => a.options)).toEqual([
+      expect(results(env).map((a) => a.options)).toEqual([
         {
           header: 'İşlem tamamlandı.',
           message: 'Alış İşlemi: EURUSD\nMiktar: 5000\nFiyat: 1,0852\nTarih: 21/12/2026 10:30',
@@ -287,17 +326,17 @@ describe('ModalPage', () => {
           buttons: ['Kapat'],
         },
       ]);
-      expect(env.alerts.created[0].presented).toBe(true);
+      expect(results(env)[0].presented).toBe(true);
     });
 
     it('sends a limit sell with its typed price and the emptied description', async () => {
       const fixture = await openTicket(env);
-      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'SAT');
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '2');
-      ionEvent(fixture, 'ion-item.fiyat ion-input', 'ionInput', '1,0900');
-      ionEvent(fixture, 'ion-select.miktar-list', 'ionChange', '1000000');
-      ionEvent(fixture, 'ion-input.aciklama', 'ionInput', 'x');
-      ionEvent(fixture, 'ion-input.aciklama', 'ionInput', '');
+      chooseSide(fixture, 'SAT');
+      await pick(fixture, env, 'button.emir-tipi', '2');
+      type(fixture, '.fiyat input', '1,0900');
+      await pick(fixture, env, 'button.miktar-list', '1000000');
+      type(fixture, 'input.aciklama', 'x');
+      type(fixture, 'input.aciklama', '');
       await tap(fixture);
       expect(env.sent.map((s) => new URL(s.url).search)).toEqual([
         '?command=ALSAT&musterino=ali&al_password=p%26ss%20w%2Brd&stopluA=WORK&w_id_caption=0&dv1_caption=EURUSD' +
@@ -316,17 +355,17 @@ describe('ModalPage', () => {
 
       env.sent[0].answer({ data: { sonuc: 'hata', mesaj: 'Fiyat değişti.' } });
       await vi.advanceTimersByTimeAsync(0);
-      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
+      expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
         ['İşlem tamamlanamadı.', 'Fiyat değişti.', 'custom-alertDanger'],
       ]);
     });
 
     it('shows the reply of a ticket the customer closed meanwhile', async () => {
       const fixture = await openTicket(env);
-      ionEvent(fixture, 'ion-radio-group', 'ionChange', 'SAT');
-      ionEvent(fixture, 'ion-select.emir-tipi', 'ionChange', '3');
-      ionEvent(fixture, 'ion-item.fiyat ion-input', 'ionInput', '1,0700');
-      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '5000');
+      chooseSide(fixture, 'SAT');
+      await pick(fixture, env, 'button.emir-tipi', '3');
+      type(fixture, '.fiyat input', '1,0700');
+      type(fixture, 'input.miktar-input', '5000');
       await tap(fixture);
       fixture.destroy();
 
@@ -334,7 +373,7 @@ describe('ModalPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(env.modals.dismissCalls).toBe(0);
       expect(env.loadings.created[0].dismissed).toBe(true);
-      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message']])).toEqual([
+      expect(results(env).map((a) => [a.options['header'], a.options['message']])).toEqual([
         ['Emir girişiniz gerçekleşti.', 'Satış işlemi:EURUSD\nMiktar: 5000\nFiyat: 1,0700\nTarih: 21/12/2026 10:30'],
       ]);
     });
@@ -345,7 +384,7 @@ describe('ModalPage', () => {
       await tap(fixture);
       env.sent[0].fail();
       await vi.advanceTimersByTimeAsync(0);
-      const [alert] = env.alerts.created;
+      const [alert] = results(env);
       expect(alert.options['header']).toBe('İşlem tamamlanamadı.');
       expect(alert.options['message']).toBe('Sunucuya ulaşılamadı.');
       expect(env.modals.dismissCalls).toBe(1);
@@ -363,7 +402,7 @@ describe('ModalPage', () => {
       expect(env.sent).toHaveLength(0);
       expect(env.loadings.created).toHaveLength(0);
       expect(env.modals.dismissCalls).toBe(1);
-      expect(env.alerts.created.map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
+      expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['cssClass']])).toEqual([
         ['Hata', 'Yetersiz Teminat.', 'custom-alertDanger'],
       ]);
     });
@@ -372,13 +411,13 @@ describe('ModalPage', () => {
       const fixture = await openTicket(env);
       await tap(fixture);
       expect(messageBox(fixture)).toBe('Miktar seçmediniz.');
-      ionEvent(fixture, 'ion-input.miktar-input', 'ionInput', '5000');
+      type(fixture, 'input.miktar-input', '5000');
       await tap(fixture);
       expect(messageBox(fixture)).toBe('Lütfen işlem türünü seçiniz.');
       expect(env.sent).toHaveLength(0);
       expect(env.modals.dismissCalls).toBe(0);
 
-      fillBuy(fixture);
+      chooseSide(fixture, 'AL');
       await tap(fixture);
       expect(messageBox(fixture)).toBeNull();
       expect(env.sent).toHaveLength(1);
@@ -386,6 +425,29 @@ describe('ModalPage', () => {
   });
 
   describe('loading indicator', () => {
+    it('is made ready once the ticket is shown, so the tap only has to show it', async () => {
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(env.loadings.created.map((l) => l.presented)).toEqual([false]);
+      fillBuy(fixture);
+      await tap(fixture);
+      expect(env.loadings.created.map((l) => l.presented)).toEqual([true]);
+      expect(env.sent).toHaveLength(1);
+    });
+
+    it('is dropped unshown when the ticket closes without an order, and never made on a weekend', async () => {
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(env.loadings.created.map((l) => [l.presented, l.removed])).toEqual([[false, true]]);
+
+      vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
+      await openTicket(env);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(env.loadings.created).toHaveLength(1);
+    });
+
     it('never shows an indicator that is created after the reply came', async () => {
       let finishCreate: () => void = () => undefined;
       const slow = new FakeOverlay({});

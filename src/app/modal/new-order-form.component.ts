@@ -25,6 +25,8 @@ import { OrderSubmission } from './order-submission.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
+/** After the ticket's entrance: then the loading indicator is made ready for the tap. */
+export const PREPARE_LOADING_MS = 400;
 
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
@@ -214,7 +216,6 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** Asks the ticket to close. */
   readonly closed = output<void>();
 
-  readonly emirler = EMIRLER;
   readonly code = computed(() => this.item().code);
   readonly abilities = computed(() => formAbilities(this.code()));
   readonly miktarlar = computed(() => miktarlar(this.code()));
@@ -242,6 +243,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private tiklandi = false;
   private open = true;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private prepareTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -254,10 +256,20 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.readPrices();
     this.timer = setInterval(() => this.readPrices(), PRICE_REFRESH_MS);
     this.show(openingMessage(this.weekend()));
+    if (!this.weekend()) {
+      this.prepareTimer = setTimeout(() => {
+        if (!this.tiklandi) {
+          this.submission.prepareLoading();
+        }
+      }, PREPARE_LOADING_MS);
+    }
   }
 
   ngOnDestroy(): void {
     clearInterval(this.timer);
+    clearTimeout(this.prepareTimer);
+    // A submission under way has taken the prepared indicator already.
+    this.submission.discardLoading();
   }
 
   value(event: Event): string {

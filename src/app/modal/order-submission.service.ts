@@ -26,11 +26,30 @@ export class OrderSubmission {
   private readonly api = inject(DealerApi);
   private readonly loadings = inject(LoadingController);
   private readonly hataAlert = inject(HataAlert);
+  /** An indicator created ahead of the tap, so that the tap only has to show it. */
+  private spare: Promise<HTMLIonLoadingElement> | undefined;
+
+  /**
+   * Creates the next indicator while the ticket is idle. Call it after the ticket is on screen:
+   * an overlay stacks by creation, so one made before the ticket would show beneath it.
+   */
+  prepareLoading(): void {
+    this.spare ??= this.loadings.create({ duration: LOADING_MS });
+  }
+
+  /** Drops an indicator that was prepared and never shown (its ticket closed). */
+  discardLoading(): void {
+    const spare = this.spare;
+    this.spare = undefined;
+    void spare?.then((loading) => loading.remove()).catch(() => undefined);
+  }
 
   /** `presentLoading`: an indicator without text that closes itself; returns its dismissal. */
   presentLoading(): () => void {
     let over = false;
-    const shown = this.loadings.create({ duration: LOADING_MS }).then((loading) => {
+    const created = this.spare ?? this.loadings.create({ duration: LOADING_MS });
+    this.spare = undefined;
+    const shown = created.then((loading) => {
       if (over) {
         // The reply came before the indicator existed: never show it.
         loading.remove();
