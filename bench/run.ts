@@ -150,6 +150,7 @@ function startupFigures(r: StartupResult): Figure[] {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadAtStart = machine()['loadavg'];
   const step = (name: string): void => log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${name}`);
   step(process.env['BENCH_WWW'] ? `using the build in ${process.env['BENCH_WWW']}` : 'production build');
   const build = productionBuild();
@@ -222,10 +223,10 @@ async function main(): Promise<void> {
   log('');
   log(table(figures));
   log('');
-  log(`${host['cpu']}, ${host['nproc']} cores, ${host['chromium']}, Node ${host['node']}; ${seconds.toFixed(0)} s${smoke ? ' (smoke: figures not judged)' : ''}`);
+  log(`${host['cpu']}, ${host['nproc']} cores, ${host['chromium']}, Node ${host['node']}; load average ${loadAtStart} at the start, ${host['loadavg']} at the end; ${seconds.toFixed(0)} s${smoke ? ' (smoke: figures not judged)' : ''}`);
   const mode = values.soak ? 'soak' : smoke ? 'smoke' : 'full';
   const out = values.out ?? join(import.meta.dirname, mode === 'full' && !values.only ? 'results.json' : 'results.local.json');
-  writeFileSync(out, `${JSON.stringify({ date: new Date().toISOString(), mode, seconds, machine: host, figures, results }, null, 2)}\n`);
+  writeFileSync(out, `${JSON.stringify({ date: new Date().toISOString(), mode, seconds, machine: { ...host, loadAtStart }, figures, results }, null, 2)}\n`);
   log(`written: ${out}`);
   const failed = figures.filter((f) => f.pass === false);
   if (!smoke && failed.length) {

@@ -94,13 +94,13 @@ async function swipeDown(page: Page, from: Locator): Promise<void> {
 
 /** The label and value of each row of the ticket, "label value". */
 async function ticketRows(page: Page): Promise<string[]> {
-  const items = page.locator('app-modal ion-item');
+  const items = page.locator('app-modal .detail .row');
   await items.first().waitFor();
   return (await items.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
 async function closeTicket(page: Page): Promise<void> {
-  await page.locator('app-modal ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+  await page.locator('app-modal').getByRole('button', { name: 'Kapat' }).click();
   await page.locator('app-modal').waitFor({ state: 'detached' });
 }
 
@@ -223,14 +223,14 @@ describe('account views', () => {
     await card.locator('ion-label').click();
     expect(await page.locator('app-modal').count()).toBe(0);
     await card.locator('ion-button.detay').click();
-    const fiyat = page.locator('app-modal ion-input.fiyat input');
+    const fiyat = page.locator('app-modal input.fiyat');
     await fiyat.waitFor();
     expect(await fiyat.inputValue()).toBe(limit);
     expect(await ticketRows(page)).toContain('İşlem Türü Limit');
 
     // Checked against the stored buy price at every edit.
     const storedAl = (await page.evaluate(() => JSON.parse(localStorage.getItem('EURUSD_al')!))) as string;
-    const change = page.locator('app-modal ion-button.degistir');
+    const change = page.locator('app-modal').getByRole('button', { name: 'DEĞİŞTİR' });
     await fiyat.fill(toPrice(toNumber(storedAl) + 0.001));
     await page.locator('app-modal .waiting-error', { hasText: 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.' }).waitFor();
     expect(await change.getAttribute('disabled')).not.toBeNull();
@@ -254,7 +254,7 @@ describe('account views', () => {
 
     // Cancelled from the same card.
     await card.locator('ion-button.detay').click();
-    await page.locator('app-modal ion-button.iptal').click();
+    await page.locator('app-modal').getByRole('button', { name: 'İPTAL ET' }).click();
     expect(await shownAlert(page)).toEqual({ title: 'İşlem başarılı.', message: 'Emir iptal edildi' });
     await page.locator('app-modal').waitFor({ state: 'detached' });
     await closeResultAlert(page);
@@ -302,7 +302,7 @@ describe('account views', () => {
       'Aort.Fiyat 1.0875',
     ]);
     // A downward swipe closes the summary detail.
-    await swipeDown(page, page.locator('app-modal ion-toolbar'));
+    await swipeDown(page, page.locator('app-modal').getByText('Detay', { exact: true }));
     await page.locator('app-modal').waitFor({ state: 'detached' });
 
     // Every visit loads again.

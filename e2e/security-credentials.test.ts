@@ -154,12 +154,12 @@ describe('credentials', () => {
     await openTab(page, 'Bekleyen Emirler');
     const card = page.locator('app-bekleyen-emirler ion-card.emir').first();
     await card.locator('ion-button.detay').click();
-    await ticket(page).locator('ion-input.fiyat input').fill('0,9100');
-    await ticket(page).locator('ion-button.degistir:not([disabled])').click();
+    await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').fill('0,9100');
+    await ticket(page).locator(':is(button.degistir, ion-button.degistir):not([disabled])').click();
     alerts.push(await alertText(page));
     await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
     await card.locator('ion-button.detay').click();
-    await ticket(page).locator('ion-button.iptal').click();
+    await ticket(page).locator(':is(button.iptal, ion-button.iptal)').click();
     alerts.push(await alertText(page));
     await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
     await openMenuEntry(page, 'Hesap Özeti');

@@ -245,7 +245,7 @@ describe('markup and script from the dealer', () => {
     await expect.poll(() => card.innerText()).toContain('pending title');
     await card.locator('ion-button.detay').click();
     await expect.poll(() => ticket(page).innerText()).toContain('pending islem_turu');
-    expect(await ticket(page).locator('ion-input.fiyat input').inputValue()).toBe(payload('pending fiyat'));
+    expect(await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').inputValue()).toBe(payload('pending fiyat'));
     await closeTicket(page);
 
     await openMenuEntry(page, 'Hesap Özeti');
@@ -254,7 +254,7 @@ describe('markup and script from the dealer', () => {
     const summary = page.locator('app-aktifemir-ozeti ion-card.ozet').first();
     await summary.waitFor();
     await summary.click();
-    await ticket(page).locator('ion-item').first().waitFor();
+    await ticket(page).locator(':is(ion-item, .row)').first().waitFor();
     expect(await ticket(page).innerText()).not.toMatch(/NaN|undefined/);
 
     expect(await damage(page)).toEqual({ pwned: undefined, elements: [] });

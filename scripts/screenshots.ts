@@ -47,8 +47,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   // An opening ticket slides up from the bottom; wait until it stands at the top.
   await page.waitForFunction(() => {
-    const toolbar = document.querySelector('ion-modal ion-toolbar');
-    return !toolbar || toolbar.getBoundingClientRect().top < 40;
+    const ticket = document.querySelector('ion-modal app-modal');
+    return !ticket || ticket.getBoundingClientRect().top < 40;
   });
   await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
   console.log(`  ${name}.png`);
@@ -71,7 +71,7 @@ async function openMenuEntry(page: Page, title: string): Promise<void> {
 }
 
 async function closeTicket(page: Page): Promise<void> {
-  await page.locator('app-modal ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+  await page.locator('app-modal').getByRole('button', { name: 'Kapat' }).click();
   await page.locator('app-modal').waitFor({ state: 'detached' });
 }
 
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     await trades.locator('ion-item.islem').first().waitFor();
     await shot(page, '07-yapilan-islemler');
     await trades.locator('ion-item.islem').first().click();
-    await page.locator('app-modal app-position-detail ion-item', { hasText: /K\/Z USD\s*-?\d/ }).waitFor();
+    await page.locator('app-modal app-position-detail .row', { hasText: /K\/Z USD\s*-?\d/ }).waitFor();
     await shot(page, '08-islem-detayi');
     await closeTicket(page);
 
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
     await pending.locator('ion-card.emir').first().waitFor();
     await shot(page, '09-bekleyen-emirler');
     await pending.locator('ion-card.emir ion-button.detay').first().click();
-    await page.locator('app-modal app-pending-order-detail ion-input.fiyat').waitFor();
+    await page.locator('app-modal app-pending-order-detail input.fiyat').waitFor();
     await shot(page, '10-bekleyen-emir-detayi');
     await closeTicket(page);
 

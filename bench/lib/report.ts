@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { findChromium } from '../../e2e/chromium';
 
@@ -24,7 +24,7 @@ export function machine(): Record<string, string | number> {
   } catch {
     // Reported as unknown.
   }
-  return { nproc: cpus().length, cpu: cpuModel.trim(), node: process.version, chromium };
+  return { nproc: cpus().length, cpu: cpuModel.trim(), node: process.version, chromium, loadavg: loadavg().map((l) => l.toFixed(1)).join(' ') };
 }
 
 const fmt = (v: number | undefined, unit: string): string => {

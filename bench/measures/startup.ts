@@ -84,7 +84,9 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
       const at = await within(readyAt, 30_000, 'login form ready');
       const requested = [...urls];
       ready.push(at);
-      fcp.push(await phone.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN));
+      // The paint timing entry is filed once the frame has been shown.
+      const paint = await phone.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 5000 }).catch(() => null);
+      fcp.push(paint ? Number(await paint.jsonValue()) : Number.NaN);
       initialUrls = requested;
     } finally {
       await phone.close();
@@ -97,7 +99,7 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
   const all = chunkFiles(wwwDir).map((path) => readFileSync(path));
   return {
     loginReadyMs: summarize(ready),
-    firstContentfulPaintMs: summarize(fcp),
+    firstContentfulPaintMs: summarize(fcp.filter((t) => !Number.isNaN(t))),
     initial: { files, raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) },
     allChunks: { files: all.length, raw: all.reduce((s, d) => s + d.length, 0), gzip: all.reduce((s, d) => s + gzip9(d), 0) },
   };

@@ -208,6 +208,8 @@ describe('ModalPage', () => {
         title: '<b onclick="steal()">EUR</b>/USD<script>steal()</script><a href="https://evil.example">!</a><img src=x onerror=steal()>',
       });
       expect(el(fixture, '.ticket-title .row-title').innerHTML).toBe('<b>EUR</b>/USD!');
+      expect(el(fixture, '.ticket-close').textContent).toBe(' Kapat ');
+      expect(submitButton(fixture).textContent).toBe(' İŞLEMİ TAMAMLA ');
 
       const detail = TestBed.createComponent(ModalPage);
       detail.componentRef.setInput('type', 'aktifemir');

@@ -32,17 +32,19 @@ describe('PendingOrderDetail', () => {
     vi.useRealTimers();
   });
 
-  const changeButton = () => element(fixture, 'ion-button.degistir') as HTMLIonButtonElement;
+  const changeButton = () => element(fixture, 'button.degistir') as HTMLButtonElement;
   const errorBox = () => texts(fixture, '.waiting-error');
   const type = async (text: string) => {
-    element(fixture, 'ion-input.fiyat').dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    const field = element(fixture, 'input.fiyat') as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
     await settle();
   };
 
   it('shows the order with its price editable, the change button enabled at opening', () => {
-    expect(texts(fixture, 'ion-item').slice(0, 5)).toEqual(['Sembol EURUSD', 'Tür Buy', 'Emir E7', 'Tarih/Saat 02/01/2026 16:20:00', 'Miktar 5000']);
-    expect(texts(fixture, 'ion-item').at(-1)).toBe('İşlem Türü Limit');
-    expect((element(fixture, 'ion-input.fiyat') as HTMLIonInputElement).value).toBe('1,0800');
+    expect(texts(fixture, '.row').slice(0, 5)).toEqual(['Sembol EURUSD', 'Tür Buy', 'Emir E7', 'Tarih/Saat 02/01/2026 16:20:00', 'Miktar 5000']);
+    expect(texts(fixture, '.row').at(-1)).toBe('İşlem Türü Limit');
+    expect((element(fixture, 'input.fiyat') as HTMLInputElement).value).toBe('1,0800');
     expect(changeButton().disabled).toBe(false);
     expect(errorBox()).toEqual([]);
   });
@@ -57,12 +59,12 @@ describe('PendingOrderDetail', () => {
     expect(errorBox()).toEqual([]);
     expect(changeButton().disabled).toBe(false);
     expect(record.fiyat).toBe('1,0850');
-    expect(texts(fixture, 'ion-item').at(-1)).toBe('İşlem Türü Limit');
+    expect(texts(fixture, '.row').at(-1)).toBe('İşlem Türü Limit');
   });
 
   it('sends the change with the user name, the edited price and the whole record, then reports, closes and re-reads', async () => {
     await type('1,0850');
-    element(fixture, 'ion-button.degistir').click();
+    element(fixture, 'button.degistir').click();
     await settle();
     const [change] = env.to('change_order.aspx');
     expect(change.method).toBe('POST');
@@ -89,7 +91,7 @@ describe('PendingOrderDetail', () => {
     ['change', 'change_order.aspx', '0', ['Hata!', REFUSED]],
     ['change', 'change_order.aspx', { sonuc: 1 }, ['Hata!', REFUSED]],
   ])('%s answered %j', async (action, path, reply, alert) => {
-    element(fixture, action === 'cancel' ? 'ion-button.iptal' : 'ion-button.degistir').click();
+    element(fixture, action === 'cancel' ? 'button.iptal' : 'button.degistir').click();
     await settle();
     await env.to(path)[0].answer(reply);
     expect(env.alerts.shown()).toEqual([alert]);
@@ -99,7 +101,7 @@ describe('PendingOrderDetail', () => {
   });
 
   it('cancels with the user name only and the whole record as it is', async () => {
-    element(fixture, 'ion-button.iptal').click();
+    element(fixture, 'button.iptal').click();
     await settle();
     const [cancel] = env.to('cancel_order.aspx');
     expect([...cancel.url.searchParams]).toEqual([
@@ -110,8 +112,8 @@ describe('PendingOrderDetail', () => {
   });
 
   it('shows nothing and stays open when a request does not get through, and sends again on every tap', async () => {
-    element(fixture, 'ion-button.iptal').click();
-    element(fixture, 'ion-button.iptal').click();
+    element(fixture, 'button.iptal').click();
+    element(fixture, 'button.iptal').click();
     await settle();
     expect(env.to('cancel_order.aspx')).toHaveLength(2);
     await env.to('cancel_order.aspx')[0].fail();
@@ -119,7 +121,7 @@ describe('PendingOrderDetail', () => {
   });
 
   it('still reports and re-reads when the answer comes after the ticket was closed', async () => {
-    element(fixture, 'ion-button.degistir').click();
+    element(fixture, 'button.degistir').click();
     await settle();
     fixture.destroy();
     await env.to('change_order.aspx')[0].answer(1);
@@ -139,7 +141,7 @@ describe('read-only detail views', () => {
       const fixture = TestBed.createComponent(PositionDetail);
       fixture.componentRef.setInput('position', position);
       fixture.detectChanges();
-      const row = (label: string) => texts(fixture, 'ion-item').find((text) => text.startsWith(label));
+      const row = (label: string) => texts(fixture, '.row').find((text) => text.startsWith(label));
       expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual(['Piyasa Fiyatı 1,0880', 'K/Z USD', 'Açıklama']);
       position['piyasa_fiyat'] = '1,0900';
       position['k_z'] = '5.00';

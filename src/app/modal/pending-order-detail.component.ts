@@ -1,20 +1,10 @@
 import { Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonButton } from '@ionic/angular/ion-button';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
 import { pendingOrderRows } from './detail-rows';
 import { waitingFiyatChange } from './pending-order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
-
-interface IonValueEvent {
-  readonly detail: { readonly value?: unknown };
-}
+import { DETAIL_STYLES } from './position-detail.component';
 
 /**
  * The ticket's pending-order body ("bekleyenemir"): the order, its editable price checked
@@ -23,58 +13,87 @@ interface IonValueEvent {
  */
 @Component({
   selector: 'app-pending-order-detail',
-  imports: [IonList, IonItem, IonLabel, IonBadge, IonNote, IonInput, IonButton],
   template: `
-    <ion-list>
+    <div class="detail">
       @for (row of rows().before; track $index) {
-        <ion-item>
-          <ion-label>{{ row.label }}</ion-label>
+        <div class="row">
+          <span class="label">{{ row.label }}</span>
           @if (row.badge) {
-            <ion-badge slot="end">{{ row.value }}</ion-badge>
+            <span class="badge">{{ row.value }}</span>
           } @else {
-            <ion-note slot="end" color="dark">{{ row.value }}</ion-note>
+            <span class="value">{{ row.value }}</span>
           }
-        </ion-item>
+        </div>
       }
-      <ion-item>
-        <ion-input
-          label="Fiyat"
+      <label class="row">
+        <span class="label">Fiyat</span>
+        <input
+          class="fiyat"
           name="fiyat"
           type="text"
           inputmode="decimal"
-          class="fiyat"
+          autocomplete="off"
           [value]="initialFiyat()"
-          (ionInput)="fiyatEdited($event)"
-        ></ion-input>
-      </ion-item>
+          (input)="fiyatEdited($event)"
+        />
+      </label>
       @for (row of rows().after; track $index) {
-        <ion-item>
-          <ion-label>{{ row.label }}</ion-label>
-          <ion-note slot="end" color="dark">{{ row.value }}</ion-note>
-        </ion-item>
+        <div class="row">
+          <span class="label">{{ row.label }}</span>
+          <span class="value">{{ row.value }}</span>
+        </div>
       }
-    </ion-list>
+    </div>
 
     @if (waitingError()) {
       <div class="waiting-error" role="alert">{{ waitingErrorContent() }}</div>
     }
 
-    <div class="ion-padding">
-      <ion-button class="iptal" expand="block" color="danger" (click)="cancelOrder(waitingorder())"> İPTAL ET </ion-button>
-      <ion-button class="degistir" expand="block" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())"> DEĞİŞTİR </ion-button>
+    <div class="actions">
+      <button type="button" class="iptal" (click)="cancelOrder(waitingorder())"> İPTAL ET </button>
+      <button type="button" class="degistir" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())"> DEĞİŞTİR </button>
     </div>
   `,
-  styles: `
-    ion-input.fiyat { text-align: right; }
-    .waiting-error {
-      margin: 12px 16px 0;
-      padding: 8px 12px;
-      border: 1px solid #eb445a;
-      border-radius: 4px;
-      background: #fdecee;
-      color: #a3162b;
-    }
-  `,
+  styles: [
+    DETAIL_STYLES,
+    `
+      .value { text-align: right; font-size: 15px; overflow-wrap: anywhere; }
+      input.fiyat {
+        flex: 1 1 auto;
+        min-width: 0;
+        height: 40px;
+        padding: 0 8px;
+        border: 1px solid var(--ion-color-step-250, #c8c8c8);
+        border-radius: 4px;
+        background: transparent;
+        font: inherit;
+        color: inherit;
+        text-align: right;
+      }
+      input.fiyat:focus { outline: 2px solid var(--ion-color-primary, #0b2a4a); outline-offset: -1px; }
+      .waiting-error {
+        margin: 12px 16px 0;
+        padding: 8px 12px;
+        border: 1px solid #eb445a;
+        border-radius: 4px;
+        background: #fdecee;
+        color: #a3162b;
+      }
+      .actions { display: flex; flex-direction: column; gap: 8px; padding: 16px; }
+      .actions button {
+        width: 100%;
+        min-height: 44px;
+        border: 0;
+        border-radius: 4px;
+        font: inherit;
+        font-weight: 500;
+        letter-spacing: 0.04em;
+      }
+      .iptal { background: var(--ion-color-danger, #c5000f); color: var(--ion-color-danger-contrast, #fff); }
+      .degistir { background: var(--ion-color-primary, #0b2a4a); color: var(--ion-color-primary-contrast, #fff); }
+      .degistir:disabled { opacity: 0.5; }
+    `,
+  ],
 })
 export class PendingOrderDetail {
   private readonly store = inject(LocalStore);
@@ -102,10 +121,9 @@ export class PendingOrderDetail {
     inject(DestroyRef).onDestroy(() => (this.open = false));
   }
 
-  fiyatEdited(event: IonValueEvent): void {
-    const value = event.detail.value;
+  fiyatEdited(event: Event): void {
     const order = this.waitingorder();
-    order.fiyat = typeof value === 'string' ? value : '';
+    order.fiyat = (event.target as HTMLInputElement | null)?.value ?? '';
     this.waitingFiyatChange(order);
   }
 
