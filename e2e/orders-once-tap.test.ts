@@ -97,7 +97,7 @@ describe.concurrent('one order per accepted tap, with a dealer that answers afte
       await submit(page).click();
       await page.locator('ion-loading').waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 8000 });
-      await ticket(page).locator('ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+      await ticket(page).locator(':is(button.ticket-close, ion-toolbar ion-button)', { hasText: 'Kapat' }).click();
       await ticket(page).waitFor({ state: 'detached' });
       // A new ticket is a new order: its tap goes out while the first reply is still awaited.
       await openTicket(page, '7000');

@@ -143,7 +143,7 @@ describe('the app under its policy', () => {
     await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
     await page.locator('[data-code="EURUSD"]').click();
     await page.locator('app-modal app-new-order-form :is(.price.al, .badge.al)', { hasText: /\d/ }).waitFor();
-    await page.locator('app-modal ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+    await page.locator('app-modal :is(button.ticket-close, ion-toolbar ion-button)', { hasText: 'Kapat' }).click();
     await page.locator('app-modal').waitFor({ state: 'detached' });
     await page.locator('app-piyasa-verileri ion-segment-button', { hasText: 'Kripto Para' }).click();
     for (const tab of ['Yapılan İşlemler', 'Bekleyen Emirler']) {

@@ -155,7 +155,7 @@ async function openUnprotectedPhone(): Promise<Phone> {
 const ticket = (page: Page) => page.locator('app-modal');
 
 async function closeTicket(page: Page): Promise<void> {
-  await ticket(page).locator('ion-toolbar ion-button', { hasText: 'Kapat' }).click();
+  await ticket(page).locator(':is(button.ticket-close, ion-toolbar ion-button)', { hasText: 'Kapat' }).click();
   await ticket(page).waitFor({ state: 'detached' });
 }
 
@@ -215,7 +215,7 @@ describe('markup and script from the dealer', () => {
 
     // The ticket: the rich title reduced to its formatting, then a refused and an accepted order.
     await eurusd.click();
-    const title = ticket(page).locator('ion-title');
+    const title = ticket(page).locator(':is(.ticket-title, ion-title)');
     await expect.poll(() => title.innerText()).toContain('Euro / Dolar');
     expect(await title.locator('b').count()).toBe(1);
     for (const shown of ['refused', 'accepted']) {
