@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { CPU_SLOWDOWN, openPhone, SLOW_4G, within } from '../lib/phone';
+import { CPU_SLOWDOWN, openPhone, SLOW_4G, taskClock, within } from '../lib/phone';
 import { summarize, type Summary } from '../lib/stats';
 
 // Checked in every frame from the first one: the form is ready for input once its field and
@@ -34,6 +34,8 @@ const LOGIN_READY_PROBE = `(() => {
 export interface StartupResult {
   loginReadyMs: Summary;
   firstContentfulPaintMs: Summary;
+  /** Main-thread task time from the start of the load to just after the form was ready. */
+  mainThreadBusyMs: Summary;
   /** Files that index.html had loaded before the login form was ready. */
   initial: { files: { file: string; raw: number; gzip: number }[]; raw: number; gzip: number };
   allChunks: { files: number; raw: number; gzip: number };
@@ -58,6 +60,7 @@ function chunkFiles(dir: string): string[] {
 export async function measureStartup(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<StartupResult> {
   const ready: number[] = [];
   const fcp: number[] = [];
+  const busy: number[] = [];
   let initialUrls: string[] = [];
   for (let k = 0; k < samples; k++) {
     const phone = await openPhone(browser, baseURL, { cpuSlowdown: CPU_SLOWDOWN });
@@ -83,6 +86,7 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
       await phone.page.goto('/', { waitUntil: 'commit' });
       const at = await within(readyAt, 30_000, 'login form ready');
       const requested = [...urls];
+      busy.push((await taskClock(phone.cdp)).busy);
       ready.push(at);
       // The paint timing entry is filed once the frame has been shown.
       const paint = await phone.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 5000 }).catch(() => null);
@@ -100,6 +104,7 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
   return {
     loginReadyMs: summarize(ready),
     firstContentfulPaintMs: summarize(fcp.filter((t) => !Number.isNaN(t))),
+    mainThreadBusyMs: summarize(busy),
     initial: { files, raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) },
     allChunks: { files: all.length, raw: all.reduce((s, d) => s + d.length, 0), gzip: all.reduce((s, d) => s + gzip9(d), 0) },
   };

@@ -42,14 +42,15 @@ const PROBE = `(ready) => new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
+// Markup-agnostic: the ticket is ready once its submit control is laid out, every Ionic element
+// in it is hydrated, and it shows the row's price.
 const TICKET_READY = `() => {
   const modal = document.querySelector('ion-modal:not(.overlay-hidden)');
-  const button = modal && modal.querySelector('ion-button.submit');
-  if (!button || !button.classList.contains('hydrated')) return false;
-  if (modal.querySelector('ion-item:not(.hydrated), ion-radio:not(.hydrated), ion-select:not(.hydrated), ion-input:not(.hydrated), ion-badge:not(.hydrated)')) return false;
-  const badge = modal.querySelector('ion-badge.price');
-  const r = button.getBoundingClientRect();
-  return !!badge && badge.textContent.trim() !== '' && r.width > 0 && r.height > 0 && r.top < innerHeight;
+  if (!modal) return false;
+  const submit = [...modal.querySelectorAll('button, ion-button')].find((b) => b.textContent.includes('İŞLEMİ TAMAMLA'));
+  if (!submit || [...modal.querySelectorAll('*')].some((e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'))) return false;
+  const r = submit.getBoundingClientRect();
+  return /\\d,\\d/.test(modal.textContent) && r.width > 0 && r.height > 0 && r.top < innerHeight;
 }`;
 
 const LOADING_SHOWN = `() => {
@@ -78,7 +79,7 @@ async function timed(page: Page, ready: string, act: () => Promise<void>): Promi
 }
 
 async function closeTicket(page: Page): Promise<void> {
-  await page.locator('ion-modal ion-header ion-button', { hasText: 'Kapat' }).click();
+  await page.locator('ion-modal').getByText('Kapat', { exact: true }).first().click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
@@ -112,11 +113,11 @@ export async function measureTicket(browser: Browser, baseURL: string, samples: 
     const loading: number[] = [];
     for (let k = 0; k < samples; k++) {
       await row.tap();
-      await page.locator('ion-modal ion-button.submit').waitFor();
+      const submit = page.locator('ion-modal').getByText('İŞLEMİ TAMAMLA');
+      await submit.waitFor();
       await sleep(600);
-      await page.locator('ion-modal ion-radio', { hasText: 'Alış' }).click();
-      await page.locator('ion-modal ion-input.miktar-input input').fill('10000');
-      const submit = page.locator('ion-modal ion-button.submit');
+      await page.locator('ion-modal').getByText('Alış', { exact: true }).click();
+      await page.locator('ion-modal input.miktar-input, ion-modal .miktar-input input').fill('10000');
       const probe = await timed(page, LOADING_SHOWN, () => submit.tap());
       loading.push(probe.done - probe.tap);
       // The result alert follows the reply; its one button closes it.

@@ -104,25 +104,7 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
       <div class="pv-slides" #slides>
         <section class="pv-slide" aria-label="Pariteler">
           <div class="pv-table" [class.pv-small]="averageToggle()">
-            <div class="pv-row pv-head">
-              <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-              <span class="pv-num">Satış</span>
-              <span class="pv-num">Alış</span>
-              @if (averageToggle()) {
-                <span class="pv-num">Yüksek</span>
-                <span class="pv-num">Düşük</span>
-              }
-            </div>
-            @if (menuisenabled()) {
-              <div class="pv-menu-row">
-                @if (!averageToggle()) {
-                  <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
-                }
-                @if (!orderToggle()) {
-                  <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
-                }
-              </div>
-            }
+            <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
               @for (entry of pairs.entries(); track entry.key) {
                 <div
@@ -177,25 +159,7 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
 
         <section class="pv-slide" aria-label="Kripto Para">
           <div class="pv-table" [class.pv-small]="averageToggle()">
-            <div class="pv-row pv-head">
-              <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-              <span class="pv-num">Satış</span>
-              <span class="pv-num">Alış</span>
-              @if (averageToggle()) {
-                <span class="pv-num">Yüksek</span>
-                <span class="pv-num">Düşük</span>
-              }
-            </div>
-            @if (menuisenabled()) {
-              <div class="pv-menu-row">
-                @if (!averageToggle()) {
-                  <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
-                }
-                @if (!orderToggle()) {
-                  <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
-                }
-              </div>
-            }
+            <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
               @for (entry of kripto.entries(); track entry.key) {
                 <div appCryptoRow [entry]="entry" [sort]="orderToggle()" [average]="averageToggle()"></div>
@@ -216,6 +180,28 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
         </button>
         Sembol
       </span>
+    </ng-template>
+
+    <ng-template #highLowHead>
+      <div class="pv-row pv-head">
+        <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
+        <span class="pv-num">Satış</span>
+        <span class="pv-num">Alış</span>
+        @if (averageToggle()) {
+          <span class="pv-num">Yüksek</span>
+          <span class="pv-num">Düşük</span>
+        }
+      </div>
+      @if (menuisenabled()) {
+        <div class="pv-menu-row">
+          @if (!averageToggle()) {
+            <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
+          }
+          @if (!orderToggle()) {
+            <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
+          }
+        </div>
+      }
     </ng-template>
 
     <ng-template #goldHead>
