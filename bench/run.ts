@@ -124,6 +124,19 @@ function memoryFigures(r: MemoryResult): Figure[] {
     { group: g, name: 'JS heap after warm-up (after GC)', unit: 'MB', median: r.warmup.heapUsed / MB, n: 1, target: '' },
     { group: g, name: `heap growth after ${r.ticks} price ticks`, unit: 'MB', median: (r.afterTicks.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterTicks.heapUsed - r.warmup.heapUsed <= MB },
     { group: g, name: `heap growth after ${r.cycles} logout/login cycles`, unit: 'MB', median: (r.afterCycles.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterCycles.heapUsed - r.warmup.heapUsed <= MB },
+    ...(['afterTicks', 'afterCycles'] as const).map((at) => {
+      const b = r[at].breakdown;
+      const w = r.warmup.breakdown;
+      const kb = (x: number): string => `${x >= 0 ? '+' : ''}${(x / 1024).toFixed(0)} KB`;
+      return {
+        group: g,
+        name: `  of which (heap snapshot) JS objects ${kb(b.js - w.js)}, compiled code ${kb(b.code - w.code)}, browser objects ${kb(b.native - w.native)}`,
+        unit: 'MB',
+        median: (b.js + b.code + b.native + b.other - (w.js + w.code + w.native + w.other)) / MB,
+        n: 1,
+        target: '',
+      };
+    }),
     { group: g, name: 'DOM nodes after warm-up', unit: '', median: r.warmup.nodes, n: 1, target: '' },
     { group: g, name: `DOM nodes after ${r.ticks} ticks`, unit: '', median: r.afterTicks.nodes, n: 1, target: `≤ ${r.warmup.nodes}`, pass: r.afterTicks.nodes <= r.warmup.nodes },
     { group: g, name: `DOM nodes after ${r.cycles} cycles`, unit: '', median: r.afterCycles.nodes, n: 1, target: `≤ ${r.warmup.nodes}`, pass: r.afterCycles.nodes <= r.warmup.nodes },

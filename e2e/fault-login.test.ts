@@ -18,17 +18,20 @@ const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
 /** Errors of the app itself; the browser notes every failed load on the console, which is expected here. */
 const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
-/** Resolves when the page has seen `count` requests of this path come back, answered or failed. */
+/**
+ * Resolves when the page has seen `count` requests of this path come back: an answer's headers
+ * (the app does not read the body of an error status) or a failure.
+ */
 function completed(page: Page, path: RegExp, count = 1): Promise<void> {
   let done = 0;
   return new Promise((resolve) => {
-    const settle = (request: { url(): string }) => {
-      if (path.test(request.url()) && ++done === count) {
+    const settle = (url: string) => {
+      if (path.test(url) && ++done === count) {
         resolve();
       }
     };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
+    page.on('response', (response) => settle(response.url()));
+    page.on('requestfailed', (request) => settle(request.url()));
   });
 }
 
@@ -77,6 +80,8 @@ describe('login screen under faults', () => {
     await control('faults', { clear: true });
     // A fresh start on the form, with nobody remembered.
     await phone.page.goto('/login');
+    await phone.page.evaluate(() => localStorage.clear());
+    await phone.page.reload();
     await phone.page.locator('app-login ion-input[name="username"] input').waitFor();
     phone.errors.length = 0;
   });

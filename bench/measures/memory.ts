@@ -1,9 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { fillLogin, goTab, logout, marketLive, signIn, TABS } from '../lib/app';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEMO, fillLogin, goTab, logout, marketLive, signIn, TABS } from '../lib/app';
+import { control } from '../lib/server';
 import { memoryAfterGc, openPhone, sleep, timerCounts, type Phone } from '../lib/phone';
+
+/** Self sizes in a heap snapshot by kind, bytes: what a growth is made of. */
+export interface HeapBreakdown {
+  /** Objects, arrays, closures and strings of the page's own code and its libraries. */
+  js: number;
+  /** Compiled code and its metadata, which grows as the engine compiles and optimizes. */
+  code: number;
+  /** The browser's own objects that live on the JS heap (styles, DOM wrappers, timing entries). */
+  native: number;
+  other: number;
+}
 
 export interface MemoryPoint {
   heapUsed: number;
+  breakdown: HeapBreakdown;
   nodes: number;
   listeners: number;
   /** Periods of the live intervals, ms. */
@@ -22,10 +35,42 @@ export interface MemoryResult {
   tickSeconds: number;
 }
 
+async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
+  let json = '';
+  const onChunk = (p: { chunk: string }): void => {
+    json += p.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const out: HeapBreakdown = { js: 0, code: 0, native: 0, other: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const size = snapshot.nodes[i + sizeAt]!;
+    const kind = type === 'code' ? 'code' : type === 'native' ? 'native' : /^(object|closure|array|string|concatenated string|sliced string|regexp|number|symbol|bigint)$/.test(type) ? 'js' : 'other';
+    out[kind] += size;
+  }
+  return out;
+}
+
 async function point(phone: Phone): Promise<MemoryPoint> {
   const m = await memoryAfterGc(phone.cdp);
   const t = await timerCounts(phone.page);
-  return { heapUsed: m.heapUsed, nodes: m.nodes, listeners: m.listeners, intervals: t.intervals, timeouts: t.timeouts };
+  const breakdown = await heapBreakdown(phone.cdp);
+  return { heapUsed: m.heapUsed, breakdown, nodes: m.nodes, listeners: m.listeners, intervals: t.intervals, timeouts: t.timeouts };
+}
+
+async function cycle(page: Page): Promise<void> {
+  await logout(page);
+  await fillLogin(page);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  await marketLive(page);
+  await visitTrades(page);
 }
 
 /** The session's screens as every measurement point sees them: market shown, trades visited. */
@@ -81,12 +126,18 @@ async function drive(page: Page, ticks: number): Promise<{ ticks: number; replie
  * `ticks` price ticks, and after `cycles` logout and login cycles.
  */
 export async function measureMemory(browser: Browser, baseURL: string, ticks: number, cycles: number): Promise<MemoryResult> {
+  // No pending orders: the fast market would fill them, and a new trade would add its row to the DOM.
+  await control(baseURL, 'account', { username: DEMO.username, pending: [] });
   const phone = await openPhone(browser, baseURL, { clock: true, countTimers: true });
   const { page } = phone;
   await page.addInitScript(REPLY_COUNTER);
   try {
     await signIn(page);
     await visitTrades(page);
+    // The warm-up runs every path the measurement runs, so that the engine has compiled them.
+    for (let k = 0; k < Math.min(2, cycles); k++) {
+      await cycle(page);
+    }
     await sleep(2000);
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 1000);
@@ -102,11 +153,7 @@ export async function measureMemory(browser: Browser, baseURL: string, ticks: nu
 
     await page.clock.resume();
     for (let k = 0; k < cycles; k++) {
-      await logout(page);
-      await fillLogin(page);
-      await page.waitForURL(/\/tabs\/piyasaverileri$/);
-      await marketLive(page);
-      await visitTrades(page);
+      await cycle(page);
     }
     await sleep(2000);
     const afterCycles = await point(phone);
