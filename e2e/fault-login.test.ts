@@ -94,10 +94,10 @@ describe('login screen under faults', () => {
   });
 
   it.each([
-    ...FAILURES.map((f) => ({ ...f, shows: { title: 'Hata!', message: 'Bir hata oluştu, lütfen tekrar deneyin.' } })),
+    ...FAILURES.map((f) => ({ ...f, seen: 'the retry text', shows: { title: 'Hata!', message: 'Bir hata oluştu, lütfen tekrar deneyin.' } })),
     // Of another shape is not "OK": a refusal without a message.
-    { ...WRONG_SHAPE, shows: { title: 'Hata!', message: 'Yanlış kullanıcı adı veya şifre.' } },
-  ])('login.aspx, $fault: "$shows.message", nothing stored, the next try signs in', async ({ settings, shows }) => {
+    { ...WRONG_SHAPE, seen: 'the wrong-credentials text', shows: { title: 'Hata!', message: 'Yanlış kullanıcı adı veya şifre.' } },
+  ])('login.aspx, $fault: "Hata!" with $seen, nothing stored, the next try signs in', async ({ settings, shows }) => {
     const { page } = phone;
     await control('faults', { path: 'login.aspx', ...settings });
     await submitLogin(page, DEMO.username, DEMO.password, { remember: true });

@@ -13,7 +13,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { shownValue } from '../modal/detail-rows';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey } from '../store/local-store';
@@ -153,13 +153,13 @@ export class AktifemirOzetiPage implements OnDestroy {
         initialBreakpoint: 1,
       })
       .then((modal) => modal.present())
-      .catch(() => logDiagnostic('Summary detail could not be shown'));
+      .catch(() => logQuietFailure('Summary detail could not be shown'));
   }
 
   presentAlert(header: string, message: string): void {
     void this.alerts
       .create({ header, message, backdropDismiss: true })
       .then((alert) => alert.present())
-      .catch(() => logDiagnostic('Alert could not be shown'));
+      .catch(() => logQuietFailure('Alert could not be shown'));
   }
 }

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, search, timer } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder, listData } from '../store/records';
@@ -124,13 +124,13 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
     void this.modals
       .create({ component: ModalPage, componentProps: { type, waitingorder } })
       .then((modal) => modal.present())
-      .catch(() => logDiagnostic('Pending order could not be shown'));
+      .catch(() => logQuietFailure('Pending order could not be shown'));
   }
 
   presentAlert(header: string, message: string): void {
     void this.alerts
       .create({ header, message, backdropDismiss: true })
       .then((alert) => alert.present())
-      .catch(() => logDiagnostic('Alert could not be shown'));
+      .catch(() => logQuietFailure('Alert could not be shown'));
   }
 }

@@ -10,7 +10,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
@@ -105,7 +105,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
       await this.credentials.set(username, password, remember);
       remembered = remember;
     } catch {
-      logDiagnostic('Credentials could not be kept past this run');
+      logQuietFailure('Credentials could not be kept past this run');
     }
     if (remembered) {
       this.store.write(StoreKeys.isremember, true);

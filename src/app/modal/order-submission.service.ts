@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DealerApi } from '../api/dealer-api';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { HataAlert } from './hata-alert.service';
 import { EmirTipi, Side } from './form-rules';
 import { OrderFields, orderResultAlert } from './order-checks';
@@ -55,7 +55,7 @@ export class OrderSubmission {
         loading.remove();
         return undefined;
       }
-      void loading.present().catch(() => logDiagnostic('Loading indicator could not be shown'));
+      void loading.present().catch(() => logQuietFailure('Loading indicator could not be shown'));
       return loading;
     });
     return () => {
@@ -75,6 +75,6 @@ export class OrderSubmission {
     answered();
     dismissLoading();
     const alert = orderResultAlert(outcome, { ...context, miktar: fields.miktar });
-    await this.hataAlert.show(alert.title, alert.lines).catch(() => logDiagnostic('Result alert could not be shown'));
+    await this.hataAlert.show(alert.title, alert.lines).catch(() => logQuietFailure('Result alert could not be shown'));
   }
 }

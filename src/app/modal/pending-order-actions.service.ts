@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DealerApi } from '../api/dealer-api';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder, listData } from '../store/records';
 import { HataAlert } from './hata-alert.service';
@@ -56,7 +56,7 @@ export class PendingOrderActions {
 
   private report(title: string, message: string, closeTicket: () => void): void {
     closeTicket();
-    void this.hataAlert.show(title, [message]).catch(() => logDiagnostic('Result alert could not be shown'));
+    void this.hataAlert.show(title, [message]).catch(() => logQuietFailure('Result alert could not be shown'));
   }
 }
 

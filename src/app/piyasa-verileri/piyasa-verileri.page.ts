@@ -26,7 +26,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { list, reload } from 'ionicons/icons';
 import { DealerApi, DealerResult } from '../api/dealer-api';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { ModalPage } from '../modal/modal.page';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -484,7 +484,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       })
       .catch(() => {
         done();
-        logDiagnostic('A price reply could not be applied');
+        logQuietFailure('A price reply could not be applied');
       });
   }
 
@@ -541,7 +541,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
         }
         return undefined;
       })
-      .catch(() => logDiagnostic('The announcement could not be shown'));
+      .catch(() => logQuietFailure('The announcement could not be shown'));
   }
 
   private pollBroadcast(): void {
@@ -553,7 +553,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
         }
         this.dispatch(result.ok ? { kind: 'reply', reply: result.value, stored: this.store.read(StoreKeys.sonGuncelleme) } : { kind: 'failure' });
       })
-      .catch(() => logDiagnostic('A broadcast reply could not be applied'));
+      .catch(() => logQuietFailure('A broadcast reply could not be applied'));
   }
 
   private dispatch(event: BroadcastEvent): void {
@@ -581,7 +581,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       }
     }
     if (step.alert) {
-      this.presentAlert(step.alert.title, step.alert.message).catch(() => logDiagnostic('The connection alert could not be shown'));
+      this.presentAlert(step.alert.title, step.alert.message).catch(() => logQuietFailure('The connection alert could not be shown'));
     }
   }
 
@@ -608,7 +608,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
     this.modals
       .create({ component: ModalPage, componentProps: { type, item } })
       .then((modal) => modal.present())
-      .catch(() => logDiagnostic('The order ticket could not be opened'));
+      .catch(() => logQuietFailure('The order ticket could not be opened'));
   }
 
   reorderItemsParite(event: ReorderEnd): void {

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { logDiagnostic } from './log';
+import { logQuietFailure } from './log';
 
 /**
  * Persistent string key-value storage with synchronous reads and writes.
@@ -65,6 +65,6 @@ export class CapacitorKeyValueStorage extends KeyValueStorage {
     return this.queue.then(() => undefined);
   }
   private enqueue(write: () => Promise<void>): void {
-    this.queue = this.queue.then(write).catch(() => logDiagnostic('Preferences write failed'));
+    this.queue = this.queue.then(write).catch(() => logQuietFailure('Preferences write failed'));
   }
 }

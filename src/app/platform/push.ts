@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { logDiagnostic } from './log';
+import { logQuietFailure } from './log';
 
 export interface PushIdentifiers {
   /** The push service's identifier of this installation. */
@@ -84,12 +84,12 @@ export class CapacitorPush extends PushPort {
         status = await PushNotifications.requestPermissions();
       }
       if (status.receive !== 'granted') {
-        logDiagnostic('Push permission not granted');
+        logQuietFailure('Push permission not granted');
         return;
       }
       await PushNotifications.register();
     } catch {
-      logDiagnostic('Push registration failed');
+      logQuietFailure('Push registration failed');
     }
   }
 }

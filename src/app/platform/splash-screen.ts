@@ -1,5 +1,5 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { logDiagnostic } from './log';
+import { logQuietFailure } from './log';
 
 export abstract class SplashScreenPort {
   abstract hide(): Promise<void>;
@@ -16,7 +16,7 @@ export class CapacitorSplashScreen extends SplashScreenPort {
     try {
       await SplashScreen.hide();
     } catch {
-      logDiagnostic('Splash screen could not be hidden');
+      logQuietFailure('Splash screen could not be hidden');
     }
   }
 }

@@ -7,7 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { DealerApi } from '../api/dealer-api';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../shell/plain-alert.service';
@@ -47,7 +47,7 @@ export class SettingsPage {
       try {
         await this.credentials.setPassword(newPassword);
       } catch {
-        logDiagnostic('New password could not be kept past this run');
+        logQuietFailure('New password could not be kept past this run');
       }
     }
   }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CredentialVault } from '../platform/credential-vault';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 
 export interface Credentials {
   readonly username: string;
@@ -68,6 +68,6 @@ export class CustomerCredentials {
     this.current = EMPTY;
     this.persistent = false;
     this.restored = false;
-    return this.vault.erase().catch(() => logDiagnostic('Credential vault could not be erased'));
+    return this.vault.erase().catch(() => logQuietFailure('Credential vault could not be erased'));
   }
 }

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, download } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
-import { logDiagnostic } from '../platform/log';
+import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
@@ -158,7 +158,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     void this.modals
       .create({ component: ModalPage, componentProps: { type, position } })
       .then((modal) => modal.present())
-      .catch(() => logDiagnostic('Trade detail could not be shown'));
+      .catch(() => logQuietFailure('Trade detail could not be shown'));
   }
 
   karisikmi(code: string): boolean {
@@ -170,7 +170,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     void this.alerts
       .create({ header, message, backdropDismiss: true })
       .then((alert) => alert.present())
-      .catch(() => logDiagnostic('Alert could not be shown'));
+      .catch(() => logQuietFailure('Alert could not be shown'));
   }
 }
 

@@ -1,0 +1,208 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, dealerRequests, dismissAlert, lastRequestSeq, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
+
+// The market screen's polls under each fault. The app's timers run on Playwright's clock and the
+// dealer's prices move (at least) one step per second of that clock, so a minute of outage takes
+// seconds.
+
+const DEMO = { username: 'demo', password: 'Demo.2026' };
+
+const FAILURES = [
+  { fault: 'a dropped connection', settings: { drop: true } },
+  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true } },
+  { fault: 'status 200 with an HTML page', settings: { html: true } },
+];
+const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true } };
+const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
+
+const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+/**
+ * The page's requests still open, so that each step of the clock can wait for its replies. An
+ * error status counts as back with its headers: the app never reads such a body, and the browser
+ * reports the request finished only once it has been read.
+ */
+function network(page: Page): { settled(): Promise<void> } {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('response', (response) => response.status() >= 300 && open.delete(response.request()));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    async settled() {
+      const until = Date.now() + 15_000;
+      while (open.size > 0) {
+        if (Date.now() > until) {
+          throw new Error(`${open.size} requests still open`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+  };
+}
+
+const LISTS = [
+  { list: 'Pariteler', path: 'showprice.aspx' },
+  { list: 'Sarrafiye', path: 'altin-fiyatlar.aspx' },
+  { list: 'Kripto Para', path: 'datakripto.txt' },
+];
+
+describe('market screen polls under faults', () => {
+  let phone: Phone;
+  let net: { settled(): Promise<void> };
+  const header = () => phone.page.locator('app-piyasa-verileri app-header-bar');
+  const table = (list: string) => phone.page.locator(`app-piyasa-verileri section[aria-label="${list}"]`).textContent();
+  const connectionAlerts = () => phone.page.locator('ion-alert', { hasText: 'Bağlantı Hatası' }).count();
+
+  /** Moves the app's clock on in one-second steps; the dealer's prices and update time move with it. */
+  async function run(ms: number): Promise<void> {
+    for (let done = 0; done < ms; done += 1000) {
+      await control('tick', { steps: 1 });
+      await phone.page.clock.runFor(Math.min(1000, ms - done));
+      await net.settled();
+      await phone.page.clock.runFor(16);
+    }
+  }
+
+  async function runUntil(text: 'Yayın Açık' | 'Yayın Kapalı', limitMs: number): Promise<void> {
+    for (let waited = 0; !(await header().innerText()).includes(text); waited += 1000) {
+      if (waited > limitMs) {
+        throw new Error(`"${text}" not shown within ${limitMs} ms`);
+      }
+      await run(1000);
+    }
+  }
+
+  beforeAll(async () => {
+    await control('reset', {});
+    await control('market', { open: true, moving: true });
+    phone = await openPhone();
+    net = network(phone.page);
+    await phone.page.clock.install();
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await phone.page.locator('app-piyasa-verileri [data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
+    await net.settled();
+    await runUntil('Yayın Açık', 10_000);
+  });
+  beforeEach(() => {
+    phone.errors.length = 0;
+  });
+  afterEach(async () => {
+    await control('faults', { clear: true });
+  });
+  afterAll(async () => {
+    await phone.close();
+    await control('reset', {});
+  });
+
+  for (const { list, path } of LISTS) {
+    it.each(EVERY_FAULT)(`${path} (${list}), $fault: rows keep their values, no alert, every tick tries again; prices flow once it clears`, async ({ settings }) => {
+      await run(5000);
+      const before = await table(list);
+      const since = await lastRequestSeq();
+      await control('faults', { path, ...settings });
+      await run(9000);
+      expect(await table(list)).toBe(before);
+      expect(await phone.page.locator('ion-alert').count()).toBe(0);
+      // The gold and crypto lists poll every 4 s, the pairs every 900 ms; none gives up.
+      expect((await dealerRequests(path, since)).length).toBeGreaterThanOrEqual(path === 'showprice.aspx' ? 8 : 2);
+
+      await control('faults', { clear: true });
+      await run(5000);
+      expect(await table(list)).not.toBe(before);
+      expect(appErrors(phone)).toEqual([]);
+    });
+  }
+
+  it.each(FAILURES)('showprice.aspx for a minute, $fault: one connection alert, "Yayın Kapalı"; on again with the first reply after it', async ({ settings }) => {
+    await control('faults', { path: 'showprice.aspx', ...settings });
+    await run(60_000);
+    expect(await connectionAlerts()).toBe(1);
+    expect(await phone.page.locator('ion-alert .alert-message').innerText()).toBe('Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.');
+    expect(await header().innerText()).toContain('Yayın Kapalı');
+    expect(await phone.page.evaluate(() => localStorage.getItem('yayin_durumu'))).toBe('false');
+    // Still the one alert, however long it lasts.
+    await run(20_000);
+    expect(await connectionAlerts()).toBe(1);
+
+    await control('faults', { clear: true });
+    await runUntil('Yayın Açık', 10_000);
+    await phone.page.clock.resume();
+    await dismissAlert(phone.page);
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
+    await net.settled();
+    expect(appErrors(phone)).toEqual([]);
+  });
+
+  it('showprice.aspx for a minute, JSON of the wrong shape: a reply without a date only counts as an answer, so no alert', async () => {
+    await control('faults', { path: 'showprice.aspx', wrongShape: true });
+    await run(60_000);
+    expect(await connectionAlerts()).toBe(0);
+    await control('faults', { clear: true });
+    await runUntil('Yayın Açık', 10_000);
+    expect(appErrors(phone)).toEqual([]);
+  });
+});
+
+describe('the market screen\'s re-login under faults', () => {
+  let phone: Phone;
+  const ANNOUNCEMENT = 'Yarın piyasalar kapalıdır.';
+
+  beforeAll(async () => {
+    await control('reset', {});
+    await control('messages', { announcement: ANNOUNCEMENT });
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone.close();
+    await control('reset', {});
+  });
+
+  const spoil: Record<string, (route: Route) => Promise<void>> = {
+    'a dropped connection': (route) => route.abort('connectionreset'),
+    'status 500 with an HTML page': (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+    'status 200 with an HTML page': (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+    'JSON of the wrong shape': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ login: 'OK', message: ANNOUNCEMENT }]) }),
+  };
+
+  it.each(Object.keys(spoil))('login.aspx from the market screen, %s: ignored, only the form\'s own announcement shows; the next login\'s re-login shows "Duyuru"', async (fault) => {
+    const { page } = phone;
+    phone.errors.length = 0;
+    let logins = 0;
+    let relogin: () => void = () => undefined;
+    const reloginDone = new Promise<void>((resolve) => (relogin = resolve));
+    // The form's login goes through; the market screen's, right after it, meets the fault.
+    await page.route(/login\.aspx/i, async (route) => {
+      if (++logins === 2) {
+        await spoil[fault]!(route);
+        relogin();
+      } else {
+        await route.continue();
+      }
+    });
+    await page.goto('/login');
+    await submitLogin(page, DEMO.username, DEMO.password);
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await reloginDone;
+    const untitled = page.locator('ion-alert', { hasNot: page.locator('.alert-title') });
+    await untitled.locator('.alert-message', { hasText: ANNOUNCEMENT }).waitFor();
+    // The market screen is up and polling, long after the re-login came back.
+    const since = await lastRequestSeq();
+    await expect.poll(async () => (await dealerRequests('showprice.aspx', since)).length).toBeGreaterThan(2);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await dismissAlert(page);
+    await page.unroute(/login\.aspx/i);
+    await openTab(page, 'Yapılan İşlemler');
+
+    await openMenuEntry(page, 'Çıkış');
+    await submitLogin(page, DEMO.username, DEMO.password);
+    await page.locator('ion-alert', { hasText: 'Duyuru' }).waitFor();
+    while ((await page.locator('ion-alert').count()) > 0) {
+      await dismissAlert(page);
+    }
+    await openMenuEntry(page, 'Çıkış');
+    expect(appErrors(phone)).toEqual([]);
+  });
+});
