@@ -103,15 +103,24 @@ describe('market screen polls under faults', () => {
       const before = await table(list);
       const since = await lastRequestSeq();
       await control('faults', { path, ...settings });
+      const started = Date.now();
       await run(9000);
+      // The dealer moves crypto prices by its own clock: give it time to have moved them.
+      while (Date.now() - started < 1500) {
+        await run(1000);
+      }
       expect(await table(list)).toBe(before);
       expect(await phone.page.locator('ion-alert').count()).toBe(0);
       // The gold and crypto lists poll every 4 s, the pairs every 900 ms; none gives up.
       expect((await dealerRequests(path, since)).length).toBeGreaterThanOrEqual(path === 'showprice.aspx' ? 8 : 2);
 
       await control('faults', { clear: true });
-      await run(5000);
-      expect(await table(list)).not.toBe(before);
+      for (let waited = 0; (await table(list)) === before; waited += 1000) {
+        if (waited > 20_000) {
+          throw new Error(`${list} did not move again within 20 s`);
+        }
+        await run(1000);
+      }
       expect(appErrors(phone)).toEqual([]);
     });
   }
@@ -190,7 +199,7 @@ describe('the market screen\'s re-login under faults', () => {
     await untitled.locator('.alert-message', { hasText: ANNOUNCEMENT }).waitFor();
     // The market screen is up and polling, long after the re-login came back.
     const since = await lastRequestSeq();
-    await expect.poll(async () => (await dealerRequests('showprice.aspx', since)).length).toBeGreaterThan(2);
+    await expect.poll(async () => (await dealerRequests('showprice.aspx', since)).length, { timeout: 10_000 }).toBeGreaterThan(2);
     expect(await page.locator('ion-alert').count()).toBe(1);
     await dismissAlert(page);
     await page.unroute(/login\.aspx/i);

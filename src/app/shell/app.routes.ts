@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import { signedInGuard } from './signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
   {
     path: 'tabs',
+    canActivate: [signedInGuard],
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
       { path: '', redirectTo: 'piyasaverileri', pathMatch: 'full' },

@@ -40,6 +40,11 @@ export class CustomerCredentials {
     return this.current;
   }
 
+  /** True from a successful login, or a remembered pair brought back at start, until logout. */
+  isSignedIn(): boolean {
+    return this.current !== EMPTY;
+  }
+
   /**
    * Sets the pair after a successful login. With `remember` it is also sealed in the
    * vault; the promise settles once it is stored (it rejects when the vault fails).

@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import { CredentialVault } from '../platform/credential-vault';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { signedInGuard } from './signed-in.guard';
+
+describe('signedInGuard', () => {
+  let storage: FakeKeyValueStorage;
+  let vault: FakeCredentialVault;
+
+  beforeEach(() => {
+    storage = new FakeKeyValueStorage();
+    vault = new FakeCredentialVault();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: KeyValueStorage, useValue: storage }, { provide: CredentialVault, useValue: vault }],
+    });
+  });
+
+  function allowed(): boolean {
+    const result = TestBed.runInInjectionContext(() => signedInGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    if (result instanceof UrlTree) {
+      expect(TestBed.inject(Router).serializeUrl(result)).toBe('/login');
+      return false;
+    }
+    return result === true;
+  }
+
+  it('sends a visitor who never signed in to the login form', () => {
+    expect(allowed()).toBe(false);
+  });
+
+  it('lets a customer in after a login, and not after the logout', async () => {
+    const credentials = TestBed.inject(CustomerCredentials);
+    await credentials.set('ali', 'x', false);
+    expect(allowed()).toBe(true);
+    await credentials.clear();
+    expect(allowed()).toBe(false);
+  });
+
+  it('lets a remembered pair in only while "isremember" says so', async () => {
+    vault.saved = { username: 'ali', password: 'x' };
+    await TestBed.inject(CustomerCredentials).restore();
+    expect(allowed()).toBe(false);
+    storage.set('isremember', 'true');
+    expect(allowed()).toBe(true);
+  });
+});

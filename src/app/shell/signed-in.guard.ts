@@ -1,0 +1,16 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { LocalStore, StoreKeys } from '../store/local-store';
+
+/**
+ * The tab screens need a signed-in customer: a deep link, a reload without "Beni Hatırla" or
+ * the browser's back button after logout lands on the login form instead of screens that
+ * would send empty credentials.
+ */
+export const signedInGuard: CanActivateFn = () => {
+  const credentials = inject(CustomerCredentials);
+  const remembered = inject(LocalStore).read(StoreKeys.isremember) === true;
+  const signedIn = credentials.isSignedIn() && (!credentials.wasRestored() || remembered);
+  return signedIn || inject(Router).createUrlTree(['/login']);
+};
