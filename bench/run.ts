@@ -127,12 +127,11 @@ function memoryFigures(r: MemoryResult): Figure[] {
     ...(['afterTicks', 'afterCycles'] as const).map((at) => {
       const b = r[at].breakdown;
       const w = r.warmup.breakdown;
-      const kb = (x: number): string => `${x >= 0 ? '+' : ''}${(x / 1024).toFixed(0)} KB`;
       return {
         group: g,
-        name: `  of which (heap snapshot) JS objects ${kb(b.js - w.js)}, compiled code ${kb(b.code - w.code)}, browser objects ${kb(b.native - w.native)}`,
+        name: `  JS objects growth ${at === 'afterTicks' ? 'after ticks' : 'after cycles'} (heap snapshot; compiled code ${((b.code - w.code) / MB).toFixed(2)} MB)`,
         unit: 'MB',
-        median: (b.js + b.code + b.native + b.other - (w.js + w.code + w.native + w.other)) / MB,
+        median: (b.js - w.js) / MB,
         n: 1,
         target: '',
       };

@@ -105,8 +105,8 @@ describe('market screen polls under faults', () => {
       await control('faults', { path, ...settings });
       const started = Date.now();
       await run(9000);
-      // The dealer moves crypto prices by its own clock: give it time to have moved them.
-      while (Date.now() - started < 1500) {
+      // The dealer moves crypto prices by its own clock only: give it time to have moved them.
+      while (path === 'datakripto.txt' && Date.now() - started < 1500) {
         await run(1000);
       }
       expect(await table(list)).toBe(before);
@@ -126,6 +126,16 @@ describe('market screen polls under faults', () => {
   }
 
   it.each(FAILURES)('showprice.aspx for a minute, $fault: one connection alert, "Yayın Kapalı"; on again with the first reply after it', async ({ settings }) => {
+    // The outage starts right after a reply with a newer update time, so that no switch-off is armed:
+    // the broadcast is on when the failures pass ten.
+    const son = () => phone.page.evaluate(() => localStorage.getItem('son_guncelleme'));
+    const last = await son();
+    for (let waited = 0; (await son()) === last; waited += 1000) {
+      if (waited > 30_000) {
+        throw new Error('no newer update time within 30 s');
+      }
+      await run(1000);
+    }
     await control('faults', { path: 'showprice.aspx', ...settings });
     await run(60_000);
     expect(await connectionAlerts()).toBe(1);

@@ -73,7 +73,8 @@ describe('shell', () => {
   });
 
   it('opens /tabs on the market screen with its tab current and the first menu entry highlighted', async () => {
-    await signIn(phone.page, DEMO.username, DEMO.password);
+    // A fresh load of /tabs needs a remembered customer: without one it lands on the login form.
+    await signIn(phone.page, DEMO.username, DEMO.password, { remember: true });
     await phone.page.goto('/tabs');
     await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
     await phone.page.locator('ion-tab-button.tab-selected').waitFor();
