@@ -47,21 +47,32 @@ function traffic(page: Page) {
   };
 }
 
-/** Pulls the screen's list down until its refresher starts (a previous pull must have closed first). */
+/** Pulls the screen's list down until its refresher starts; a pull while the last one is still closing is tried again. */
 async function pull(page: Page, screen: Locator): Promise<void> {
-  await screen.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached', timeout: 10_000 });
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const top = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', top);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', top + step * 15);
+  const refresher = screen.locator('ion-refresher');
+  for (let attempt = 1; ; attempt++) {
+    // Back at rest: not refreshing, not closing.
+    await refresher.and(page.locator(':not(.refresher-active)')).waitFor({ state: 'attached', timeout: 10_000 });
+    const box = (await screen.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const top = box.y + 20;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', top);
+    for (let step = 1; step <= 20; step++) {
+      await touch('touchMove', top + step * 15);
+    }
+    await touch('touchEnd', top + 300);
+    await cdp.detach();
+    try {
+      await screen.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached', timeout: 3000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) {
+        throw error;
+      }
+    }
   }
-  await touch('touchEnd', top + 300);
-  await cdp.detach();
-  await screen.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' });
 }
 
 describe('account views under faults', () => {

@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { control, openPhone, openTab, submitLogin, type Phone } from './harness';
+
+// The order ticket's three requests under each fault: a new order, a pending order's price
+// change and its cancellation. What the customer sees, how many requests went out, and that the
+// next try goes through.
+
+const DEMO = { username: 'demo', password: 'Demo.2026' };
+// A Monday in Istanbul, so that the ticket's weekend rule never blocks an order.
+const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+
+const FAILURES = [
+  { fault: 'a dropped connection', settings: { drop: true }, fails: true },
+  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true }, fails: true },
+  { fault: 'status 200 with an HTML page', settings: { html: true }, fails: true },
+];
+const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true }, fails: false };
+
+const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
+const settleUi = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))));
+const toNumber = (text: string): number => Number(text.replace(',', '.'));
+const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
+
+const ticket = (page: Page) => page.locator('app-modal');
+
+/** The result alert on screen: its title and its text (which may be empty). */
+async function resultAlert(page: Page): Promise<{ title: string; message: string; look: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-title').waitFor();
+  const message = alert.locator('.alert-message');
+  return {
+    title: await alert.locator('.alert-title').innerText(),
+    message: (await message.count()) > 0 ? await message.innerText() : '',
+    look: (await alert.getAttribute('class'))?.includes('custom-alertSuccess') ? 'success' : 'danger',
+  };
+}
+
+async function closeResult(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Counts the page's requests of one path, and waits for their outcomes (an error status counts with its headers). */
+function traffic(page: Page, path: RegExp) {
+  let sent = 0;
+  let back = 0;
+  page.on('request', (r) => path.test(r.url()) && sent++);
+  page.on('response', (r) => path.test(r.url()) && back++);
+  page.on('requestfailed', (r) => path.test(r.url()) && back++);
+  return {
+    sent: () => sent,
+    async answered(): Promise<void> {
+      await expect.poll(() => sent > 0 && back >= sent, { timeout: 15_000 }).toBe(true);
+      await settleUi(page);
+    },
+  };
+}
+
+describe('order ticket under faults', () => {
+  let phone: Phone;
+  let orders: ReturnType<typeof traffic>;
+  let changes: ReturnType<typeof traffic>;
+  let cancels: ReturnType<typeof traffic>;
+
+  beforeAll(async () => {
+    await control('reset', {});
+    // Prices hold still, so that no instant order is refused for a price that moved meanwhile.
+    await control('market', { open: true, moving: false });
+    phone = await openPhone();
+    orders = traffic(phone.page, /emir2\.aspx/i);
+    changes = traffic(phone.page, /change_order\.aspx/i);
+    cancels = traffic(phone.page, /cancel_order\.aspx/i);
+    await phone.page.clock.install({ time: MONDAY });
+  });
+  afterAll(async () => {
+    await phone.close();
+    await control('reset', {});
+  });
+
+  async function placeOrder(page: Page): Promise<void> {
+    const row = page.locator('[data-code="EURUSD"]');
+    await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
+    await row.click();
+    await ticket(page).locator(':is(.price.al, .badge.al)', { hasText: /\d/ }).waitFor();
+    await ticket(page).getByText('Alış', { exact: true }).click();
+    await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').fill('5000');
+    await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
+  }
+
+  async function openPending(page: Page, title: string): Promise<void> {
+    const card = page.locator('app-bekleyen-emirler ion-card.emir', { hasText: title });
+    await card.locator('ion-button.detay').click();
+    await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').waitFor();
+  }
+
+  const changeButton = (page: Page) => ticket(page).locator(':is(button.degistir, ion-button.degistir)');
+  const cancelButton = (page: Page) => ticket(page).locator(':is(button.iptal, ion-button.iptal)');
+
+  it.each([...FAILURES, WRONG_SHAPE])('$fault: the order, the price change and the cancellation each show their handling, and the next try goes through', async ({ settings, fails }) => {
+    const { page } = phone;
+    // Two fresh pending orders below the market, and a fresh session to show them.
+    await control('faults', { clear: true });
+    const prices = (await control('prices', [])) as { prices: { code: string; al: string }[] };
+    const al = (code: string) => toNumber(prices.prices.find((p) => p.code === code)!.al);
+    await control('account', {
+      username: DEMO.username,
+      pending: [
+        { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('EURUSD') * 0.98) },
+        { title: 'USDTRY', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('USDTRY') * 0.98) },
+      ],
+    });
+    await page.goto('/login');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await submitLogin(page, DEMO.username, DEMO.password);
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+    phone.errors.length = 0;
+
+    // A new order.
+    await control('faults', { path: 'emir2.aspx', ...settings });
+    const sentOrders = orders.sent();
+    await placeOrder(page);
+    const failed = await resultAlert(page);
+    // Failed or not readable as the dealer's answer: either way not done, and never the request's address.
+    expect([failed.title, failed.look]).toEqual(['İşlem tamamlanamadı.', 'danger']);
+    expect(failed.message).not.toMatch(/aspx|mobil|http|demo|Demo\.2026/i);
+    expect(failed.message === '').toBe(!fails);
+    await ticket(page).waitFor({ state: 'detached' });
+    // Dismissed with the reply, well before it would close by itself after 4 s.
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
+    expect(orders.sent() - sentOrders).toBe(1);
+    await closeResult(page);
+    await control('faults', { clear: true });
+    await placeOrder(page);
+    expect((await resultAlert(page)).title).toBe('İşlem tamamlandı.');
+    await closeResult(page);
+
+    // A price change, then a cancellation, of the pending orders.
+    await openTab(page, 'Bekleyen Emirler');
+    for (const [action, title, button, counter, done] of [
+      ['change', 'EURUSD', changeButton, changes, 'Emir değiştirildi'],
+      ['cancel', 'USDTRY', cancelButton, cancels, 'Emir iptal edildi'],
+    ] as const) {
+      await openPending(page, title);
+      if (action === 'change') {
+        await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').fill(toPrice(al('EURUSD') * 0.97));
+      }
+      await control('faults', { path: `${action}_order.aspx`, ...settings });
+      const before = counter.sent();
+      await button(page).click();
+      await counter.answered();
+      expect(counter.sent() - before).toBe(1);
+      if (fails) {
+        // Nothing shown; the ticket stays open for another try.
+        expect(await page.locator('ion-alert').count()).toBe(0);
+        expect(await ticket(page).count()).toBe(1);
+      } else {
+        // A reply other than 1 is the dealer's refusal.
+        expect(await resultAlert(page)).toEqual({ title: 'Hata!', message: 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.', look: 'danger' });
+        await ticket(page).waitFor({ state: 'detached' });
+        await closeResult(page);
+        if (action === 'cancel') {
+          // The dealer did cancel it before its answer was spoilt: there is nothing left to try again.
+          await control('faults', { clear: true });
+          continue;
+        }
+        await openPending(page, title);
+      }
+      await control('faults', { clear: true });
+      await button(page).click();
+      expect(await resultAlert(page)).toEqual({ title: 'İşlem başarılı.', message: done, look: 'success' });
+      await ticket(page).waitFor({ state: 'detached' });
+      await closeResult(page);
+    }
+    expect(appErrors(phone)).toEqual([]);
+  });
+});
