@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, dismissAlert, openMenuEntry, openPhone, openTab, shownAlert, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dismissAlert,
+  openMenuEntry,
+  openPhone,
+  openTab,
+  shownAlert,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // The four account views under each fault: the first load of each screen, a reload (a pull, or
 // the next visit), and the recovery each allows once the fault clears. One signed-in session
@@ -20,12 +29,21 @@ const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: 
 const PATHS = ['open_positions.aspx', 'waiting_orders.aspx', 'account_summary.aspx'];
 
 const TRADES_FAILED = { title: 'Hata', message: 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.' };
-const PENDING_FAILED = { title: 'Hata!', message: 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.' };
-const SUMMARY_FAILED = { title: 'Hata!', message: 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin' };
+const PENDING_FAILED = {
+  title: 'Hata!',
+  message: 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.',
+};
+const SUMMARY_FAILED = {
+  title: 'Hata!',
+  message: 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin',
+};
 
 const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 const shown = (page: Page, element: string): Locator => page.locator(`${element}:not(.ion-page-hidden)`);
-const settleUi = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))));
+const settleUi = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
 
 /** The requests the page sent, by path, and a wait for their outcomes (an error status counts with its headers). */
 function traffic(page: Page) {
@@ -41,7 +59,13 @@ function traffic(page: Page) {
     sentSince: (path: string, mark: { sent: number }) => count(sent, path) - mark.sent,
     /** Waits until every request of the path sent since the mark has come back, and at least `atLeast` were sent. */
     async answered(path: string, mark: { sent: number; back: number }, atLeast = 1): Promise<void> {
-      await expect.poll(() => count(sent, path) - mark.sent >= atLeast && count(back, path) - mark.back >= count(sent, path) - mark.sent, { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(
+          () =>
+            count(sent, path) - mark.sent >= atLeast && count(back, path) - mark.back >= count(sent, path) - mark.sent,
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       await settleUi(page);
     },
   };
@@ -57,7 +81,8 @@ async function pull(page: Page, screen: Locator): Promise<void> {
     const x = box.x + box.width / 2;
     const top = box.y + 20;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
     await touch('touchStart', top);
     for (let step = 1; step <= 20; step++) {
       await touch('touchMove', top + step * 15);
@@ -89,132 +114,158 @@ describe('account views under faults', () => {
     await control('reset', {});
   });
 
-  it.each([...FAILURES, WRONG_SHAPE])('$fault: every first load, reload and visit shows its own handling, and recovers as its screen allows', async ({ settings, fails }) => {
-    const { page } = phone;
-    const trades = shown(page, 'app-yapilan-islemler');
-    const pending = shown(page, 'app-bekleyen-emirler');
-    const account = shown(page, 'app-hesap-ozeti');
-    const summary = shown(page, 'app-aktifemir-ozeti');
-    const tradeRows = () => page.locator('app-yapilan-islemler ion-item.islem').count();
-    const pendingCards = () => page.locator('app-bekleyen-emirler ion-card.emir').count();
-    const summaryCards = () => page.locator('app-aktifemir-ozeti ion-card.ozet').count();
-    const accountLines = async () => (await page.locator('app-hesap-ozeti ion-list.hesap ion-item').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-    const setFaults = () => control('faults', PATHS.map((path) => ({ path, ...settings })));
-    const expectAlert = async (alert: { title: string; message: string }) => {
-      expect(await shownAlert(page)).toEqual(alert);
-      await dismissAlert(page);
-    };
+  it.each([...FAILURES, WRONG_SHAPE])(
+    '$fault: every first load, reload and visit shows its own handling, and recovers as its screen allows',
+    async ({ settings, fails }) => {
+      const { page } = phone;
+      const trades = shown(page, 'app-yapilan-islemler');
+      const pending = shown(page, 'app-bekleyen-emirler');
+      const account = shown(page, 'app-hesap-ozeti');
+      const summary = shown(page, 'app-aktifemir-ozeti');
+      const tradeRows = () => page.locator('app-yapilan-islemler ion-item.islem').count();
+      const pendingCards = () => page.locator('app-bekleyen-emirler ion-card.emir').count();
+      const summaryCards = () => page.locator('app-aktifemir-ozeti ion-card.ozet').count();
+      const accountLines = async () =>
+        (await page.locator('app-hesap-ozeti ion-list.hesap ion-item').allInnerTexts()).map((t) =>
+          t.replace(/\s+/g, ' ').trim(),
+        );
+      const setFaults = () =>
+        control(
+          'faults',
+          PATHS.map((path) => ({ path, ...settings })),
+        );
+      const expectAlert = async (alert: { title: string; message: string }) => {
+        expect(await shownAlert(page)).toEqual(alert);
+        await dismissAlert(page);
+      };
 
-    // A fresh session; the faults come once the login's own account summary is in.
-    await control('faults', { clear: true });
-    await page.goto('/login');
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await page.waitForURL(/\/tabs\/piyasaverileri$/);
-    await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
-    phone.errors.length = 0;
-    await setFaults();
+      // A fresh session; the faults come once the login's own account summary is in.
+      await control('faults', { clear: true });
+      await page.goto('/login');
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      phone.errors.length = 0;
+      await setFaults();
 
-    // First loads.
-    let mark = net.mark('open_positions.aspx');
-    await openTab(page, 'Yapılan İşlemler');
-    if (fails) {
-      // One retry of its own, then the alert; no further request.
-      await expectAlert(TRADES_FAILED);
-      await net.answered('open_positions.aspx', mark, 2);
-      expect(net.sentSince('open_positions.aspx', mark)).toBe(2);
-    } else {
-      await net.answered('open_positions.aspx', mark);
-      expect(net.sentSince('open_positions.aspx', mark)).toBe(1);
-    }
-    await trades.locator('ion-card.bulunamadi', { hasText: 'Yapılan İşlem Bulunamadı' }).waitFor();
-
-    mark = net.mark('waiting_orders.aspx');
-    await openTab(page, 'Bekleyen Emirler');
-    await net.answered('waiting_orders.aspx', mark);
-    if (fails) {
-      // Blank, without a message, until a pull succeeds.
-      expect(await pending.locator('ion-card').count()).toBe(0);
-    } else {
-      await pending.locator('ion-card.bulunamadi', { hasText: 'Bekleyen Emir Bulunamadı' }).waitFor();
-    }
-
-    mark = net.mark('account_summary.aspx');
-    await openMenuEntry(page, 'Hesap Özeti');
-    await net.answered('account_summary.aspx', mark);
-    // The zeros of creation after a failure; empty figures (and no lone "%") for a reply without them.
-    const zeros = ['Başlangıç Limiti 0', 'Kar/Zarar 0', 'Realize Kar/Zarar 0', 'Bağlanabilir Kur 0', 'Bağlanan Kur 0', 'Serbest 0', 'Bağlanan Kur Seviyesi 0%'];
-    const empty = ['Başlangıç Limiti', 'Kar/Zarar', 'Realize Kar/Zarar', 'Bağlanabilir Kur', 'Bağlanan Kur', 'Serbest', 'Bağlanan Kur Seviyesi'];
-    expect(await accountLines()).toEqual(fails ? zeros : empty);
-
-    mark = net.mark('open_positions.aspx');
-    await openMenuEntry(page, 'Aktif Emirler Özeti');
-    if (fails) {
-      await expectAlert(SUMMARY_FAILED);
-    } else {
-      await summary.locator('ion-card.bulunamadi', { hasText: 'Aktif Emir Bulunamadı' }).waitFor();
-    }
-    await net.answered('open_positions.aspx', mark);
-    expect(await summaryCards()).toBe(0);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-
-    // The fault clears: the next visit, a pull; the account summary has no retry of its own.
-    await control('faults', { clear: true });
-    mark = net.mark('account_summary.aspx');
-    await openMenuEntry(page, 'Hesap Özeti');
-    await openMenuEntry(page, 'Aktif Emirler Özeti');
-    await expect.poll(summaryCards, { timeout: 10_000 }).toBeGreaterThan(0);
-    await openMenuEntry(page, 'Hesap Özeti');
-    expect(await accountLines()).toEqual(fails ? zeros : empty);
-    expect(net.sentSince('account_summary.aspx', mark)).toBe(0);
-    await openTab(page, 'Yapılan İşlemler');
-    await pull(page, trades);
-    await expect.poll(tradeRows, { timeout: 10_000 }).toBe(TRADES);
-    await openTab(page, 'Bekleyen Emirler');
-    await pull(page, pending);
-    await expect.poll(pendingCards, { timeout: 10_000 }).toBe(PENDING);
-
-    // Reloads under the fault: a failure keeps what is shown and says so; a reply of another shape empties the list.
-    await setFaults();
-    await pull(page, pending);
-    if (fails) {
-      await expectAlert(PENDING_FAILED);
-      expect(await pendingCards()).toBe(PENDING);
-    } else {
-      await pending.locator('ion-card.bulunamadi', { hasText: 'Bekleyen Emir Bulunamadı' }).waitFor();
-    }
-    await openTab(page, 'Yapılan İşlemler');
-    await pull(page, trades);
-    if (fails) {
-      await expectAlert(TRADES_FAILED);
-      expect(await tradeRows()).toBe(TRADES);
-    } else {
+      // First loads.
+      let mark = net.mark('open_positions.aspx');
+      await openTab(page, 'Yapılan İşlemler');
+      if (fails) {
+        // One retry of its own, then the alert; no further request.
+        await expectAlert(TRADES_FAILED);
+        await net.answered('open_positions.aspx', mark, 2);
+        expect(net.sentSince('open_positions.aspx', mark)).toBe(2);
+      } else {
+        await net.answered('open_positions.aspx', mark);
+        expect(net.sentSince('open_positions.aspx', mark)).toBe(1);
+      }
       await trades.locator('ion-card.bulunamadi', { hasText: 'Yapılan İşlem Bulunamadı' }).waitFor();
-    }
-    const cardsBefore = await summaryCards();
-    mark = net.mark('open_positions.aspx');
-    await openMenuEntry(page, 'Aktif Emirler Özeti');
-    if (fails) {
-      await expectAlert(SUMMARY_FAILED);
-      expect(await summaryCards()).toBe(cardsBefore);
-    } else {
-      await summary.locator('ion-card.bulunamadi', { hasText: 'Aktif Emir Bulunamadı' }).waitFor();
-    }
-    await net.answered('open_positions.aspx', mark);
 
-    // And back once it clears; a new session loads the account summary afresh.
-    await control('faults', { clear: true });
-    await openTab(page, 'Yapılan İşlemler');
-    await pull(page, trades);
-    await expect.poll(tradeRows, { timeout: 10_000 }).toBe(TRADES);
-    await openMenuEntry(page, 'Çıkış');
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await page.waitForURL(/\/tabs\/piyasaverileri$/);
-    await openMenuEntry(page, 'Hesap Özeti');
-    await expect.poll(async () => (await accountLines())[0], { timeout: 10_000 }).toBe('Başlangıç Limiti 250000');
-    expect(await account.count()).toBe(1);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(appErrors(phone)).toEqual([]);
-  });
+      mark = net.mark('waiting_orders.aspx');
+      await openTab(page, 'Bekleyen Emirler');
+      await net.answered('waiting_orders.aspx', mark);
+      if (fails) {
+        // Blank, without a message, until a pull succeeds.
+        expect(await pending.locator('ion-card').count()).toBe(0);
+      } else {
+        await pending.locator('ion-card.bulunamadi', { hasText: 'Bekleyen Emir Bulunamadı' }).waitFor();
+      }
+
+      mark = net.mark('account_summary.aspx');
+      await openMenuEntry(page, 'Hesap Özeti');
+      await net.answered('account_summary.aspx', mark);
+      // The zeros of creation after a failure; empty figures (and no lone "%") for a reply without them.
+      const zeros = [
+        'Başlangıç Limiti 0',
+        'Kar/Zarar 0',
+        'Realize Kar/Zarar 0',
+        'Bağlanabilir Kur 0',
+        'Bağlanan Kur 0',
+        'Serbest 0',
+        'Bağlanan Kur Seviyesi 0%',
+      ];
+      const empty = [
+        'Başlangıç Limiti',
+        'Kar/Zarar',
+        'Realize Kar/Zarar',
+        'Bağlanabilir Kur',
+        'Bağlanan Kur',
+        'Serbest',
+        'Bağlanan Kur Seviyesi',
+      ];
+      expect(await accountLines()).toEqual(fails ? zeros : empty);
+
+      mark = net.mark('open_positions.aspx');
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      if (fails) {
+        await expectAlert(SUMMARY_FAILED);
+      } else {
+        await summary.locator('ion-card.bulunamadi', { hasText: 'Aktif Emir Bulunamadı' }).waitFor();
+      }
+      await net.answered('open_positions.aspx', mark);
+      expect(await summaryCards()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+
+      // The fault clears: the next visit, a pull; the account summary has no retry of its own.
+      await control('faults', { clear: true });
+      mark = net.mark('account_summary.aspx');
+      await openMenuEntry(page, 'Hesap Özeti');
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      await expect.poll(summaryCards, { timeout: 10_000 }).toBeGreaterThan(0);
+      await openMenuEntry(page, 'Hesap Özeti');
+      expect(await accountLines()).toEqual(fails ? zeros : empty);
+      expect(net.sentSince('account_summary.aspx', mark)).toBe(0);
+      await openTab(page, 'Yapılan İşlemler');
+      await pull(page, trades);
+      await expect.poll(tradeRows, { timeout: 10_000 }).toBe(TRADES);
+      await openTab(page, 'Bekleyen Emirler');
+      await pull(page, pending);
+      await expect.poll(pendingCards, { timeout: 10_000 }).toBe(PENDING);
+
+      // Reloads under the fault: a failure keeps what is shown and says so; a reply of another shape empties the list.
+      await setFaults();
+      await pull(page, pending);
+      if (fails) {
+        await expectAlert(PENDING_FAILED);
+        expect(await pendingCards()).toBe(PENDING);
+      } else {
+        await pending.locator('ion-card.bulunamadi', { hasText: 'Bekleyen Emir Bulunamadı' }).waitFor();
+      }
+      await openTab(page, 'Yapılan İşlemler');
+      await pull(page, trades);
+      if (fails) {
+        await expectAlert(TRADES_FAILED);
+        expect(await tradeRows()).toBe(TRADES);
+      } else {
+        await trades.locator('ion-card.bulunamadi', { hasText: 'Yapılan İşlem Bulunamadı' }).waitFor();
+      }
+      const cardsBefore = await summaryCards();
+      mark = net.mark('open_positions.aspx');
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      if (fails) {
+        await expectAlert(SUMMARY_FAILED);
+        expect(await summaryCards()).toBe(cardsBefore);
+      } else {
+        await summary.locator('ion-card.bulunamadi', { hasText: 'Aktif Emir Bulunamadı' }).waitFor();
+      }
+      await net.answered('open_positions.aspx', mark);
+
+      // And back once it clears; a new session loads the account summary afresh.
+      await control('faults', { clear: true });
+      await openTab(page, 'Yapılan İşlemler');
+      await pull(page, trades);
+      await expect.poll(tradeRows, { timeout: 10_000 }).toBe(TRADES);
+      await openMenuEntry(page, 'Çıkış');
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await openMenuEntry(page, 'Hesap Özeti');
+      await expect.poll(async () => (await accountLines())[0], { timeout: 10_000 }).toBe('Başlangıç Limiti 250000');
+      expect(await account.count()).toBe(1);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, dealerRequests, lastRequestSeq, openMenuEntry, openPhone, openTab, shownAlert, signIn, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  dismissAlert,
+  lastRequestSeq,
+  openMenuEntry,
+  openPhone,
+  openTab,
+  shownAlert,
+  signIn,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // Every dealer request answers after 10 s. Three phones share that one window, side by side: a
 // signed-in customer going through every screen, one signing in, and one cancelling a pending
@@ -32,7 +44,10 @@ describe('every request with a 10 s latency', () => {
     await control('market', { open: true, moving: true });
     const prices = (await control('prices', [])) as { prices: { code: string; al: string }[] };
     const al = toNumber(prices.prices.find((p) => p.code === 'EURUSD')!.al);
-    await control('account', { username: DEMO2.username, pending: [{ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al * 0.98) }] });
+    await control('account', {
+      username: DEMO2.username,
+      pending: [{ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al * 0.98) }],
+    });
     [browsing, signingIn, cancelling] = await Promise.all([openPhone(), openPhone(), openPhone()]);
     await Promise.all([
       signIn(browsing.page, DEMO.username, DEMO.password),
@@ -74,19 +89,32 @@ describe('every request with a 10 s latency', () => {
       await openMenuEntry(page, 'Aktif Emirler Özeti');
       await openMenuEntry(page, 'Ayarlar');
       const field = (name: string) => page.locator(`app-settings ion-input[name="${name}"] input`);
+      // The new password is the current one: the dealer answers -1 and keeps it, so the other loads stay valid.
       await field('current_password').fill(DEMO.password);
-      await field('new_password').fill('Yeni.2026');
-      await field('new_password2').fill('Yeni.2026');
+      await field('new_password').fill(DEMO.password);
+      await field('new_password2').fill(DEMO.password);
       await page.locator('app-settings ion-button', { hasText: 'KAYDET' }).click();
       await openTab(page, 'Piyasa Verileri');
       expect(elapsed()).toBeLessThan(LATENCY_MS);
 
-      // The replies arrive and are handled, on screens shown or hidden.
-      expect(await shownAlert(page)).toEqual({ title: 'Şifreniz değiştirildi.', message: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.' });
-      await page.locator('app-yapilan-islemler ion-item.islem').first().waitFor({ state: 'attached', timeout: 15_000 });
-      await page.locator('app-bekleyen-emirler ion-card.emir').first().waitFor({ state: 'attached', timeout: 15_000 });
-      await page.locator('app-hesap-ozeti ion-list.hesap ion-item', { hasText: 'Başlangıç Limiti 250000' }).waitFor({ state: 'attached', timeout: 15_000 });
-      await page.locator('app-aktifemir-ozeti ion-card.ozet').first().waitFor({ state: 'attached', timeout: 15_000 });
+      // The replies arrive and are handled: each screen shows its own when it is shown again.
+      expect(await shownAlert(page)).toEqual({
+        title: 'Şifreniz değiştirilemedi.',
+        message: 'Lütfen eski şifrenizden farklı bir şifre belirleyiniz.',
+      });
+      await dismissAlert(page);
+      await openTab(page, 'Yapılan İşlemler');
+      await page.locator('app-yapilan-islemler ion-item.islem').first().waitFor({ timeout: 15_000 });
+      await openTab(page, 'Bekleyen Emirler');
+      await page.locator('app-bekleyen-emirler ion-card.emir').first().waitFor({ timeout: 15_000 });
+      await openMenuEntry(page, 'Hesap Özeti');
+      await page
+        .locator('app-hesap-ozeti ion-list.hesap ion-item', { hasText: 'Başlangıç Limiti 250000' })
+        .waitFor({ timeout: 15_000 });
+      // Its load waited behind the others for one of the browser's few connections to the dealer.
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      await page.locator('app-aktifemir-ozeti ion-card.ozet').first().waitFor({ timeout: 20_000 });
+      expect(await page.locator('ion-alert').count()).toBe(0);
 
       // One list request of each kind out at a time: at most one per 10 s each, plus the 5 s broadcast poll.
       const seconds = elapsed() / 1000;
@@ -105,7 +133,9 @@ describe('every request with a 10 s latency', () => {
       expect((await dealerRequests('registerDevices.aspx', since)).map((r) => r.status)).toEqual([null]);
       expect(await page.evaluate(() => localStorage.getItem('varlik'))).toBeNull();
       // The account summary went out with the login's reply; its "varlik" comes with its own.
-      await page.waitForFunction(() => localStorage.getItem('varlik') === '100000', undefined, { timeout: LATENCY_MS + 5000 });
+      await page.waitForFunction(() => localStorage.getItem('varlik') === '100000', undefined, {
+        timeout: LATENCY_MS + 5000,
+      });
       expect(await page.locator('ion-alert').count()).toBe(0);
     };
 
@@ -122,9 +152,12 @@ describe('every request with a 10 s latency', () => {
     await Promise.all([browse(), signInSlowly(), cancelAndClose()]);
     await control('faults', { clear: true });
 
-    // Prices flow again at their own pace.
+    // Back on the market screen, prices flow again at their own pace.
+    await openTab(browsing.page, 'Piyasa Verileri');
     const before = await browsing.page.evaluate(() => localStorage.getItem('EURUSD_al'));
-    await browsing.page.waitForFunction((old) => localStorage.getItem('EURUSD_al') !== old, before, { timeout: 10_000 });
+    await browsing.page.waitForFunction((old) => localStorage.getItem('EURUSD_al') !== old, before, {
+      timeout: 10_000,
+    });
     for (const phone of [browsing, signingIn, cancelling]) {
       expect(appErrors(phone)).toEqual([]);
     }

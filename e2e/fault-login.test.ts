@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, dismissAlert, lastRequestSeq, openMenuEntry, openPhone, shownAlert, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  dismissAlert,
+  lastRequestSeq,
+  openMenuEntry,
+  openPhone,
+  shownAlert,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // The sign-in's three requests and the password change under each fault of the development
 // dealer server: what the customer sees, what is stored, and that the next try succeeds.
@@ -36,7 +46,10 @@ function completed(page: Page, path: RegExp, count = 1): Promise<void> {
 }
 
 /** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
-const settleUi = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))));
+const settleUi = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
 
 const alertCount = (page: Page) => page.locator('ion-alert').count();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
@@ -94,9 +107,17 @@ describe('login screen under faults', () => {
   });
 
   it.each([
-    ...FAILURES.map((f) => ({ ...f, seen: 'the retry text', shows: { title: 'Hata!', message: 'Bir hata oluştu, lütfen tekrar deneyin.' } })),
+    ...FAILURES.map((f) => ({
+      ...f,
+      seen: 'the retry text',
+      shows: { title: 'Hata!', message: 'Bir hata oluştu, lütfen tekrar deneyin.' },
+    })),
     // Of another shape is not "OK": a refusal without a message.
-    { ...WRONG_SHAPE, seen: 'the wrong-credentials text', shows: { title: 'Hata!', message: 'Yanlış kullanıcı adı veya şifre.' } },
+    {
+      ...WRONG_SHAPE,
+      seen: 'the wrong-credentials text',
+      shows: { title: 'Hata!', message: 'Yanlış kullanıcı adı veya şifre.' },
+    },
   ])('login.aspx, $fault: "Hata!" with $seen, nothing stored, the next try signs in', async ({ settings, shows }) => {
     const { page } = phone;
     await control('faults', { path: 'login.aspx', ...settings });
@@ -112,41 +133,47 @@ describe('login screen under faults', () => {
     expect(appErrors(phone)).toEqual([]);
   });
 
-  it.each(EVERY_FAULT)('registerDevices.aspx, $fault: the sign-in goes on as if nothing happened', async ({ settings }) => {
-    const { page } = phone;
-    await control('faults', { path: 'registerDevices.aspx', ...settings });
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await onMarketScreen(page);
-    await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
-    expect(await alertCount(page)).toBe(0);
-    expect(appErrors(phone)).toEqual([]);
-  });
+  it.each(EVERY_FAULT)(
+    'registerDevices.aspx, $fault: the sign-in goes on as if nothing happened',
+    async ({ settings }) => {
+      const { page } = phone;
+      await control('faults', { path: 'registerDevices.aspx', ...settings });
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await onMarketScreen(page);
+      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      expect(await alertCount(page)).toBe(0);
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 
   it.each([
     ...FAILURES.map((f) => ({ ...f, varlik: '12000' })),
     // A reply without `varlik` removes it.
     { ...WRONG_SHAPE, varlik: null },
-  ])('account_summary.aspx at login, $fault: the tab bar opens without an alert, "varlik" is $varlik', async ({ settings, varlik }) => {
-    const { page } = phone;
-    // Left from an earlier run: a failed request must not touch it.
-    await page.evaluate(() => localStorage.setItem('varlik', '12000'));
-    await control('faults', { path: 'account_summary.aspx', ...settings });
-    const answered = completed(page, /account_summary\.aspx/i);
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await onMarketScreen(page);
-    await answered;
-    await settleUi(page);
-    expect(await stored(page, 'varlik')).toBe(varlik);
-    expect(await alertCount(page)).toBe(0);
+  ])(
+    'account_summary.aspx at login, $fault: the tab bar opens without an alert, "varlik" is $varlik',
+    async ({ settings, varlik }) => {
+      const { page } = phone;
+      // Left from an earlier run: a failed request must not touch it.
+      await page.evaluate(() => localStorage.setItem('varlik', '12000'));
+      await control('faults', { path: 'account_summary.aspx', ...settings });
+      const answered = completed(page, /account_summary\.aspx/i);
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await onMarketScreen(page);
+      await answered;
+      await settleUi(page);
+      expect(await stored(page, 'varlik')).toBe(varlik);
+      expect(await alertCount(page)).toBe(0);
 
-    // The next sign-in reads it again.
-    await control('faults', { clear: true });
-    await openMenuEntry(page, 'Çıkış');
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await onMarketScreen(page);
-    await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
-    expect(appErrors(phone)).toEqual([]);
-  });
+      // The next sign-in reads it again.
+      await control('faults', { clear: true });
+      await openMenuEntry(page, 'Çıkış');
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await onMarketScreen(page);
+      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 });
 
 describe('password change under faults', () => {
@@ -175,32 +202,38 @@ describe('password change under faults', () => {
     await control('reset', {});
   });
 
-  it.each(EVERY_FAULT)('change_password.aspx, $fault: no alert, the password stays; the next try changes it', async ({ settings }) => {
-    const { page } = phone;
-    phone.errors.length = 0;
-    const before = await vaultPassword(page);
-    await control('faults', { path: 'change_password.aspx', ...settings });
-    const since = await lastRequestSeq();
-    const answered = completed(page, /change_password\.aspx/i);
-    await changePass(DEMO.password, 'Yeni.2026', 'Yeni.2026');
-    await answered;
-    await settleUi(page);
-    expect(await alertCount(page)).toBe(0);
-    expect((await dealerRequests('change_password.aspx', since)).length).toBeGreaterThan(0);
-    expect(await vaultPassword(page)).toBe(before);
-    // Still usable: the screen's own check answers at once.
-    await changePass(DEMO.password, 'a', 'b');
-    expect((await shownAlert(page)).title).toBe('Şifreler uyuşmuyor.');
-    await dismissAlert(page);
+  it.each(EVERY_FAULT)(
+    'change_password.aspx, $fault: no alert, the password stays; the next try changes it',
+    async ({ settings }) => {
+      const { page } = phone;
+      phone.errors.length = 0;
+      const before = await vaultPassword(page);
+      await control('faults', { path: 'change_password.aspx', ...settings });
+      const since = await lastRequestSeq();
+      const answered = completed(page, /change_password\.aspx/i);
+      await changePass(DEMO.password, 'Yeni.2026', 'Yeni.2026');
+      await answered;
+      await settleUi(page);
+      expect(await alertCount(page)).toBe(0);
+      expect((await dealerRequests('change_password.aspx', since)).length).toBeGreaterThan(0);
+      expect(await vaultPassword(page)).toBe(before);
+      // Still usable: the screen's own check answers at once.
+      await changePass(DEMO.password, 'a', 'b');
+      expect((await shownAlert(page)).title).toBe('Şifreler uyuşmuyor.');
+      await dismissAlert(page);
 
-    // Put the dealer back as it was (a wrong-shape reply was booked), then change for real.
-    await control('reset', {});
-    await changePass(DEMO.password, 'Yeni.2026', 'Yeni.2026');
-    expect(await shownAlert(page)).toEqual({ title: 'Şifreniz değiştirildi.', message: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.' });
-    expect(await alertCount(page)).toBe(1);
-    await expect.poll(() => vaultPassword(page)).toBe('Yeni.2026');
-    await dismissAlert(page);
-    await control('reset', {});
-    expect(appErrors(phone)).toEqual([]);
-  });
+      // Put the dealer back as it was (a wrong-shape reply was booked), then change for real.
+      await control('reset', {});
+      await changePass(DEMO.password, 'Yeni.2026', 'Yeni.2026');
+      expect(await shownAlert(page)).toEqual({
+        title: 'Şifreniz değiştirildi.',
+        message: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.',
+      });
+      expect(await alertCount(page)).toBe(1);
+      await expect.poll(() => vaultPassword(page)).toBe('Yeni.2026');
+      await dismissAlert(page);
+      await control('reset', {});
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 });

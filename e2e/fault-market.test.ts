@@ -1,6 +1,17 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, dismissAlert, lastRequestSeq, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  dismissAlert,
+  lastRequestSeq,
+  openMenuEntry,
+  openPhone,
+  openTab,
+  signIn,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // The market screen's polls under each fault. The app's timers run on Playwright's clock and the
 // dealer's prices move (at least) one step per second of that clock, so a minute of outage takes
@@ -98,62 +109,70 @@ describe('market screen polls under faults', () => {
   });
 
   for (const { list, path } of LISTS) {
-    it.each(EVERY_FAULT)(`${path} (${list}), $fault: rows keep their values, no alert, every tick tries again; prices flow once it clears`, async ({ settings }) => {
-      await run(5000);
-      const before = await table(list);
-      const since = await lastRequestSeq();
-      await control('faults', { path, ...settings });
-      const started = Date.now();
-      await run(9000);
-      // The dealer moves crypto prices by its own clock only: give it time to have moved them.
-      while (path === 'datakripto.txt' && Date.now() - started < 1500) {
-        await run(1000);
-      }
-      expect(await table(list)).toBe(before);
-      expect(await phone.page.locator('ion-alert').count()).toBe(0);
-      // The gold and crypto lists poll every 4 s, the pairs every 900 ms; none gives up.
-      expect((await dealerRequests(path, since)).length).toBeGreaterThanOrEqual(path === 'showprice.aspx' ? 8 : 2);
+    it.each(EVERY_FAULT)(
+      `${path} (${list}), $fault: rows keep their values, no alert, every tick tries again; prices flow once it clears`,
+      async ({ settings }) => {
+        await run(5000);
+        const before = await table(list);
+        const since = await lastRequestSeq();
+        await control('faults', { path, ...settings });
+        const started = Date.now();
+        await run(9000);
+        // The dealer moves crypto prices by its own clock only: give it time to have moved them.
+        while (path === 'datakripto.txt' && Date.now() - started < 1500) {
+          await run(1000);
+        }
+        expect(await table(list)).toBe(before);
+        expect(await phone.page.locator('ion-alert').count()).toBe(0);
+        // The gold and crypto lists poll every 4 s, the pairs every 900 ms; none gives up.
+        expect((await dealerRequests(path, since)).length).toBeGreaterThanOrEqual(path === 'showprice.aspx' ? 8 : 2);
 
-      await control('faults', { clear: true });
-      for (let waited = 0; (await table(list)) === before; waited += 1000) {
-        if (waited > 20_000) {
-          throw new Error(`${list} did not move again within 20 s`);
+        await control('faults', { clear: true });
+        for (let waited = 0; (await table(list)) === before; waited += 1000) {
+          if (waited > 20_000) {
+            throw new Error(`${list} did not move again within 20 s`);
+          }
+          await run(1000);
+        }
+        expect(appErrors(phone)).toEqual([]);
+      },
+    );
+  }
+
+  it.each(FAILURES)(
+    'showprice.aspx for a minute, $fault: one connection alert, "Yayın Kapalı"; on again with the first reply after it',
+    async ({ settings }) => {
+      // The outage starts right after a reply with a newer update time, so that no switch-off is armed:
+      // the broadcast is on when the failures pass ten.
+      const son = () => phone.page.evaluate(() => localStorage.getItem('son_guncelleme'));
+      const last = await son();
+      for (let waited = 0; (await son()) === last; waited += 1000) {
+        if (waited > 30_000) {
+          throw new Error('no newer update time within 30 s');
         }
         await run(1000);
       }
+      await control('faults', { path: 'showprice.aspx', ...settings });
+      await run(60_000);
+      expect(await connectionAlerts()).toBe(1);
+      expect(await phone.page.locator('ion-alert .alert-message').innerText()).toBe(
+        'Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.',
+      );
+      expect(await header().innerText()).toContain('Yayın Kapalı');
+      expect(await phone.page.evaluate(() => localStorage.getItem('yayin_durumu'))).toBe('false');
+      // Still the one alert, however long it lasts.
+      await run(20_000);
+      expect(await connectionAlerts()).toBe(1);
+
+      await control('faults', { clear: true });
+      await runUntil('Yayın Açık', 10_000);
+      await phone.page.clock.resume();
+      await dismissAlert(phone.page);
+      await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
+      await net.settled();
       expect(appErrors(phone)).toEqual([]);
-    });
-  }
-
-  it.each(FAILURES)('showprice.aspx for a minute, $fault: one connection alert, "Yayın Kapalı"; on again with the first reply after it', async ({ settings }) => {
-    // The outage starts right after a reply with a newer update time, so that no switch-off is armed:
-    // the broadcast is on when the failures pass ten.
-    const son = () => phone.page.evaluate(() => localStorage.getItem('son_guncelleme'));
-    const last = await son();
-    for (let waited = 0; (await son()) === last; waited += 1000) {
-      if (waited > 30_000) {
-        throw new Error('no newer update time within 30 s');
-      }
-      await run(1000);
-    }
-    await control('faults', { path: 'showprice.aspx', ...settings });
-    await run(60_000);
-    expect(await connectionAlerts()).toBe(1);
-    expect(await phone.page.locator('ion-alert .alert-message').innerText()).toBe('Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.');
-    expect(await header().innerText()).toContain('Yayın Kapalı');
-    expect(await phone.page.evaluate(() => localStorage.getItem('yayin_durumu'))).toBe('false');
-    // Still the one alert, however long it lasts.
-    await run(20_000);
-    expect(await connectionAlerts()).toBe(1);
-
-    await control('faults', { clear: true });
-    await runUntil('Yayın Açık', 10_000);
-    await phone.page.clock.resume();
-    await dismissAlert(phone.page);
-    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
-    await net.settled();
-    expect(appErrors(phone)).toEqual([]);
-  });
+    },
+  );
 
   it('showprice.aspx for a minute, JSON of the wrong shape: a reply without a date only counts as an answer, so no alert', async () => {
     await control('faults', { path: 'showprice.aspx', wrongShape: true });
@@ -165,7 +184,7 @@ describe('market screen polls under faults', () => {
   });
 });
 
-describe('the market screen\'s re-login under faults', () => {
+describe("the market screen's re-login under faults", () => {
   let phone: Phone;
   const ANNOUNCEMENT = 'Yarın piyasalar kapalıdır.';
 
@@ -181,47 +200,59 @@ describe('the market screen\'s re-login under faults', () => {
 
   const spoil: Record<string, (route: Route) => Promise<void>> = {
     'a dropped connection': (route) => route.abort('connectionreset'),
-    'status 500 with an HTML page': (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
-    'status 200 with an HTML page': (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
-    'JSON of the wrong shape': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ login: 'OK', message: ANNOUNCEMENT }]) }),
+    'status 500 with an HTML page': (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+    'status 200 with an HTML page': (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+    'JSON of the wrong shape': (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ login: 'OK', message: ANNOUNCEMENT }]),
+      }),
   };
 
-  it.each(Object.keys(spoil))('login.aspx from the market screen, %s: ignored, only the form\'s own announcement shows; the next login\'s re-login shows "Duyuru"', async (fault) => {
-    const { page } = phone;
-    phone.errors.length = 0;
-    let logins = 0;
-    let relogin: () => void = () => undefined;
-    const reloginDone = new Promise<void>((resolve) => (relogin = resolve));
-    // The form's login goes through; the market screen's, right after it, meets the fault.
-    await page.route(/login\.aspx/i, async (route) => {
-      if (++logins === 2) {
-        await spoil[fault]!(route);
-        relogin();
-      } else {
-        await route.continue();
-      }
-    });
-    await page.goto('/login');
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await page.waitForURL(/\/tabs\/piyasaverileri$/);
-    await reloginDone;
-    const untitled = page.locator('ion-alert', { hasNot: page.locator('.alert-title') });
-    await untitled.locator('.alert-message', { hasText: ANNOUNCEMENT }).waitFor();
-    // The market screen is up and polling, long after the re-login came back.
-    const since = await lastRequestSeq();
-    await expect.poll(async () => (await dealerRequests('showprice.aspx', since)).length, { timeout: 10_000 }).toBeGreaterThan(2);
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    await dismissAlert(page);
-    await page.unroute(/login\.aspx/i);
-    await openTab(page, 'Yapılan İşlemler');
-
-    await openMenuEntry(page, 'Çıkış');
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await page.locator('ion-alert', { hasText: 'Duyuru' }).waitFor();
-    while ((await page.locator('ion-alert').count()) > 0) {
+  it.each(Object.keys(spoil))(
+    'login.aspx from the market screen, %s: ignored, only the form\'s own announcement shows; the next login\'s re-login shows "Duyuru"',
+    async (fault) => {
+      const { page } = phone;
+      phone.errors.length = 0;
+      let logins = 0;
+      let relogin: () => void = () => undefined;
+      const reloginDone = new Promise<void>((resolve) => (relogin = resolve));
+      // The form's login goes through; the market screen's, right after it, meets the fault.
+      await page.route(/login\.aspx/i, async (route) => {
+        if (++logins === 2) {
+          await spoil[fault]!(route);
+          relogin();
+        } else {
+          await route.continue();
+        }
+      });
+      await page.goto('/login');
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await reloginDone;
+      const untitled = page.locator('ion-alert', { hasNot: page.locator('.alert-title') });
+      await untitled.locator('.alert-message', { hasText: ANNOUNCEMENT }).waitFor();
+      // The market screen is up and polling, long after the re-login came back.
+      const since = await lastRequestSeq();
+      await expect
+        .poll(async () => (await dealerRequests('showprice.aspx', since)).length, { timeout: 10_000 })
+        .toBeGreaterThan(2);
+      expect(await page.locator('ion-alert').count()).toBe(1);
       await dismissAlert(page);
-    }
-    await openMenuEntry(page, 'Çıkış');
-    expect(appErrors(phone)).toEqual([]);
-  });
+      await page.unroute(/login\.aspx/i);
+      await openTab(page, 'Yapılan İşlemler');
+
+      await openMenuEntry(page, 'Çıkış');
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await page.locator('ion-alert', { hasText: 'Duyuru' }).waitFor();
+      while ((await page.locator('ion-alert').count()) > 0) {
+        await dismissAlert(page);
+      }
+      await openMenuEntry(page, 'Çıkış');
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 });

@@ -18,7 +18,10 @@ const FAILURES = [
 const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true }, fails: false };
 
 const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
-const settleUi = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))));
+const settleUi = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
 const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
 
@@ -97,83 +100,92 @@ describe('order ticket under faults', () => {
   const changeButton = (page: Page) => ticket(page).locator(':is(button.degistir, ion-button.degistir)');
   const cancelButton = (page: Page) => ticket(page).locator(':is(button.iptal, ion-button.iptal)');
 
-  it.each([...FAILURES, WRONG_SHAPE])('$fault: the order, the price change and the cancellation each show their handling, and the next try goes through', async ({ settings, fails }) => {
-    const { page } = phone;
-    // Two fresh pending orders below the market, and a fresh session to show them.
-    await control('faults', { clear: true });
-    const prices = (await control('prices', [])) as { prices: { code: string; al: string }[] };
-    const al = (code: string) => toNumber(prices.prices.find((p) => p.code === code)!.al);
-    await control('account', {
-      username: DEMO.username,
-      pending: [
-        { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('EURUSD') * 0.98) },
-        { title: 'USDTRY', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('USDTRY') * 0.98) },
-      ],
-    });
-    await page.goto('/login');
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await submitLogin(page, DEMO.username, DEMO.password);
-    await page.waitForURL(/\/tabs\/piyasaverileri$/);
-    await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
-    phone.errors.length = 0;
+  it.each([...FAILURES, WRONG_SHAPE])(
+    '$fault: the order, the price change and the cancellation each show their handling, and the next try goes through',
+    async ({ settings, fails }) => {
+      const { page } = phone;
+      // Two fresh pending orders below the market, and a fresh session to show them.
+      await control('faults', { clear: true });
+      const prices = (await control('prices', [])) as { prices: { code: string; al: string }[] };
+      const al = (code: string) => toNumber(prices.prices.find((p) => p.code === code)!.al);
+      await control('account', {
+        username: DEMO.username,
+        pending: [
+          { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('EURUSD') * 0.98) },
+          { title: 'USDTRY', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('USDTRY') * 0.98) },
+        ],
+      });
+      await page.goto('/login');
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await submitLogin(page, DEMO.username, DEMO.password);
+      await page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      phone.errors.length = 0;
 
-    // A new order.
-    await control('faults', { path: 'emir2.aspx', ...settings });
-    const sentOrders = orders.sent();
-    await placeOrder(page);
-    const failed = await resultAlert(page);
-    // Failed or not readable as the dealer's answer: either way not done, and never the request's address.
-    expect([failed.title, failed.look]).toEqual(['İşlem tamamlanamadı.', 'danger']);
-    expect(failed.message).not.toMatch(/aspx|mobil|http|demo|Demo\.2026/i);
-    expect(failed.message === '').toBe(!fails);
-    await ticket(page).waitFor({ state: 'detached' });
-    // Dismissed with the reply, well before it would close by itself after 4 s.
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
-    expect(orders.sent() - sentOrders).toBe(1);
-    await closeResult(page);
-    await control('faults', { clear: true });
-    await placeOrder(page);
-    expect((await resultAlert(page)).title).toBe('İşlem tamamlandı.');
-    await closeResult(page);
+      // A new order.
+      await control('faults', { path: 'emir2.aspx', ...settings });
+      const sentOrders = orders.sent();
+      await placeOrder(page);
+      const failed = await resultAlert(page);
+      // Failed or not readable as the dealer's answer: either way not done, and never the request's address.
+      expect([failed.title, failed.look]).toEqual(['İşlem tamamlanamadı.', 'danger']);
+      expect(failed.message).not.toMatch(/aspx|mobil|http|demo|Demo\.2026/i);
+      expect(failed.message === '').toBe(!fails);
+      await ticket(page).waitFor({ state: 'detached' });
+      // Dismissed with the reply, well before it would close by itself after 4 s.
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
+      expect(orders.sent() - sentOrders).toBe(1);
+      await closeResult(page);
+      await control('faults', { clear: true });
+      await placeOrder(page);
+      expect((await resultAlert(page)).title).toBe('İşlem tamamlandı.');
+      await closeResult(page);
 
-    // A price change, then a cancellation, of the pending orders.
-    await openTab(page, 'Bekleyen Emirler');
-    for (const [action, title, button, counter, done] of [
-      ['change', 'EURUSD', changeButton, changes, 'Emir değiştirildi'],
-      ['cancel', 'USDTRY', cancelButton, cancels, 'Emir iptal edildi'],
-    ] as const) {
-      await openPending(page, title);
-      if (action === 'change') {
-        await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').fill(toPrice(al('EURUSD') * 0.97));
-      }
-      await control('faults', { path: `${action}_order.aspx`, ...settings });
-      const before = counter.sent();
-      await button(page).click();
-      await counter.answered();
-      expect(counter.sent() - before).toBe(1);
-      if (fails) {
-        // Nothing shown; the ticket stays open for another try.
-        expect(await page.locator('ion-alert').count()).toBe(0);
-        expect(await ticket(page).count()).toBe(1);
-      } else {
-        // A reply other than 1 is the dealer's refusal.
-        expect(await resultAlert(page)).toEqual({ title: 'Hata!', message: 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.', look: 'danger' });
+      // A price change, then a cancellation, of the pending orders.
+      await openTab(page, 'Bekleyen Emirler');
+      for (const [action, title, button, counter, done] of [
+        ['change', 'EURUSD', changeButton, changes, 'Emir değiştirildi'],
+        ['cancel', 'USDTRY', cancelButton, cancels, 'Emir iptal edildi'],
+      ] as const) {
+        await openPending(page, title);
+        if (action === 'change') {
+          await ticket(page)
+            .locator(':is(input.fiyat, ion-input.fiyat input)')
+            .fill(toPrice(al('EURUSD') * 0.97));
+        }
+        await control('faults', { path: `${action}_order.aspx`, ...settings });
+        const before = counter.sent();
+        await button(page).click();
+        await counter.answered();
+        expect(counter.sent() - before).toBe(1);
+        if (fails) {
+          // Nothing shown; the ticket stays open for another try.
+          expect(await page.locator('ion-alert').count()).toBe(0);
+          expect(await ticket(page).count()).toBe(1);
+        } else {
+          // A reply other than 1 is the dealer's refusal.
+          expect(await resultAlert(page)).toEqual({
+            title: 'Hata!',
+            message: 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.',
+            look: 'danger',
+          });
+          await ticket(page).waitFor({ state: 'detached' });
+          await closeResult(page);
+          if (action === 'cancel') {
+            // The dealer did cancel it before its answer was spoilt: there is nothing left to try again.
+            await control('faults', { clear: true });
+            continue;
+          }
+          await openPending(page, title);
+        }
+        await control('faults', { clear: true });
+        await button(page).click();
+        expect(await resultAlert(page)).toEqual({ title: 'İşlem başarılı.', message: done, look: 'success' });
         await ticket(page).waitFor({ state: 'detached' });
         await closeResult(page);
-        if (action === 'cancel') {
-          // The dealer did cancel it before its answer was spoilt: there is nothing left to try again.
-          await control('faults', { clear: true });
-          continue;
-        }
-        await openPending(page, title);
       }
-      await control('faults', { clear: true });
-      await button(page).click();
-      expect(await resultAlert(page)).toEqual({ title: 'İşlem başarılı.', message: done, look: 'success' });
-      await ticket(page).waitFor({ state: 'detached' });
-      await closeResult(page);
-    }
-    expect(appErrors(phone)).toEqual([]);
-  });
+      expect(appErrors(phone)).toEqual([]);
+    },
+  );
 });

@@ -32,7 +32,11 @@ const tapThrough = (page: Page, times: number) =>
   }, times);
 
 /** The orders with this quantity that the dealer received since `since`, and those the page sent. */
-async function orders(quantity: string, since: number, sentByPage: string[]): Promise<{ received: number; sent: number }> {
+async function orders(
+  quantity: string,
+  since: number,
+  sentByPage: string[],
+): Promise<{ received: number; sent: number }> {
   const received = (await dealerRequests('emir2.aspx', since)).filter((r) => r.params['miktar'] === quantity).length;
   return { received, sent: sentByPage.filter((url) => new URL(url).searchParams.get('miktar') === quantity).length };
 }
@@ -65,7 +69,9 @@ describe.concurrent('one order per accepted tap, with a dealer that answers afte
     return { phone, sent };
   }
 
-  it('fast repeated taps, taps under the indicator and after it expired send one order, whose result still shows', async ({ expect }) => {
+  it('fast repeated taps, taps under the indicator and after it expired send one order, whose result still shows', async ({
+    expect,
+  }) => {
     const { phone, sent } = await phoneSignedIn();
     const { page } = phone;
     try {
@@ -89,7 +95,9 @@ describe.concurrent('one order per accepted tap, with a dealer that answers afte
     }
   });
 
-  it('a ticket closed while its order is out still shows the result; the next ticket\'s tap is an order of its own', async ({ expect }) => {
+  it("a ticket closed while its order is out still shows the result; the next ticket's tap is an order of its own", async ({
+    expect,
+  }) => {
     const { phone, sent } = await phoneSignedIn();
     const { page } = phone;
     try {

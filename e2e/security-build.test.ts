@@ -49,7 +49,11 @@ function fitPolicy(html: string, env: Record<string, string>): { status: number 
   const dir = mkdtempSync(join(tmpdir(), 'palvo-csp-'));
   try {
     writeFileSync(join(dir, 'index.html'), html);
-    const run = spawnSync('npx', ['tsx', 'scripts/csp.ts', dir], { cwd: root, env: { ...process.env, DEALER_BASE_URL: '', DEALER_PRICE_URL: '', ...env }, encoding: 'utf8' });
+    const run = spawnSync('npx', ['tsx', 'scripts/csp.ts', dir], {
+      cwd: root,
+      env: { ...process.env, DEALER_BASE_URL: '', DEALER_PRICE_URL: '', ...env },
+      encoding: 'utf8',
+    });
     return { status: run.status, html: readFileSync(join(dir, 'index.html'), 'utf8'), stderr: run.stderr };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -84,16 +88,22 @@ describe('release build', () => {
   it.each([
     {
       name: 'two dealer hosts',
-      env: { DEALER_BASE_URL: 'https://dealer.example.com/mobil/v5/', DEALER_PRICE_URL: 'https://fiyat.example.net:8443/mobil/v5/showprice.aspx' },
+      env: {
+        DEALER_BASE_URL: 'https://dealer.example.com/mobil/v5/',
+        DEALER_PRICE_URL: 'https://fiyat.example.net:8443/mobil/v5/showprice.aspx',
+      },
       connect: ["'self'", 'https://dealer.example.com', 'https://fiyat.example.net:8443'],
     },
     {
       name: 'one dealer host for both',
-      env: { DEALER_BASE_URL: 'https://dealer.example.com/mobil/v5/', DEALER_PRICE_URL: 'https://dealer.example.com/mobil/v5/showprice.aspx' },
+      env: {
+        DEALER_BASE_URL: 'https://dealer.example.com/mobil/v5/',
+        DEALER_PRICE_URL: 'https://dealer.example.com/mobil/v5/showprice.aspx',
+      },
       connect: ["'self'", 'https://dealer.example.com'],
     },
     { name: 'no dealer URLs (the serving origin)', env: {}, connect: ["'self'"] },
-  ])('fits connect-src to the build\'s dealer URLs: $name', async ({ env, connect }) => {
+  ])("fits connect-src to the build's dealer URLs: $name", async ({ env, connect }) => {
     const html = await (await served('index.html')).text();
     const fitted = fitPolicy(html, env);
     expect(fitted.status, fitted.stderr).toBe(0);
@@ -104,7 +114,9 @@ describe('release build', () => {
     after.delete('connect-src');
     expect(after).toEqual(before);
     // Only the meta tag changed.
-    expect(fitted.html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).toBe(html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''));
+    expect(fitted.html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).toBe(
+      html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    );
   });
 
   it('refuses a page that carries inline script or no policy', async () => {
@@ -124,7 +136,9 @@ describe('the app under its policy', () => {
     await phone.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __violations: string[] }).__violations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
     });
   });
   afterEach(async () => {
@@ -155,11 +169,16 @@ describe('the app under its policy', () => {
     await page.waitForURL(/\/tabs\/hesapozeti$/);
     await page.reload();
     const figures = page.locator('app-hesap-ozeti:not(.ion-page-hidden) ion-list.hesap ion-item');
-    await expect.poll(async () => (await figures.first().innerText()).replace(/\s+/g, ' ').trim()).toBe('Başlangıç Limiti 250000');
+    await expect
+      .poll(async () => (await figures.first().innerText()).replace(/\s+/g, ' ').trim())
+      .toBe('Başlangıç Limiti 250000');
     for (const deep of ['/tabs/bekleyenemirler', '/tabs/yapilanislemler']) {
       const response = await page.goto(deep);
       expect(response?.status()).toBe(200);
-      await page.locator(`${deep.endsWith('bekleyenemirler') ? 'app-bekleyen-emirler' : 'app-yapilan-islemler'} ion-card`).first().waitFor();
+      await page
+        .locator(`${deep.endsWith('bekleyenemirler') ? 'app-bekleyen-emirler' : 'app-yapilan-islemler'} ion-card`)
+        .first()
+        .waitFor();
     }
     expect(await violations()).toEqual([]);
     expect(phone.errors).toEqual([]);
@@ -171,7 +190,8 @@ describe('the app under its policy', () => {
     await page.locator('app-login').waitFor();
     const outcome = await page.evaluate(async () => {
       const holder = document.createElement('div');
-      holder.innerHTML = '<img src="x" onerror="window.__pwned = 1"><a id="js" href="javascript:window.__pwned = 2">x</a>';
+      holder.innerHTML =
+        '<img src="x" onerror="window.__pwned = 1"><a id="js" href="javascript:window.__pwned = 2">x</a>';
       document.body.append(holder);
       (document.getElementById('js') as HTMLAnchorElement).click();
       const inline = document.createElement('script');

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dismissAlert, openMenuEntry, openPhone, openTab, shownAlert, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dismissAlert,
+  openMenuEntry,
+  openPhone,
+  openTab,
+  shownAlert,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // The customer's password travels only in the requests that need it, in the parameter that
 // carries it, and nowhere else: not in the console, web storage, the vault in the clear, an
@@ -46,7 +55,9 @@ interface Seen {
 
 function watch(page: Page): Seen {
   const seen: Seen = { requests: [], console: [], logged: [], urls: [] };
-  page.on('request', (request) => seen.requests.push({ url: request.url(), body: request.postData() ?? '', headers: request.headers() }));
+  page.on('request', (request) =>
+    seen.requests.push({ url: request.url(), body: request.postData() ?? '', headers: request.headers() }),
+  );
   page.on('console', (message) => {
     seen.console.push(message.text());
     if (message.type() !== 'verbose' && !message.text().startsWith('Failed to load resource')) {
@@ -60,7 +71,11 @@ function watch(page: Page): Seen {
 /** Everything the page keeps: web storage, cookies, and the vault's IndexedDB entries read as bytes. */
 async function kept(page: Page): Promise<{ storage: string; vaultText: string; keyExtractable: boolean | null }> {
   return page.evaluate(async () => {
-    const storage = JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie });
+    const storage = JSON.stringify({
+      local: { ...localStorage },
+      session: { ...sessionStorage },
+      cookie: document.cookie,
+    });
     const texts: string[] = [];
     let keyExtractable: boolean | null = null;
     for (const info of await indexedDB.databases()) {
@@ -82,7 +97,9 @@ async function kept(page: Page): Promise<{ storage: string; vaultText: string; k
           }
           texts.push(
             JSON.stringify(value, (_k, v: unknown) =>
-              v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder('latin1').decode(v as ArrayBuffer) + new TextDecoder().decode(v as ArrayBuffer) : v,
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? new TextDecoder('latin1').decode(v as ArrayBuffer) + new TextDecoder().decode(v as ArrayBuffer)
+                : v,
             ),
           );
         }
@@ -126,7 +143,10 @@ describe('credentials', () => {
     const { page } = phone;
     const seen = watch(page);
     const alerts: string[] = [];
-    await control('account', { username: USER, pending: [{ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: '0,9000' }] });
+    await control('account', {
+      username: USER,
+      pending: [{ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: '0,9000' }],
+    });
     await page.clock.install({ time: MONDAY });
 
     // A failed login, then a remembered one.
@@ -137,7 +157,9 @@ describe('credentials', () => {
     await dismissAlert(page);
     await submitLogin(page, USER, PASSWORD, { remember: true });
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
-    await page.waitForFunction(() => localStorage.getItem('isremember') === 'true' && localStorage.getItem('varlik') !== null);
+    await page.waitForFunction(
+      () => localStorage.getItem('isremember') === 'true' && localStorage.getItem('varlik') !== null,
+    );
 
     // An order the dealer's server fails: its failure text.
     await openEurusdTicket(page);
@@ -199,7 +221,9 @@ describe('credentials', () => {
       expect(Object.keys(request.headers).map((h) => h.toLowerCase())).not.toContain('authorization');
     }
     // The order went out with the password as typed; the change and the cancel without one.
-    expect(dealer.filter((r) => /emir2\.aspx/i.test(r.url)).map((r) => new URL(r.url).searchParams.get('al_password'))).toEqual([PASSWORD]);
+    expect(
+      dealer.filter((r) => /emir2\.aspx/i.test(r.url)).map((r) => new URL(r.url).searchParams.get('al_password')),
+    ).toEqual([PASSWORD]);
     expect(dealer.filter((r) => /(change|cancel)_order\.aspx/i.test(r.url))).toHaveLength(2);
 
     for (const text of [...seen.console, ...seen.urls, ...alerts]) {
@@ -232,14 +256,21 @@ describe('credentials', () => {
         autocapitalize: input.getAttribute('autocapitalize'),
         spellcheck: input.spellcheck,
       }));
-    const secret = (autocomplete: string) => ({ type: 'password', autocomplete, autocapitalize: 'off', spellcheck: false });
+    const secret = (autocomplete: string) => ({
+      type: 'password',
+      autocomplete,
+      autocapitalize: 'off',
+      spellcheck: false,
+    });
     await page.goto('/login');
     expect(await attributes('ion-input[name="username"] input')).toEqual({ ...secret('username'), type: 'text' });
     expect(await attributes('ion-input[name="password"] input')).toEqual(secret('current-password'));
     await submitLogin(page, 'demo', 'Demo.2026');
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
     await openMenuEntry(page, 'Ayarlar');
-    expect(await attributes('app-settings ion-input[name="current_password"] input')).toEqual(secret('current-password'));
+    expect(await attributes('app-settings ion-input[name="current_password"] input')).toEqual(
+      secret('current-password'),
+    );
     expect(await attributes('app-settings ion-input[name="new_password"] input')).toEqual(secret('new-password'));
     expect(await attributes('app-settings ion-input[name="new_password2"] input')).toEqual(secret('new-password'));
   });

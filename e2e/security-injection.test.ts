@@ -1,6 +1,16 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dismissAlert, openMenuEntry, openPhone, openTab, shownAlert, signIn, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dismissAlert,
+  openMenuEntry,
+  openPhone,
+  openTab,
+  shownAlert,
+  signIn,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // Every text the dealer's server supplies carries markup and script. The page runs without its
 // Content-Security-Policy here, so that what is tested is the app's own handling: texts shown as
@@ -42,7 +52,12 @@ async function poisonReplies(page: Page): Promise<void> {
   );
   await page.route(/altin-fiyatlar\.aspx/i, (route) =>
     rewrite(route, (reply) =>
-      (reply as Json[]).map((row) => ({ ...row, name: `${String(row['name'])}${payload('gold name')}`, alis: pricePayload('gold alis', row['alis']), satis: pricePayload('gold satis', row['satis']) })),
+      (reply as Json[]).map((row) => ({
+        ...row,
+        name: `${String(row['name'])}${payload('gold name')}`,
+        alis: pricePayload('gold alis', row['alis']),
+        satis: pricePayload('gold satis', row['satis']),
+      })),
     ),
   );
   await page.route(/datakripto\.txt/i, (route) =>
@@ -92,7 +107,14 @@ async function poisonReplies(page: Page): Promise<void> {
     }),
   );
   await page.route(/account_summary\.aspx/i, (route) =>
-    rewrite(route, (reply) => Object.fromEntries(Object.entries(reply as Json).map(([name, value]) => [name, name === 'varlik' ? value : pricePayload(`summary ${name}`, value)]))),
+    rewrite(route, (reply) =>
+      Object.fromEntries(
+        Object.entries(reply as Json).map(([name, value]) => [
+          name,
+          name === 'varlik' ? value : pricePayload(`summary ${name}`, value),
+        ]),
+      ),
+    ),
   );
 }
 
@@ -103,7 +125,11 @@ async function damage(page: Page): Promise<{ pwned: unknown; elements: string[] 
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         const tag = el.tagName.toLowerCase();
-        if (tag === 'iframe' || (tag === 'img' && el.getAttribute('src') === 'x') || (tag === 'svg' && el.hasAttribute('onload'))) {
+        if (
+          tag === 'iframe' ||
+          (tag === 'img' && el.getAttribute('src') === 'x') ||
+          (tag === 'svg' && el.hasAttribute('onload'))
+        ) {
           found.push(tag);
         }
         if (tag === 'script' && !el.hasAttribute('src')) {
@@ -173,7 +199,7 @@ describe('markup and script from the dealer', () => {
     await control('reset', {});
   });
 
-  it('login messages (a refusal, an announcement, the market screen\'s re-login) are shown as text', async () => {
+  it("login messages (a refusal, an announcement, the market screen's re-login) are shown as text", async () => {
     const { page } = phone;
     await control('messages', { refusal: payload('refusal'), announcement: payload('announcement') });
     await page.goto('/login');
@@ -183,7 +209,9 @@ describe('markup and script from the dealer', () => {
     await submitLogin(page, DEMO.username, DEMO.password);
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
     // The form's announcement without a title, and the re-login's under "Duyuru".
-    await expect.poll(() => page.locator('ion-alert .alert-message').allInnerTexts()).toEqual([payload('announcement'), payload('announcement')]);
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').allInnerTexts())
+      .toEqual([payload('announcement'), payload('announcement')]);
     expect(await damage(page)).toEqual({ pwned: undefined, elements: [] });
     expect(phone.errors).toEqual([]);
   });
@@ -194,7 +222,10 @@ describe('markup and script from the dealer', () => {
     let orderReplies = 0;
     await page.route(/emir2\.aspx/i, (route) => {
       orderReplies++;
-      const data = orderReplies === 1 ? { sonuc: 'hata', fiyat: '', mesaj: payload('order mesaj') } : { sonuc: 'ok', fiyat: payload('order fiyat'), mesaj: '' };
+      const data =
+        orderReplies === 1
+          ? { sonuc: 'hata', fiyat: '', mesaj: payload('order mesaj') }
+          : { sonuc: 'ok', fiyat: payload('order fiyat'), mesaj: '' };
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data }) });
     });
     await page.clock.install({ time: MONDAY });
@@ -226,7 +257,9 @@ describe('markup and script from the dealer', () => {
       await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').fill('5000');
       await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
       const alert = await shownAlert(page);
-      expect(alert.message).toContain(shown === 'refused' ? payload('order mesaj') : `Fiyat: ${payload('order fiyat')}`);
+      expect(alert.message).toContain(
+        shown === 'refused' ? payload('order mesaj') : `Fiyat: ${payload('order fiyat')}`,
+      );
       await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
@@ -245,11 +278,15 @@ describe('markup and script from the dealer', () => {
     await expect.poll(() => card.innerText()).toContain('pending title');
     await card.locator('ion-button.detay').click();
     await expect.poll(() => ticket(page).innerText()).toContain('pending islem_turu');
-    expect(await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').inputValue()).toBe(payload('pending fiyat'));
+    expect(await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').inputValue()).toBe(
+      payload('pending fiyat'),
+    );
     await closeTicket(page);
 
     await openMenuEntry(page, 'Hesap Özeti');
-    await expect.poll(() => page.locator('app-hesap-ozeti ion-list.hesap').innerText()).toContain('summary cari_bakiye');
+    await expect
+      .poll(() => page.locator('app-hesap-ozeti ion-list.hesap').innerText())
+      .toContain('summary cari_bakiye');
     await openMenuEntry(page, 'Aktif Emirler Özeti');
     const summary = page.locator('app-aktifemir-ozeti ion-card.ozet').first();
     await summary.waitFor();

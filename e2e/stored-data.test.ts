@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, dismissAlert, lastRequestSeq, openMenuEntry, openPhone, shownAlert, signIn, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  dismissAlert,
+  lastRequestSeq,
+  openMenuEntry,
+  openPhone,
+  shownAlert,
+  signIn,
+  submitLogin,
+  type Phone,
+} from './harness';
 
 // What the phone keeps outlives the app: an entry written by an older version or cut short must
 // read as absent, and a reload at any moment must leave a state the next start can use.
@@ -8,9 +19,34 @@ import { control, dealerRequests, dismissAlert, lastRequestSeq, openMenuEntry, o
 const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 const DEFAULT_ORDER = [
-  'XAUUSD', 'XAGUSD', 'GMSTRY', 'GMSUSD', 'EURUSD', 'USDTRY', 'EURTRY', 'KGRUSD', 'KGREUR', 'KGRTRY',
-  'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD',
-  'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+  'XAUUSD',
+  'XAGUSD',
+  'GMSTRY',
+  'GMSUSD',
+  'EURUSD',
+  'USDTRY',
+  'EURTRY',
+  'KGRUSD',
+  'KGREUR',
+  'KGRTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
 ];
 
 /** Damaged entries: not JSON at all, raw text of an older version, cut short, or JSON of another kind. */
@@ -34,14 +70,22 @@ const DAMAGED: Record<string, string> = {
  * screen; one that stays there while "isremember" is set never resolves.
  */
 async function startedOn(page: Page): Promise<'login' | 'market'> {
-  const where = await page.waitForFunction(() => {
-    const market = [...document.querySelectorAll('app-piyasa-verileri [data-code="EURUSD"] .pv-num')].some((cell) => /\d/.test(cell.textContent ?? ''));
-    if (market) {
-      return 'market';
-    }
-    const form = document.querySelector('app-login ion-input[name="username"] input');
-    return location.pathname === '/login' && form !== null && localStorage.getItem('isremember') !== 'true' ? 'login' : false;
-  }, undefined, { timeout: 15_000 });
+  const where = await page.waitForFunction(
+    () => {
+      const market = [...document.querySelectorAll('app-piyasa-verileri [data-code="EURUSD"] .pv-num')].some((cell) =>
+        /\d/.test(cell.textContent ?? ''),
+      );
+      if (market) {
+        return 'market';
+      }
+      const form = document.querySelector('app-login ion-input[name="username"] input');
+      return location.pathname === '/login' && form !== null && localStorage.getItem('isremember') !== 'true'
+        ? 'login'
+        : false;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
   return (await where.jsonValue()) as 'login' | 'market';
 }
 
@@ -72,7 +116,10 @@ describe('stored data', () => {
   it('damaged entries read as absent: the app starts on the form, signs in and shows every list from the replies', async () => {
     const { page } = phone;
     await page.goto('/login');
-    await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)), DAMAGED);
+    await page.evaluate(
+      (entries) => Object.entries(entries).forEach(([key, value]) => localStorage.setItem(key, value)),
+      DAMAGED,
+    );
     const since = await lastRequestSeq();
     await page.reload();
     expect(await startedOn(page)).toBe('login');
@@ -82,12 +129,23 @@ describe('stored data', () => {
     // A damaged saved order is no saved order: the default order.
     await page.waitForFunction((order) => {
       const rows = document.querySelectorAll('app-piyasa-verileri section[aria-label="Pariteler"] [data-code]');
-      return Array.from(rows, (row) => row.getAttribute('data-code')).join() === order.join() && !document.querySelector('app-piyasa-verileri [data-code] ion-icon');
+      return (
+        Array.from(rows, (row) => row.getAttribute('data-code')).join() === order.join() &&
+        !document.querySelector('app-piyasa-verileri [data-code] ion-icon')
+      );
     }, DEFAULT_ORDER);
-    await page.locator('app-piyasa-verileri section[aria-label="Sarrafiye"] [appGoldRow]').first().waitFor({ state: 'attached' });
-    await page.locator('app-piyasa-verileri section[aria-label="Kripto Para"] [appCryptoRow]').first().waitFor({ state: 'attached' });
+    await page
+      .locator('app-piyasa-verileri section[aria-label="Sarrafiye"] [appGoldRow]')
+      .first()
+      .waitFor({ state: 'attached' });
+    await page
+      .locator('app-piyasa-verileri section[aria-label="Kripto Para"] [appCryptoRow]')
+      .first()
+      .waitFor({ state: 'attached' });
     // The feed and the login write good values over the damaged ones.
-    await page.waitForFunction(() => /^"\d+,\d+"$/.test(localStorage.getItem('EURUSD_al') ?? '') && localStorage.getItem('varlik') === '250000');
+    await page.waitForFunction(
+      () => /^"\d+,\d+"$/.test(localStorage.getItem('EURUSD_al') ?? '') && localStorage.getItem('varlik') === '250000',
+    );
     await page.locator('app-piyasa-verileri app-header-bar', { hasText: 'Yayın Açık' }).waitFor({ timeout: 15_000 });
     const [registration] = await dealerRequests('registerDevices.aspx', since);
     expect(registration?.body).toEqual({ regID: null, platform: null, username: '***' });
@@ -120,10 +178,23 @@ describe('stored data', () => {
 
   // Moments of a remembered login at which the phone may restart.
   const moments = [
-    { at: 'the login request leaving', arm: (page: Page, reload: () => void) => page.on('request', (r) => /login\.aspx/i.test(r.url()) && reload()) },
-    { at: 'the login reply arriving', arm: (page: Page, reload: () => void) => page.on('response', (r) => /login\.aspx/i.test(r.url()) && reload()) },
-    { at: 'the tab bar opening', arm: (page: Page, reload: () => void) => page.on('framenavigated', (f) => f.url().includes('/tabs') && reload()) },
-    { at: 'the account summary leaving', arm: (page: Page, reload: () => void) => page.on('request', (r) => /account_summary\.aspx/i.test(r.url()) && reload()) },
+    {
+      at: 'the login request leaving',
+      arm: (page: Page, reload: () => void) => page.on('request', (r) => /login\.aspx/i.test(r.url()) && reload()),
+    },
+    {
+      at: 'the login reply arriving',
+      arm: (page: Page, reload: () => void) => page.on('response', (r) => /login\.aspx/i.test(r.url()) && reload()),
+    },
+    {
+      at: 'the tab bar opening',
+      arm: (page: Page, reload: () => void) => page.on('framenavigated', (f) => f.url().includes('/tabs') && reload()),
+    },
+    {
+      at: 'the account summary leaving',
+      arm: (page: Page, reload: () => void) =>
+        page.on('request', (r) => /account_summary\.aspx/i.test(r.url()) && reload()),
+    },
   ];
 
   it.each(moments)('a remembered login cut off at $at leaves either a remembered customer or none', async ({ arm }) => {

@@ -17,7 +17,11 @@ const store = fc
     fc.oneof(priceText, fc.constantFrom('', 'yok')),
     { maxKeys: 40 },
   )
-  .map((prices): StoredPrice => (c, side) => prices[`${c}_${side}`]);
+  .map(
+    (prices): StoredPrice =>
+      (c, side) =>
+        prices[`${c}_${side}`],
+  );
 
 /** A record the summary counts: one of its symbols, a buy or a sell, a whole quantity, a price. */
 const counted = fc.record({
@@ -28,8 +32,18 @@ const counted = fc.record({
 }) as fc.Arbitrary<OpenPosition>;
 /** A record it must leave out: a symbol it does not know, or a side that is neither "AL" nor "SAT". */
 const ignored = fc.oneof(
-  fc.record({ title: fc.oneof(fc.constantFrom('XPTUSD', 'eurusd', ''), wire), type: fc.constantFrom('AL', 'SAT'), miktar: wire, fiyat: wire }),
-  fc.record({ title: fc.constantFrom(...SUMMARY_ORDER), type: fc.oneof(fc.constantFrom('Buy', 'al', ''), wire), miktar: wire, fiyat: wire }),
+  fc.record({
+    title: fc.oneof(fc.constantFrom('XPTUSD', 'eurusd', ''), wire),
+    type: fc.constantFrom('AL', 'SAT'),
+    miktar: wire,
+    fiyat: wire,
+  }),
+  fc.record({
+    title: fc.constantFrom(...SUMMARY_ORDER),
+    type: fc.oneof(fc.constantFrom('Buy', 'al', ''), wire),
+    miktar: wire,
+    fiyat: wire,
+  }),
 ) as fc.Arbitrary<OpenPosition>;
 
 const derived = (positions: readonly OpenPosition[], stored: StoredPrice): SymbolSummary[] => {
@@ -42,8 +56,14 @@ const SHOWN_JUNK = ['NaN', 'undefined', 'Infinity', '[object'];
 
 describe('active orders summary of any list', () => {
   it('gives the 28 symbols in their order for any reply; shown figures never hold NaN or "undefined"', () => {
-    const anyRecord = fc.dictionary(fc.constantFrom('title', 'type', 'miktar', 'fiyat', 'emir'), wire) as fc.Arbitrary<OpenPosition>;
-    const reply = fc.oneof(fc.record({ data: fc.array(fc.oneof(counted, ignored, anyRecord), { maxLength: 15 }) }), wire);
+    const anyRecord = fc.dictionary(
+      fc.constantFrom('title', 'type', 'miktar', 'fiyat', 'emir'),
+      wire,
+    ) as fc.Arbitrary<OpenPosition>;
+    const reply = fc.oneof(
+      fc.record({ data: fc.array(fc.oneof(counted, ignored, anyRecord), { maxLength: 15 }) }),
+      wire,
+    );
     fc.assert(
       fc.property(reply, store, (value, stored) => {
         const entries = derived(listData(value) ?? [], stored);
@@ -62,18 +82,24 @@ describe('active orders summary of any list', () => {
 
   it('records it cannot place change nothing, wherever they stand in the list', () => {
     fc.assert(
-      fc.property(fc.array(counted, { maxLength: 10 }), fc.array(ignored, { maxLength: 6 }), fc.infiniteStream(fc.boolean()), store, (good, bad, coin, stored) => {
-        const mixed: OpenPosition[] = [];
-        const rest = [...bad];
-        for (const p of good) {
-          while (rest.length > 0 && coin.next().value) {
-            mixed.push(rest.shift()!);
+      fc.property(
+        fc.array(counted, { maxLength: 10 }),
+        fc.array(ignored, { maxLength: 6 }),
+        fc.infiniteStream(fc.boolean()),
+        store,
+        (good, bad, coin, stored) => {
+          const mixed: OpenPosition[] = [];
+          const rest = [...bad];
+          for (const p of good) {
+            while (rest.length > 0 && coin.next().value) {
+              mixed.push(rest.shift()!);
+            }
+            mixed.push(p);
           }
-          mixed.push(p);
-        }
-        mixed.push(...rest);
-        expect(derived(mixed, stored)).toEqual(derived(good, stored));
-      }),
+          mixed.push(...rest);
+          expect(derived(mixed, stored)).toEqual(derived(good, stored));
+        },
+      ),
       RUNS,
     );
   });
@@ -85,7 +111,11 @@ describe('active orders summary of any list', () => {
           const mine = positions.filter((p) => p.title === entry.title);
           const side = (type: string) => mine.filter((p) => p.type === type);
           const total = (type: string) => side(type).reduce((sum, p) => sum + Number(p.miktar), 0);
-          expect([entry.alislar, entry.satislar, entry.kalan]).toEqual([total('AL'), total('SAT'), total('AL') - total('SAT')]);
+          expect([entry.alislar, entry.satislar, entry.kalan]).toEqual([
+            total('AL'),
+            total('SAT'),
+            total('AL') - total('SAT'),
+          ]);
           expect(entry.type).toBe(entry.kalan > 0 ? 'AL' : entry.kalan < 0 ? 'SAT' : '-');
           if (entry.type === '-') {
             expect(entry.aort_fiyat).toBe(0);

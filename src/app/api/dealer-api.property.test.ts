@@ -17,19 +17,40 @@ import { DEALER_CONFIG, DEALER_FETCH, DealerApi, DealerResult } from './dealer-a
 
 const RUNS = { numRuns: 200 };
 const BASE = 'https://dealer.example.com/mobil/v5/';
-const testConfig: AppConfig = { ...config, baseUrl: BASE, priceServiceUrl: 'https://prices.example.com/mobil/v5/showprice.aspx' };
+const testConfig: AppConfig = {
+  ...config,
+  baseUrl: BASE,
+  priceServiceUrl: 'https://prices.example.com/mobil/v5/showprice.aspx',
+};
 
 const wire = fc.jsonValue();
 const body = fc.oneof(
   { weight: 3, arbitrary: wire.map((value) => JSON.stringify(value)) },
-  { weight: 1, arbitrary: wire.map((value) => JSON.stringify(value)).chain((text) => fc.nat(text.length).map((n) => text.slice(0, n))) },
-  { weight: 1, arbitrary: fc.constantFrom('<!DOCTYPE html><html><body><h1>500 - Internal server error.</h1></body></html>', '', 'OK', '\uFEFF{"login":"OK"}', 'NaN') },
+  {
+    weight: 1,
+    arbitrary: wire
+      .map((value) => JSON.stringify(value))
+      .chain((text) => fc.nat(text.length).map((n) => text.slice(0, n))),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      '<!DOCTYPE html><html><body><h1>500 - Internal server error.</h1></body></html>',
+      '',
+      'OK',
+      '\uFEFF{"login":"OK"}',
+      'NaN',
+    ),
+  },
   { weight: 1, arbitrary: fc.string() },
 );
 type Answer = { network: true } | { status: number; body: string };
 const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ network: true as const }) },
-  { weight: 6, arbitrary: fc.record({ status: fc.constantFrom(200, 200, 200, 201, 302, 400, 401, 404, 500, 503), body }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ status: fc.constantFrom(200, 200, 200, 201, 302, 400, 401, 404, 500, 503), body }),
+  },
 );
 const credential = fc.stringMatching(/^[A-Za-z0-9&+#% ]{8,16}$/);
 
@@ -39,7 +60,9 @@ describe('DealerApi with any answer', () => {
 
   beforeEach(() => {
     const fakeFetch = (): Promise<Response> =>
-      'network' in next ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response(next.body, { status: next.status }));
+      'network' in next
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(new Response(next.body, { status: next.status }));
     TestBed.configureTestingModule({
       providers: [
         { provide: DEALER_CONFIG, useValue: testConfig },
@@ -58,39 +81,53 @@ describe('DealerApi with any answer', () => {
     [
       'order',
       (a, u, p) =>
-        a.order({ username: u, password: p, stopluA: 'YENI', dv1_caption: 'EURUSD', limit_al: '1,0850', karAS: 'AL', miktar: '5000', isActive: 'True', kzTasi: '21.12.2026', aciklama: 'Aciklama' }),
+        a.order({
+          username: u,
+          password: p,
+          stopluA: 'YENI',
+          dv1_caption: 'EURUSD',
+          limit_al: '1,0850',
+          karAS: 'AL',
+          miktar: '5000',
+          isActive: 'True',
+          kzTasi: '21.12.2026',
+          aciklama: 'Aciklama',
+        }),
     ],
   ];
 
-  it.each(calls)('%s settles with the parsed JSON of a good answer, else with a failure that names no address or credential', async (_name, call) => {
-    await fc.assert(
-      fc.asyncProperty(answer, credential, credential, async (a, user, pass) => {
-        next = a;
-        const result = await call(api, user, pass);
-        let parsed: { value: unknown } | undefined;
-        if (!('network' in a) && a.status < 300) {
-          try {
-            // A byte order mark before the JSON, as some servers send, is no part of it.
-            parsed = { value: JSON.parse(a.body.replace(/^\uFEFF/, '')) };
-          } catch {
-            parsed = undefined;
+  it.each(calls)(
+    '%s settles with the parsed JSON of a good answer, else with a failure that names no address or credential',
+    async (_name, call) => {
+      await fc.assert(
+        fc.asyncProperty(answer, credential, credential, async (a, user, pass) => {
+          next = a;
+          const result = await call(api, user, pass);
+          let parsed: { value: unknown } | undefined;
+          if (!('network' in a) && a.status < 300) {
+            try {
+              // A byte order mark before the JSON, as some servers send, is no part of it.
+              parsed = { value: JSON.parse(a.body.replace(/^\uFEFF/, '')) };
+            } catch {
+              parsed = undefined;
+            }
           }
-        }
-        if (parsed) {
-          expect(result).toEqual({ ok: true, value: parsed.value });
-          return;
-        }
-        expect(result.ok).toBe(false);
-        if (!result.ok) {
-          expect(result.description).not.toBe('');
-          for (const secret of [user, pass, encodeURIComponent(pass), BASE, 'dealer.example.com', 'password']) {
-            expect(result.description).not.toContain(secret);
+          if (parsed) {
+            expect(result).toEqual({ ok: true, value: parsed.value });
+            return;
           }
-        }
-      }),
-      RUNS,
-    );
-  });
+          expect(result.ok).toBe(false);
+          if (!result.ok) {
+            expect(result.description).not.toBe('');
+            for (const secret of [user, pass, encodeURIComponent(pass), BASE, 'dealer.example.com', 'password']) {
+              expect(result.description).not.toContain(secret);
+            }
+          }
+        }),
+        RUNS,
+      );
+    },
+  );
 
   it('every reader of the screens takes any outcome without throwing, and its alerts have a text', async () => {
     const order = { code: 'EURUSD', side: 'AL' as const, type: '1' as const, miktar: '5000', time: '21/12/2026 10:00' };

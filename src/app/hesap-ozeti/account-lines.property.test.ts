@@ -7,18 +7,46 @@ import { accSumFrom, accountLines } from './account-lines';
 
 const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown);
 
-const LABELS = ['Başlangıç Limiti', 'Kar/Zarar', 'Realize Kar/Zarar', 'Bağlanabilir Kur', 'Bağlanan Kur', 'Serbest', 'Bağlanan Kur Seviyesi'];
-const FIELDS = ['varlik', 'realize_edilmemis_k_z', 'realize_edilmis_k_z', 'kullanilabilir_teminat', 'kullanilan_teminat', 'cari_bakiye', 'teminat_seviyesi'];
+const LABELS = [
+  'Başlangıç Limiti',
+  'Kar/Zarar',
+  'Realize Kar/Zarar',
+  'Bağlanabilir Kur',
+  'Bağlanan Kur',
+  'Serbest',
+  'Bağlanan Kur Seviyesi',
+];
+const FIELDS = [
+  'varlik',
+  'realize_edilmemis_k_z',
+  'realize_edilmis_k_z',
+  'kullanilabilir_teminat',
+  'kullanilan_teminat',
+  'cari_bakiye',
+  'teminat_seviyesi',
+];
 
 describe('account lines of any reply', () => {
   it('are the seven labelled lines, each figure as sent or empty, the level never a lone "%"', () => {
-    const figure = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.stringMatching(/^-?\d{1,6}(,\d{1,2})?$/), wire);
-    const reply = fc.oneof(fc.dictionary(fc.constantFrom(...ACCOUNT_SUMMARY_FIELDS), figure), fc.array(fc.dictionary(fc.constantFrom(...ACCOUNT_SUMMARY_FIELDS), figure)), wire);
+    const figure = fc.oneof(
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.stringMatching(/^-?\d{1,6}(,\d{1,2})?$/),
+      wire,
+    );
+    const reply = fc.oneof(
+      fc.dictionary(fc.constantFrom(...ACCOUNT_SUMMARY_FIELDS), figure),
+      fc.array(fc.dictionary(fc.constantFrom(...ACCOUNT_SUMMARY_FIELDS), figure)),
+      wire,
+    );
     fc.assert(
       fc.property(reply, (value) => {
         const lines = accountLines(accSumFrom(value));
         expect(lines.map((line) => line.label)).toEqual(LABELS);
-        const source = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+        const source =
+          typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Record<string, unknown>)
+            : {};
         lines.forEach((line, k) => {
           const sent = source[FIELDS[k]];
           const shown = k === 6 && line.value.endsWith('%') ? line.value.slice(0, -1) : line.value;

@@ -30,7 +30,11 @@ const form: fc.Arbitrary<OrderForm> = fc
     quantity: fc.oneof(fc.constantFrom(null, 0, 5000, 50), fc.double({ noNaN: true, min: -1e7, max: 1e7 })),
   })
   // The typed price is often the market price itself, the case a strict comparison must refuse.
-  .chain((f) => fc.oneof(priceText, fc.string({ maxLength: 8 }), fc.constantFrom(f.al ?? '', f.sat ?? '')).map((fiyat) => ({ ...f, fiyat })));
+  .chain((f) =>
+    fc
+      .oneof(priceText, fc.string({ maxLength: 8 }), fc.constantFrom(f.al ?? '', f.sat ?? ''))
+      .map((fiyat) => ({ ...f, fiyat })),
+  );
 
 describe('order submission checks of any form', () => {
   it('send only a complete order, at the market price when instant and on the right side of it otherwise', () => {
@@ -63,7 +67,11 @@ describe('order submission checks of any form', () => {
   });
 
   it('the quantity rule passes a quantity only when it is whole and at least the minimum of its symbol', () => {
-    const typed = fc.oneof(fc.integer({ min: -100, max: 20000 }).map(String), fc.constantFrom('', ' ', '1e4', '5000.5', '0x1388', 'abc', '-0'), fc.string({ maxLength: 6 }));
+    const typed = fc.oneof(
+      fc.integer({ min: -100, max: 20000 }).map(String),
+      fc.constantFrom('', ' ', '1e4', '5000.5', '0x1388', 'abc', '-0'),
+      fc.string({ maxLength: 6 }),
+    );
     fc.assert(
       fc.property(typed, fc.constantFrom(...INSTRUMENT_CODES), (text, c) => {
         const verdict = miktarChange(readQuantity(text), c, false)!;
@@ -89,7 +97,14 @@ describe('order replies of any shape', () => {
     miktar: fc.constantFrom('5000', '50'),
     time: fc.constant('21/12/2026 10:00'),
   });
-  const data = fc.record({ sonuc: fc.oneof(fc.constantFrom('ok', 'hata', 'OK'), wire), fiyat: fc.oneof(fc.stringMatching(/^\d,\d{4}$/), wire), mesaj: fc.oneof(fc.string(), wire) }, { requiredKeys: [] });
+  const data = fc.record(
+    {
+      sonuc: fc.oneof(fc.constantFrom('ok', 'hata', 'OK'), wire),
+      fiyat: fc.oneof(fc.stringMatching(/^\d,\d{4}$/), wire),
+      mesaj: fc.oneof(fc.string(), wire),
+    },
+    { requiredKeys: [] },
+  );
   const reply = fc.oneof(fc.record({ data: fc.oneof(data, wire) }), wire);
 
   it('show success exactly when the dealer said "ok", and no line holds NaN, "undefined" or an object', () => {
@@ -137,13 +152,18 @@ describe('pending order change of any record', () => {
     },
     { requiredKeys: [] },
   ) as fc.Arbitrary<PendingOrder>;
-  const stored = fc.option(priceText, { nil: undefined }).map((price): StoredPrice => () => price);
+  const stored = fc.option(priceText, { nil: undefined }).map(
+    (price): StoredPrice =>
+      () =>
+        price,
+  );
 
   it('accepts a new price only when it and the market price are numbers on the right side of each other', () => {
     fc.assert(
       fc.property(record, stored, (o, market) => {
         const check = waitingFiyatChange(o, market);
-        const known = (o.type === 'Buy' || o.type === 'Sell') && (o.islem_turu === 'Limit' || o.islem_turu === 'Stoplu');
+        const known =
+          (o.type === 'Buy' || o.type === 'Sell') && (o.islem_turu === 'Limit' || o.islem_turu === 'Stoplu');
         expect(check.kind === 'unchecked').toBe(!known);
         if (check.kind === 'accepted') {
           const price = parseCommaDecimal(o.fiyat);

@@ -1,5 +1,14 @@
 import fc from 'fast-check';
-import { BroadcastEvent, BroadcastState, CONNECTION_ALERT, INITIAL_BROADCAST, LocalTime, MAX_FAILURES, broadcast, updateTime } from './broadcast';
+import {
+  BroadcastEvent,
+  BroadcastState,
+  CONNECTION_ALERT,
+  INITIAL_BROADCAST,
+  LocalTime,
+  MAX_FAILURES,
+  broadcast,
+  updateTime,
+} from './broadcast';
 
 // The broadcast poll meets every kind of reply, failure and timer in any order. Driven like the
 // page drives it (store and timers simulated), the indicator must follow the rules whatever
@@ -14,15 +23,24 @@ const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as 
 const two = (n: number) => String(n).padStart(2, '0');
 const stamp = (ms: number) => {
   const d = new Date(ms);
-  return { date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`, time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}` };
+  return {
+    date: `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
+    time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
+  };
 };
 const START = Date.UTC(2027, 0, 4, 9, 0, 0);
 
 type Step = { reply: unknown } | { fail: true } | { fire: number };
 const step: fc.Arbitrary<Step> = fc.oneof(
   // Mostly well-formed replies whose time goes back and forth around the start.
-  { weight: 4, arbitrary: fc.integer({ min: -60, max: 600 }).map((s) => ({ reply: { prices: [], ...stamp(START + s * 1000) } })) },
-  { weight: 1, arbitrary: fc.oneof(wire, fc.record({ date: wire, time: wire }, { requiredKeys: [] })).map((reply) => ({ reply })) },
+  {
+    weight: 4,
+    arbitrary: fc.integer({ min: -60, max: 600 }).map((s) => ({ reply: { prices: [], ...stamp(START + s * 1000) } })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.oneof(wire, fc.record({ date: wire, time: wire }, { requiredKeys: [] })).map((reply) => ({ reply })),
+  },
   { weight: 4, arbitrary: fc.constant({ fail: true as const }) },
   { weight: 2, arbitrary: fc.nat(20).map((fire) => ({ fire })) },
 );
@@ -113,11 +131,15 @@ describe('broadcast state under any sequence of replies, failures and timers', (
 
   it('a long outage after a broadcast that was on always ends in one alert and "Yayın Kapalı"', () => {
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 30 }), fc.integer({ min: MAX_FAILURES + 1, max: 40 }), (lead, failures) => {
-        const on: Step = { reply: { prices: [], ...stamp(START + 3_600_000) } };
-        const { alerts } = drive([...lead, on, ...Array.from({ length: failures }, (): Step => ({ fail: true }))]);
-        expect(alerts.filter((k) => k > lead.length)).toHaveLength(1);
-      }),
+      fc.property(
+        fc.array(step, { maxLength: 30 }),
+        fc.integer({ min: MAX_FAILURES + 1, max: 40 }),
+        (lead, failures) => {
+          const on: Step = { reply: { prices: [], ...stamp(START + 3_600_000) } };
+          const { alerts } = drive([...lead, on, ...Array.from({ length: failures }, (): Step => ({ fail: true }))]);
+          expect(alerts.filter((k) => k > lead.length)).toHaveLength(1);
+        },
+      ),
       RUNS,
     );
   });
@@ -125,7 +147,9 @@ describe('broadcast state under any sequence of replies, failures and timers', (
 
 describe('update time of any reply', () => {
   it('is the local moment of a real date and time, whatever follows the date', () => {
-    const moment = fc.integer({ min: Date.UTC(1990, 0, 1), max: Date.UTC(2090, 0, 1) }).map((ms) => Math.floor(ms / 1000) * 1000);
+    const moment = fc
+      .integer({ min: Date.UTC(1990, 0, 1), max: Date.UTC(2090, 0, 1) })
+      .map((ms) => Math.floor(ms / 1000) * 1000);
     fc.assert(
       fc.property(moment, fc.constantFrom('', ' Pazartesi', ' x y'), (ms, tail) => {
         const { date, time } = stamp(ms);

@@ -239,6 +239,8 @@ const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2)
       }
       .pv-slides::-webkit-scrollbar { display: none; }
       .pv-slide {
+        /* A price tick repaints its own slide only, not the three beside it. */
+        contain: paint;
         flex: 0 0 100%;
         min-width: 0;
         scroll-snap-align: start;

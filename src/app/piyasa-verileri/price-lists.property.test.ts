@@ -38,7 +38,10 @@ const code = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom('XPTUSD', 'BTCUSD', '', 'eurusd') },
   { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
 );
-const priceRow = fc.record({ code, al: field, sat: field, yuksek: field, dusuk: field, title: field }, { requiredKeys: ['code'] }) as fc.Arbitrary<PriceRow>;
+const priceRow = fc.record(
+  { code, al: field, sat: field, yuksek: field, dusuk: field, title: field },
+  { requiredKeys: ['code'] },
+) as fc.Arbitrary<PriceRow>;
 const goldName = fc.oneof(
   fc.constantFrom('Çeyrek', 'Yarım', 'Gram'),
   fc.constantFrom('Gram', '1 gr', 'Bilezik', '').map((rest) => `${PALVO22_MARK} ${rest}`),
@@ -57,7 +60,13 @@ const goldRow = fc.record(
   { requiredKeys: ['name'] },
 ) as fc.Arbitrary<GoldPriceRow>;
 const cryptoRow = fc.record(
-  { title: fc.constantFrom('BTC/USD', 'ETH/USD', 'XRP/USD', ''), alis: field, satis: field, yuksek: field, dusuk: field },
+  {
+    title: fc.constantFrom('BTC/USD', 'ETH/USD', 'XRP/USD', ''),
+    alis: field,
+    satis: field,
+    yuksek: field,
+    dusuk: field,
+  },
   { requiredKeys: ['title'] },
 ) as fc.Arbitrary<CryptoPriceRow>;
 
@@ -67,20 +76,32 @@ const DEFAULT_RANK = new Map<string, number>(DEFAULT_ORDER.map((c, i) => [c, i])
 describe('reply readers take any JSON', () => {
   it('answer the rows of the expected shape or null, and never throw', () => {
     fc.assert(
-      fc.property(fc.oneof(wire, fc.record({ prices: fc.oneof(fc.array(priceRow), wire) }), fc.array(goldRow), fc.array(cryptoRow)), (reply) => {
-        const pairs = replyPriceRows(reply);
-        const gold = replyGoldRows(reply);
-        const crypto = replyCryptoRows(reply);
-        expect(pairs === null || pairs.every((row) => typeof row.code === 'string')).toBe(true);
-        expect(gold === null || gold.every((row) => typeof row.name === 'string')).toBe(true);
-        expect(crypto === null || crypto.every((row) => typeof row.title === 'string')).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          wire,
+          fc.record({ prices: fc.oneof(fc.array(priceRow), wire) }),
+          fc.array(goldRow),
+          fc.array(cryptoRow),
+        ),
+        (reply) => {
+          const pairs = replyPriceRows(reply);
+          const gold = replyGoldRows(reply);
+          const crypto = replyCryptoRows(reply);
+          expect(pairs === null || pairs.every((row) => typeof row.code === 'string')).toBe(true);
+          expect(gold === null || gold.every((row) => typeof row.name === 'string')).toBe(true);
+          expect(crypto === null || crypto.every((row) => typeof row.title === 'string')).toBe(true);
+        },
+      ),
       RUNS,
     );
   });
 
   it('read any stored text of a saved order as rows or as absent, each code once', () => {
-    const stored = fc.oneof(fc.string(), wire.map((value) => JSON.stringify(value)), fc.array(priceRow).map((rows) => JSON.stringify(rows)));
+    const stored = fc.oneof(
+      fc.string(),
+      wire.map((value) => JSON.stringify(value)),
+      fc.array(priceRow).map((rows) => JSON.stringify(rows)),
+    );
     fc.assert(
       fc.property(stored, (raw) => {
         const saved = savedPriceRows(decodeStored(StoreKeys.parite, raw));
@@ -89,7 +110,9 @@ describe('reply readers take any JSON', () => {
         }
         for (const key of [StoreKeys.altinFiyatlar, StoreKeys.kriptoFiyatlar]) {
           const rows = decodeStored(key, raw);
-          expect(rows === undefined || rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))).toBe(true);
+          expect(
+            rows === undefined || rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row)),
+          ).toBe(true);
         }
       }),
       RUNS,
@@ -132,61 +155,79 @@ describe('currency pairs', () => {
   it('a saved order holds through any replies: the saved codes, in the saved order, nothing else', () => {
     const savedCodes = fc.uniqueArray(code, { maxLength: 30 });
     fc.assert(
-      fc.property(savedCodes, fc.array(fc.array(priceRow, { maxLength: 40 }), { minLength: 1, maxLength: 3 }), (order, replies) => {
-        // As the store gives it back after the move wrote it.
-        const saved = savedPriceRows(decodeStored(StoreKeys.parite, JSON.stringify(order.map((c) => ({ code: c })))))!;
-        let items = placeholderRows();
-        for (const reply of replies) {
-          const update = mergePrices(items, resetMarks(), reply, saved);
-          expect(codes(update.items)).toEqual(order);
-          items = update.items;
-        }
-      }),
+      fc.property(
+        savedCodes,
+        fc.array(fc.array(priceRow, { maxLength: 40 }), { minLength: 1, maxLength: 3 }),
+        (order, replies) => {
+          // As the store gives it back after the move wrote it.
+          const saved = savedPriceRows(
+            decodeStored(StoreKeys.parite, JSON.stringify(order.map((c) => ({ code: c })))),
+          )!;
+          let items = placeholderRows();
+          for (const reply of replies) {
+            const update = mergePrices(items, resetMarks(), reply, saved);
+            expect(codes(update.items)).toEqual(order);
+            items = update.items;
+          }
+        },
+      ),
       RUNS,
     );
   });
 
   it('a move of the table, saved and read back, is the order the next replies show', () => {
     fc.assert(
-      fc.property(fc.array(priceRow, { maxLength: 40 }), fc.nat(40), fc.nat(40), fc.array(priceRow, { maxLength: 40 }), (first, from, to, next) => {
-        const items = mergePrices(placeholderRows(), resetMarks(), first, undefined).items;
-        const move = reorderItemsParite(items, from, to);
-        if (move === null) {
-          expect(Math.max(from, to)).toBeGreaterThanOrEqual(items.length);
-          return;
-        }
-        expect([...codes(move.list)].sort()).toEqual([...codes(items)].sort());
-        expect(move.list[to]).toBe(items[from]);
-        const saved = savedPriceRows(decodeStored(StoreKeys.parite, JSON.stringify(move.list)));
-        expect(codes(mergePrices(move.list, resetMarks(), next, saved).items)).toEqual(codes(move.list));
-      }),
+      fc.property(
+        fc.array(priceRow, { maxLength: 40 }),
+        fc.nat(40),
+        fc.nat(40),
+        fc.array(priceRow, { maxLength: 40 }),
+        (first, from, to, next) => {
+          const items = mergePrices(placeholderRows(), resetMarks(), first, undefined).items;
+          const move = reorderItemsParite(items, from, to);
+          if (move === null) {
+            expect(Math.max(from, to)).toBeGreaterThanOrEqual(items.length);
+            return;
+          }
+          expect([...codes(move.list)].sort()).toEqual([...codes(items)].sort());
+          expect(move.list[to]).toBe(items[from]);
+          const saved = savedPriceRows(decodeStored(StoreKeys.parite, JSON.stringify(move.list)));
+          expect(codes(mergePrices(move.list, resetMarks(), next, saved).items)).toEqual(codes(move.list));
+        },
+      ),
       RUNS,
     );
   });
 });
 
 describe('gold and crypto', () => {
-  it('a gold reply gives the reply\'s rows (or the saved ones), coloured red or blue only, the views drawn from the list', () => {
+  it("a gold reply gives the reply's rows (or the saved ones), coloured red or blue only, the views drawn from the list", () => {
     const saved = fc.option(fc.array(goldRow, { maxLength: 10 }), { nil: undefined });
     fc.assert(
-      fc.property(fc.array(fc.array(goldRow, { maxLength: 12 }), { minLength: 1, maxLength: 3 }), saved, (replies, savedList) => {
-        let list: GoldPriceRow[] = [];
-        for (const reply of replies) {
-          const update = mergeGold(list, reply, savedList);
-          expect(update.eski).toEqual(list);
-          expect(update.list).toHaveLength(savedList ? savedList.length : reply.length);
-          for (const row of update.list) {
-            for (const colour of [row.AlisColor, row.SatisColor]) {
-              expect([undefined, 'red', 'blue']).toContain(colour);
+      fc.property(
+        fc.array(fc.array(goldRow, { maxLength: 12 }), { minLength: 1, maxLength: 3 }),
+        saved,
+        (replies, savedList) => {
+          let list: GoldPriceRow[] = [];
+          for (const reply of replies) {
+            const update = mergeGold(list, reply, savedList);
+            expect(update.eski).toEqual(list);
+            expect(update.list).toHaveLength(savedList ? savedList.length : reply.length);
+            for (const row of update.list) {
+              for (const colour of [row.AlisColor, row.SatisColor]) {
+                expect([undefined, 'red', 'blue']).toContain(colour);
+              }
             }
+            const views = goldViews(update.list);
+            expect(views.palvo22.every((row) => row.palvotype === '22')).toBe(true);
+            expect(views.palvo24.every((row) => row.palvotype === '24')).toBe(true);
+            expect(views.sarrafiye.every((row) => typeof row.type === 'string' && row.type.includes('SARRAF'))).toBe(
+              true,
+            );
+            list = update.list;
           }
-          const views = goldViews(update.list);
-          expect(views.palvo22.every((row) => row.palvotype === '22')).toBe(true);
-          expect(views.palvo24.every((row) => row.palvotype === '24')).toBe(true);
-          expect(views.sarrafiye.every((row) => typeof row.type === 'string' && row.type.includes('SARRAF'))).toBe(true);
-          list = update.list;
-        }
-      }),
+        },
+      ),
       RUNS,
     );
   });
@@ -198,11 +239,13 @@ describe('gold and crypto', () => {
       ['palvo24', reorderItemsPalvo24],
     ] as const;
     // A list and a move of two positions inside one of its views (or, now and then, outside it).
-    const dragged = fc.tuple(fc.array(goldRow, { minLength: 1, maxLength: 20 }), fc.constantFrom(...moves)).chain(([reply, move]) => {
-      const list = mergeGold([], reply, undefined).list;
-      const size = goldViews(list)[move[0]].length;
-      return fc.tuple(fc.constant(list), fc.constant(move), fc.nat(size), fc.nat(size));
-    });
+    const dragged = fc
+      .tuple(fc.array(goldRow, { minLength: 1, maxLength: 20 }), fc.constantFrom(...moves))
+      .chain(([reply, move]) => {
+        const list = mergeGold([], reply, undefined).list;
+        const size = goldViews(list)[move[0]].length;
+        return fc.tuple(fc.constant(list), fc.constant(move), fc.nat(size), fc.nat(size));
+      });
     fc.assert(
       fc.property(dragged, ([list, [view, reorder], from, to]) => {
         const before = goldViews(list)[view];
@@ -223,16 +266,22 @@ describe('gold and crypto', () => {
 
   it('a crypto reply with a saved list keeps its titles in the saved order; a crypto move keeps every row', () => {
     fc.assert(
-      fc.property(fc.array(cryptoRow, { maxLength: 8 }), fc.array(cryptoRow, { maxLength: 8 }), fc.nat(8), fc.nat(8), (first, next, from, to) => {
-        const list = mergeCrypto([], first, undefined).list;
-        const move = reorderItemsKripto(list, from, to);
-        const saved = decodeStored(StoreKeys.kriptoFiyatlar, JSON.stringify(move?.list ?? list)) as CryptoPriceRow[];
-        const titles = (rows: readonly CryptoPriceRow[]) => rows.map((row) => row.title);
-        expect(titles(mergeCrypto(list, next, saved).list)).toEqual(titles(saved));
-        if (move) {
-          expect([...titles(move.list)].sort()).toEqual([...titles(list)].sort());
-        }
-      }),
+      fc.property(
+        fc.array(cryptoRow, { maxLength: 8 }),
+        fc.array(cryptoRow, { maxLength: 8 }),
+        fc.nat(8),
+        fc.nat(8),
+        (first, next, from, to) => {
+          const list = mergeCrypto([], first, undefined).list;
+          const move = reorderItemsKripto(list, from, to);
+          const saved = decodeStored(StoreKeys.kriptoFiyatlar, JSON.stringify(move?.list ?? list)) as CryptoPriceRow[];
+          const titles = (rows: readonly CryptoPriceRow[]) => rows.map((row) => row.title);
+          expect(titles(mergeCrypto(list, next, saved).list)).toEqual(titles(saved));
+          if (move) {
+            expect([...titles(move.list)].sort()).toEqual([...titles(list)].sort());
+          }
+        },
+      ),
       RUNS,
     );
   });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,7 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
-import { LocalStore, StoreKeys } from '../store/local-store';
+import { BroadcastIndicator } from './broadcast-indicator.service';
 import { config } from '../../assets/config/config';
 import { DialerPort } from '../platform/dialer';
 import { logDiagnostic } from '../platform/log';
@@ -42,26 +42,24 @@ import { logDiagnostic } from '../platform/log';
   `,
 })
 export class HeaderBar implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+  private readonly indicator = inject(BroadcastIndicator);
   private readonly dialer = inject(DialerPort);
-  private timer: ReturnType<typeof setInterval> | undefined;
 
   readonly logo = config.headerLogo;
   readonly phone = config.phoneDisplay;
   /** The broadcast state as last read from the store; undefined before the first reading. */
-  readonly yayin = signal<boolean | undefined>(undefined);
+  readonly yayin = this.indicator.yayin;
 
   constructor() {
     addIcons({ ellipse });
   }
 
   ngOnInit(): void {
-    this.readState();
-    this.timer = setInterval(() => this.readState(), 200);
+    this.indicator.attach();
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.indicator.detach();
   }
 
   /** Calls the dealer; the outcome goes to the diagnostic log only. */
@@ -72,9 +70,5 @@ export class HeaderBar implements OnInit, OnDestroy {
     } catch {
       logDiagnostic('Error launching dialer');
     }
-  }
-
-  private readState(): void {
-    this.yayin.set(this.store.read(StoreKeys.yayinDurumu));
   }
 }

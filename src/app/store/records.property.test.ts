@@ -12,11 +12,16 @@ const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as 
 describe('list replies', () => {
   it('give the records of an array `data` in their order, and null for anything else', () => {
     const row = fc.dictionary(fc.constantFrom('title', 'type', 'miktar', 'fiyat'), wire);
-    const reply = fc.oneof(fc.record({ data: fc.array(fc.oneof(row, wire), { maxLength: 10 }) }), fc.record({ data: wire }), wire);
+    const reply = fc.oneof(
+      fc.record({ data: fc.array(fc.oneof(row, wire), { maxLength: 10 }) }),
+      fc.record({ data: wire }),
+      wire,
+    );
     fc.assert(
       fc.property(reply, (value) => {
         const rows = listData(value);
-        const data = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['data'] : undefined;
+        const data =
+          typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['data'] : undefined;
         if (!Array.isArray(data)) {
           expect(rows).toBeNull();
           return;
@@ -38,7 +43,8 @@ describe('account summary replies', () => {
         const summary = accountSummaryFrom(value);
         expect(Object.keys(summary)).toEqual([...ACCOUNT_SUMMARY_FIELDS]);
         for (const name of ACCOUNT_SUMMARY_FIELDS) {
-          const sent = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+          const sent =
+            typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
           expect(summary[name]).toBe(typeof sent === 'number' || typeof sent === 'string' ? sent : 0);
         }
       }),
@@ -53,9 +59,19 @@ describe('stored values', () => {
     ['isremember', StoreKeys.isremember, (v) => typeof v === 'boolean', fc.boolean()],
     ['yayin_durumu', StoreKeys.yayinDurumu, (v) => typeof v === 'boolean', fc.boolean()],
     ['devicetoken', StoreKeys.devicetoken, (v) => typeof v === 'string', fc.string()],
-    ['son_guncelleme', StoreKeys.sonGuncelleme, (v) => v === null || (typeof v === 'number' && Number.isFinite(v)), fc.option(fc.integer(), { nil: null })],
+    [
+      'son_guncelleme',
+      StoreKeys.sonGuncelleme,
+      (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
+      fc.option(fc.integer(), { nil: null }),
+    ],
     ['EURUSD_al', priceKey('EURUSD', 'al'), (v) => typeof v === 'string', fc.stringMatching(/^\d{1,3},\d{4}$/)],
-    ['parite', StoreKeys.parite, (v) => Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r)), records],
+    [
+      'parite',
+      StoreKeys.parite,
+      (v) => Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r)),
+      records,
+    ],
     ['altinFiyatlar', StoreKeys.altinFiyatlar, (v) => Array.isArray(v), records],
     ['kriptoFiyatlar', StoreKeys.kriptoFiyatlar, (v) => Array.isArray(v), records],
   ];

@@ -33,7 +33,11 @@ const store = fc
     priceText,
     { maxKeys: 40 },
   )
-  .map((prices): StoredPrice => (c, side) => prices[`${c}_${side}`]);
+  .map(
+    (prices): StoredPrice =>
+      (c, side) =>
+        prices[`${c}_${side}`],
+  );
 
 type Need = [code: string, side: 'al' | 'sat'];
 
@@ -76,11 +80,23 @@ describe('valuation of any listed trade', () => {
   it('a figure that holds no number gives an empty profit, never NaN', () => {
     const noNumber = fc.constantFrom('', '-', 'yok', ',', 'abc');
     fc.assert(
-      fc.property(fc.constantFrom(...INSTRUMENT_CODES), fc.constantFrom('AL', 'SAT'), fc.constantFrom('miktar', 'fiyat', 'piyasa'), noNumber, (c, type, broken, text) => {
-        const p: OpenPosition = { title: c, type, miktar: broken === 'miktar' ? text : 1000, fiyat: broken === 'fiyat' ? text : '1,1000' };
-        const stored: StoredPrice = (code) => (code === c && broken === 'piyasa' ? text : code === c ? '1,2000' : '40');
-        expect(valuePosition(p, stored)?.k_z).toBe('');
-      }),
+      fc.property(
+        fc.constantFrom(...INSTRUMENT_CODES),
+        fc.constantFrom('AL', 'SAT'),
+        fc.constantFrom('miktar', 'fiyat', 'piyasa'),
+        noNumber,
+        (c, type, broken, text) => {
+          const p: OpenPosition = {
+            title: c,
+            type,
+            miktar: broken === 'miktar' ? text : 1000,
+            fiyat: broken === 'fiyat' ? text : '1,1000',
+          };
+          const stored: StoredPrice = (code) =>
+            code === c && broken === 'piyasa' ? text : code === c ? '1,2000' : '40';
+          expect(valuePosition(p, stored)?.k_z).toBe('');
+        },
+      ),
       RUNS,
     );
   });
@@ -101,12 +117,17 @@ describe('formatKz', () => {
 
   it('rounds every half cent away from zero', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 99_999_999 }), fc.integer({ min: 0, max: 99 }), fc.boolean(), (whole, cents, negative) => {
-        const text = `${negative ? '-' : ''}${whole}.${String(cents).padStart(2, '0')}5`;
-        const away = whole * 100 + cents + 1;
-        const expected = `${negative ? '-' : ''}${Math.floor(away / 100)}.${String(away % 100).padStart(2, '0')}`;
-        expect(formatKz(Number(text))).toBe(expected);
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 99_999_999 }),
+        fc.integer({ min: 0, max: 99 }),
+        fc.boolean(),
+        (whole, cents, negative) => {
+          const text = `${negative ? '-' : ''}${whole}.${String(cents).padStart(2, '0')}5`;
+          const away = whole * 100 + cents + 1;
+          const expected = `${negative ? '-' : ''}${Math.floor(away / 100)}.${String(away % 100).padStart(2, '0')}`;
+          expect(formatKz(Number(text))).toBe(expected);
+        },
+      ),
       RUNS,
     );
   });
