@@ -128,8 +128,10 @@ describe('shell', () => {
     await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
     await visitAll(phone);
     const signedIn = await runningIntervals(phone);
-    // At least the six header bars poll the broadcast state.
-    expect(signedIn.filter((ms) => ms === 200).length - onLogin.filter((ms) => ms === 200).length).toBeGreaterThanOrEqual(6);
+    // The screens' own timers run: the valuation (300 ms), the summary and the header bars'
+    // shared broadcast reading (200 ms each), the market polls (900 ms, 4 s, 4 s, 5 s).
+    const added = (ms: number) => signedIn.filter((p) => p === ms).length - onLogin.filter((p) => p === ms).length;
+    expect([added(200), added(300), added(900), added(4000), added(5000)]).toEqual([2, 1, 1, 2, 1]);
 
     await logout(phone);
     expect(await runningIntervals(phone)).toEqual(onLogin);
