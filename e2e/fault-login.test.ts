@@ -78,8 +78,18 @@ const vaultPassword = (page: Page): Promise<string | null> =>
     return (JSON.parse(new TextDecoder().decode(plain)) as { password: string }).password;
   });
 
+/** Waits for the market screen with its prices; an alert on the way there fails at once, with its text. */
 async function onMarketScreen(page: Page): Promise<void> {
-  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  const alert = page.locator('ion-alert .alert-message');
+  const arrived = page.waitForURL(/\/tabs\/piyasaverileri$/).then(() => 'market' as const);
+  const refused = alert.waitFor().then(
+    () => 'alert' as const,
+    () => 'none' as const,
+  );
+  if ((await Promise.race([arrived, refused])) === 'alert' && !/\/tabs\//.test(page.url())) {
+    throw new Error(`an alert instead of the tab bar: ${await alert.innerText()}`);
+  }
+  await arrived;
   await page.locator('app-piyasa-verileri [data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
 }
 

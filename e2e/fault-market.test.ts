@@ -146,9 +146,11 @@ describe('market screen polls under faults', () => {
       // the broadcast is on when the failures pass ten.
       const son = () => phone.page.evaluate(() => localStorage.getItem('son_guncelleme'));
       const last = await son();
-      for (let waited = 0; (await son()) === last; waited += 1000) {
-        if (waited > 30_000) {
-          throw new Error('no newer update time within 30 s');
+      // The dealer's update time moves by the second of its own clock, which runs apart from the page's.
+      const until = Date.now() + 10_000;
+      while ((await son()) === last) {
+        if (Date.now() > until) {
+          throw new Error('no newer update time within 10 s');
         }
         await run(1000);
       }
