@@ -26,9 +26,18 @@ describe('list replies', () => {
           expect(rows).toBeNull();
           return;
         }
-        // Records only, each one the reply's own object, in the reply's order.
-        expect(rows).toEqual(data.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)));
-        rows!.forEach((r) => expect(data).toContain(r));
+        // One row per record, in the reply's order, each with the record's texts and numbers as sent.
+        const records = data.filter(
+          (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+        );
+        expect(rows).toHaveLength(records.length);
+        rows!.forEach((row, k) => {
+          for (const [name, value] of Object.entries(records[k]!)) {
+            if (value === null || typeof value !== 'object') {
+              expect(row[name]).toBe(value);
+            }
+          }
+        });
       }),
       RUNS,
     );
