@@ -32,7 +32,7 @@ describe('list replies', () => {
         );
         expect(rows).toHaveLength(records.length);
         rows!.forEach((row, k) => {
-          for (const [name, value] of Object.entries(records[k]!)) {
+          for (const [name, value] of Object.entries(records[k])) {
             if (value === null || typeof value !== 'object') {
               expect(row[name]).toBe(value);
             }
