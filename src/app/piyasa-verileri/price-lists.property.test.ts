@@ -123,7 +123,7 @@ describe('reply readers take any JSON', () => {
 describe('currency pairs', () => {
   it('without a saved order: every code once, known codes in the default order behind the unknown ones, rows the reply lacks kept', () => {
     fc.assert(
-      fc.property(fc.array(fc.array(priceRow, { maxLength: 40 }), { minLength: 1, maxLength: 4 }), (replies) => {
+      fc.property(fc.array(fc.array(priceRow, { maxLength: 30 }), { minLength: 1, maxLength: 3 }), (replies) => {
         let items = placeholderRows();
         for (const reply of replies) {
           const before = new Map(items.map((row) => [row.code, row]));

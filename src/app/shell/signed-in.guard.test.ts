@@ -46,4 +46,12 @@ describe('signedInGuard', () => {
     storage.set('isremember', 'true');
     expect(allowed()).toBe(true);
   });
+
+  it('lets in a login typed over a pair remembered at start, without "isremember"', async () => {
+    vault.saved = { username: 'ali', password: 'x' };
+    const credentials = TestBed.inject(CustomerCredentials);
+    await credentials.restore();
+    await credentials.set('veli', 'y', false);
+    expect(allowed()).toBe(true);
+  });
 });

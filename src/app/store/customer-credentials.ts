@@ -53,6 +53,8 @@ export class CustomerCredentials {
   async set(username: string, password: string, remember: boolean): Promise<void> {
     this.current = { username, password };
     this.persistent = remember;
+    // A login of its own: whatever was brought back at start no longer speaks for this pair.
+    this.restored = false;
     if (remember) {
       await this.vault.save(this.current);
     } else {

@@ -121,7 +121,8 @@ describe('formatKz', () => {
       fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (x) => {
         const shown = formatKz(x);
         expect(shown).toMatch(KZ);
-        expect(Math.abs(Number(shown) - x)).toBeLessThanOrEqual(0.005 + 1e-6);
+        // Half a cent, after the value is first taken to 12 significant digits (binary ties stay ties).
+        expect(Math.abs(Number(shown) - x)).toBeLessThanOrEqual(0.005 + Math.abs(x) * 1e-11);
         expect(shown.startsWith('-')).toBe(x < 0);
       }),
       RUNS,
