@@ -1,6 +1,7 @@
 // Production build: checks the dealer URLs chosen for this build, then runs ng build
 // with them compiled in. Without them the app addresses the origin that serves it.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { dealerUrlProblem } from '../src/assets/config/url-policy';
 
 const base = process.env['DEALER_BASE_URL'] ?? '';
@@ -27,4 +28,12 @@ if (base) {
   args.push('--define', `DEALER_BASE_URL=${JSON.stringify(base)}`, '--define', `DEALER_PRICE_URL=${JSON.stringify(price)}`);
 }
 const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
-process.exit(result.status ?? 1);
+if (result.status !== 0) {
+  process.exit(result.status ?? 1);
+}
+
+// The built page's Content-Security-Policy lets it talk to this build's dealer origins only.
+const outputArg = process.argv.indexOf('--output-path');
+const outputDir = outputArg >= 0 ? join(process.argv[outputArg + 1] ?? '', 'browser') : join(import.meta.dirname, '..', 'www');
+const csp = spawnSync('npx', ['tsx', join(import.meta.dirname, 'csp.ts'), outputDir], { stdio: 'inherit', env: process.env });
+process.exit(csp.status ?? 1);
