@@ -254,12 +254,14 @@ describe('credentials', () => {
         type: input.type,
         autocomplete: input.getAttribute('autocomplete'),
         autocapitalize: input.getAttribute('autocapitalize'),
+        autocorrect: input.getAttribute('autocorrect'),
         spellcheck: input.spellcheck,
       }));
     const secret = (autocomplete: string) => ({
       type: 'password',
       autocomplete,
       autocapitalize: 'off',
+      autocorrect: 'off',
       spellcheck: false,
     });
     await page.goto('/login');

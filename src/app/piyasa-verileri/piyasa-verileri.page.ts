@@ -50,6 +50,7 @@ import {
   MarkMap,
   Move,
   getcustomStyle,
+  markOf,
   goldViews,
   mergeCrypto,
   mergeGold,
@@ -500,7 +501,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   private renderPairs(): void {
     this.pairs.sync(this.items);
     for (const entry of this.pairs.entries()) {
-      entry.mark.set(this.customStyle[entry.row().code] ?? 'blue');
+      entry.mark.set(markOf(this.customStyle, entry.row().code));
     }
   }
 

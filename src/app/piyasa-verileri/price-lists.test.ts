@@ -63,6 +63,16 @@ describe('currency-pair list', () => {
     expect(codes(next.replaced).sort()).toEqual(['EURUSD', 'XPTUSD']);
   });
 
+  it('marks a code named like an object member as any other code', () => {
+    const odd = [quote('toString', 1), quote('__proto__', 1), quote('constructor', 1)];
+    const first = mergePrices(placeholderRows(), resetMarks(), odd, undefined);
+    const next = mergePrices(first.items, resetMarks(), odd, undefined);
+    expect(codes(next.items).slice(0, 3)).toEqual(['toString', '__proto__', 'constructor']);
+    expect([0, 1, 2].map((i) => getcustomStyle(next.items, next.customStyle, i))).toEqual(['blue', 'blue', 'blue']);
+    const changed = mergePrices(next.items, resetMarks(), [quote('toString', 2), quote('__proto__', 2)], undefined);
+    expect([0, 1, 2].map((i) => getcustomStyle(changed.items, changed.customStyle, i))).toEqual(['red', 'red', 'blue']);
+  });
+
   it('with a saved order, keeps its rows and order, compares with what the table showed, and shows saved values for codes the reply lacks', () => {
     const shown = mergePrices(placeholderRows(), resetMarks(), fullReply(1), undefined).items;
     // Saved long ago: its prices are old, which must not count as a change.

@@ -31,10 +31,15 @@ export function resetMarks(): MarkMap {
   return ALL_BLUE;
 }
 
+/** The mark of a code; a code such as "toString" must not find the object's own machinery. */
+export function markOf(customStyle: MarkMap, code: string): Mark {
+  return Object.hasOwn(customStyle, code) ? customStyle[code] : 'blue';
+}
+
 /** The change mark of the code at a position of the currency-pair table. */
 export function getcustomStyle(items: readonly PriceRow[], customStyle: MarkMap, position: number): Mark {
   const row = items[position];
-  return (row && customStyle[row.code]) ?? 'blue';
+  return row ? markOf(customStyle, row.code) : 'blue';
 }
 
 // ---------------------------------------------------------------------------
@@ -128,7 +133,8 @@ export function mergePrices(
 ): PairUpdate {
   const incoming = lastPerCode(reply);
   const shown = new Map(items.map((row) => [row.code, row]));
-  const marks: Record<string, Mark> = { ...customStyle };
+  // Without a prototype, so that a code named "__proto__" is a key like any other.
+  const marks: Record<string, Mark> = Object.assign(Object.create(null) as Record<string, Mark>, customStyle);
   const replaced: PriceRow[] = [];
   const take = (row: PriceRow): PriceRow => {
     const next = incoming.get(row.code);
