@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
-import { PendingOrder } from '../store/records';
+import { PendingOrder, listData } from '../store/records';
 import { StoredPrice } from '../yapilan-islemler/valuation';
 import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
@@ -14,20 +14,11 @@ import { waitingFiyatChange } from './pending-order-checks';
 
 const RUNS = { numRuns: 400 };
 
-/** Whether a value, and every value inside it, turns into text at all; {"toString": 1} does not. */
-const textable = (value: unknown): boolean => {
-  try {
-    String(value);
-  } catch {
-    return false;
-  }
-  return typeof value !== 'object' || value === null || Object.values(value).every(textable);
-};
-// Members that cannot turn into text are left out here until the readers drop them.
-const wire = fc
-  .jsonValue()
-  .map((value) => JSON.parse(JSON.stringify(value)) as unknown)
-  .filter(textable);
+// Any JSON, and now and then an object that cannot become text at all.
+const wire = fc.oneof(
+  { weight: 9, arbitrary: fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown) },
+  { weight: 1, arbitrary: fc.constantFrom('{"toString":1}', '[{"toString":1}]').map((t) => JSON.parse(t) as unknown) },
+);
 const priceText = fc.oneof(
   { weight: 4, arbitrary: fc.stringMatching(/^\d{1,5},\d{1,4}$/) },
   { weight: 1, arbitrary: fc.constantFrom('', '-', 'yok', '1.5', ',5', '1,2,3', '0') },
@@ -164,7 +155,9 @@ describe('pending order change of any record', () => {
       fiyat: fc.oneof(priceText, wire),
     },
     { requiredKeys: [] },
-  ) as fc.Arbitrary<PendingOrder>;
+  )
+  // As the pending-orders reply reader hands them on.
+  .map((o) => listData({ data: [o] })![0] as PendingOrder);
   const stored = fc.option(priceText, { nil: undefined }).map(
     (price): StoredPrice =>
       () =>

@@ -29,8 +29,11 @@ import {
 
 const RUNS = { numRuns: 300 };
 
-/** A value as it arrives over the wire: whatever JSON.parse can give. */
-const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown);
+/** A value as it arrives over the wire: whatever JSON.parse can give, now and then an object that cannot become text. */
+const wire = fc.oneof(
+  { weight: 9, arbitrary: fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown) },
+  { weight: 1, arbitrary: fc.constant(null).map(() => JSON.parse('{"toString":1}') as unknown) },
+);
 const priceText = fc.oneof(fc.stringMatching(/^\d{1,5},\d{0,4}$/), fc.constantFrom('', '-', 'yok', '1.234,56'));
 const field = fc.oneof({ weight: 3, arbitrary: priceText }, { weight: 1, arbitrary: wire });
 const code = fc.oneof(
@@ -90,6 +93,10 @@ describe('reply readers take any JSON', () => {
           expect(pairs === null || pairs.every((row) => typeof row.code === 'string')).toBe(true);
           expect(gold === null || gold.every((row) => typeof row.name === 'string')).toBe(true);
           expect(crypto === null || crypto.every((row) => typeof row.title === 'string')).toBe(true);
+          // Every field of a row taken can be shown as text.
+          for (const row of [...(pairs ?? []), ...(gold ?? []), ...(crypto ?? [])]) {
+            expect(() => Object.values(row).map(String)).not.toThrow();
+          }
         },
       ),
       RUNS,

@@ -9,20 +9,11 @@ import { StoredPrice, ValuedPosition, formatKz, refreshFiyat, valuePosition } fr
 
 const RUNS = { numRuns: 300 };
 
-/** Whether a value, and every value inside it, turns into text at all; {"toString": 1} does not. */
-const textable = (value: unknown): boolean => {
-  try {
-    String(value);
-  } catch {
-    return false;
-  }
-  return typeof value !== 'object' || value === null || Object.values(value).every(textable);
-};
-// Members that cannot turn into text are left out here until the readers drop them.
-const wire = fc
-  .jsonValue()
-  .map((value) => JSON.parse(JSON.stringify(value)) as unknown)
-  .filter(textable);
+// Any JSON, and now and then an object that cannot become text at all.
+const wire = fc.oneof(
+  { weight: 9, arbitrary: fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown) },
+  { weight: 1, arbitrary: fc.constantFrom('{"toString":1}', '[{"toString":1}]').map((t) => JSON.parse(t) as unknown) },
+);
 const priceText = fc.oneof(fc.stringMatching(/^\d{1,5},\d{1,4}$/), fc.constantFrom('0', '0,0000', '', '-', 'yok'));
 const title = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...INSTRUMENT_CODES) }, { weight: 1, arbitrary: wire });
 const position = fc.record(
@@ -118,11 +109,13 @@ describe('valuation of any listed trade', () => {
 describe('formatKz', () => {
   it('shows any realistic profit with a point and two decimals, within half a cent, keeping the sign', () => {
     fc.assert(
-      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (x) => {
+      fc.property(fc.double({ min: -9.99e12, max: 9.99e12, noNaN: true }), (x) => {
         const shown = formatKz(x);
         expect(shown).toMatch(KZ);
-        // Half a cent, after the value is first taken to 12 significant digits (binary ties stay ties).
-        expect(Math.abs(Number(shown) - x)).toBeLessThanOrEqual(0.005 + Math.abs(x) * 1e-11);
+        // Half a cent, after the value is first taken to 12 significant digits (binary ties stay ties)
+        // but never to fewer than three decimals, plus the double's own spacing at that size.
+        const slack = Math.min(Math.abs(x) * 1e-11, 0.0005) + Math.abs(x) * 4e-16;
+        expect(Math.abs(Number(shown) - x)).toBeLessThanOrEqual(0.005 + slack);
         expect(shown.startsWith('-')).toBe(x < 0);
       }),
       RUNS,

@@ -76,6 +76,14 @@ describe('k_z rounding', () => {
     [0.1249, '0.12'],
     [1234.5, '1234.50'],
     [-98765.4321, '-98765.43'],
+    // Large figures keep their own cents.
+    [12345678901.235, '12345678901.24'],
+    [-98765432109.125, '-98765432109.13'],
+    [100000000.005, '100000000.01'],
+    [9999999999999.99, '9999999999999.99'],
+    // No exponent text and no invented cents: too large to show exactly.
+    [1e13, ''],
+    [-1e21, ''],
     [NaN, ''],
     [Infinity, ''],
   ])('%s gives "%s"', (value, text) => {

@@ -40,13 +40,16 @@ export function readMiktar(miktar: unknown): number {
 /**
  * Rounds half away from zero at `digits` decimals. The value is first taken to 12
  * significant digits, so that a decimal tie computed in binary (0.005 arriving as
- * 0.004999999999999005) is still treated as the tie the customer sees.
+ * 0.004999999999999005) is still treated as the tie the customer sees; a large value
+ * keeps at least one digit below the rounding place, so its last decimals stay its own.
  */
 export function roundHalfAway(value: number, digits: number): number {
-  if (!Number.isFinite(value)) {
+  if (!Number.isFinite(value) || value === 0) {
     return value;
   }
-  const magnitude = Math.abs(Number(Math.abs(value).toPrecision(12)));
+  const wholeDigits = Math.floor(Math.log10(Math.abs(value))) + 1;
+  const significant = Math.min(100, Math.max(12, wholeDigits + digits + 1));
+  const magnitude = Math.abs(Number(Math.abs(value).toPrecision(significant)));
   const [mantissa, exponent = '0'] = String(magnitude).split('e');
   const scaled = Math.floor(Number(`${mantissa}e${Number(exponent) + digits}`) + 0.5);
   const [m2, e2 = '0'] = String(scaled).split('e');
@@ -54,13 +57,17 @@ export function roundHalfAway(value: number, digits: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
+/** Beyond this a double no longer holds every cent: such a figure cannot be shown exactly. */
+const KZ_LIMIT = 1e13;
+
 /**
  * Two decimals with a point; a negative result keeps its minus even when it rounds
  * to zero ("-0.00" for a loss below half a cent). Not-a-number and infinities (a
- * price or quantity without a number, a zero price divided by) give the empty text.
+ * price or quantity without a number, a zero price divided by) give the empty text,
+ * as does a figure too large to show to the cent.
  */
 export function formatKz(result: number): string {
-  if (!Number.isFinite(result)) {
+  if (!Number.isFinite(result) || Math.abs(result) >= KZ_LIMIT) {
     return '';
   }
   const rounded = Math.abs(roundHalfAway(result, 2));
