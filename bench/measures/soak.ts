@@ -56,14 +56,21 @@ async function slideText(page: Page, slide: number): Promise<string> {
   return page.evaluate((k) => document.querySelectorAll('.pv-slide')[k]?.textContent ?? '', slide);
 }
 
-/** Closes whatever alert a fault brought up ("Bağlantı Hatası" closes on a tap outside it). */
-async function closeAlerts(page: Page): Promise<void> {
+/**
+ * Closes whatever alert a fault brought up, as a customer would: its button, or a tap outside
+ * it ("Bağlantı Hatası" has no button). Answers the texts of the alerts it closed.
+ */
+async function closeAlerts(page: Page): Promise<string[]> {
+  const closed: string[] = [];
   for (const alert of await page.locator('ion-alert').all()) {
-    await alert
-      .locator('ion-backdrop')
-      .click({ force: true, timeout: 2000 })
-      .catch(() => undefined);
+    const text = await alert.innerText({ timeout: 1000 }).catch(() => '');
+    const button = alert.locator('button.alert-button');
+    const target = (await button.count()) > 0 ? button.first() : alert.locator('ion-backdrop');
+    await target.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await alert.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+    closed.push(text.replace(/\s+/g, ' ').trim());
   }
+  return closed;
 }
 
 /** Waits for the slide's prices (and the EURUSD row for the currency pairs) to move again. */
@@ -107,6 +114,10 @@ export async function measureSoak(browser: Browser, baseURL: string, minutes: nu
       // A quiet spell of 10 to 40 s, sometimes spent on another tab.
       const quiet = 10 + rnd() * 30;
       if (rnd() < 0.3) {
+        // An alert that came up after the last fault (a late failure, the re-login's message) is closed first.
+        for (const text of await closeAlerts(page)) {
+          log(`          closed a late alert: ${text}`);
+        }
         await goTab(page, TABS.trades);
         await sleep(quiet * 500);
         await goTab(page, TABS.market);
