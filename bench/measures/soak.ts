@@ -65,8 +65,12 @@ async function closeAlerts(page: Page): Promise<string[]> {
   for (const alert of await page.locator('ion-alert').all()) {
     const text = await alert.innerText({ timeout: 1000 }).catch(() => '');
     const button = alert.locator('button.alert-button');
-    const target = (await button.count()) > 0 ? button.first() : alert.locator('ion-backdrop');
-    await target.click({ force: true, timeout: 2000 }).catch(() => undefined);
+    if ((await button.count()) > 0) {
+      await button.first().click({ timeout: 2000 }).catch(() => undefined);
+    } else {
+      // The backdrop's middle lies under the alert's own box: tap near its corner.
+      await alert.locator('ion-backdrop').click({ force: true, position: { x: 8, y: 8 }, timeout: 2000 }).catch(() => undefined);
+    }
     await alert.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
     closed.push(text.replace(/\s+/g, ' ').trim());
   }
