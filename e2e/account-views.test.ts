@@ -1,19 +1,21 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { control, dealerRequests, lastRequestSeq, openMenuEntry, openPhone, openTab, shownAlert, signIn, type Phone } from './harness';
-
-const DEMO = { username: 'demo', password: 'Demo.2026' };
-// A Monday in Istanbul, so that the ticket's weekend rule never blocks an order; the clock runs on from there.
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+import {
+  DEMO,
+  MONDAY,
+  control,
+  dealerRequests,
+  lastRequestSeq,
+  openMenuEntry,
+  openTab,
+  openTicket,
+  phonePerTest,
+  shownAlert,
+  signInAt,
+} from './harness';
 
 const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
-
-async function signInAt(page: Page): Promise<void> {
-  await page.clock.install({ time: MONDAY });
-  await signIn(page, DEMO.username, DEMO.password);
-  await page.waitForFunction(() => localStorage.getItem('EURUSD_sat') !== null && localStorage.getItem('USDTRY_sat') !== null);
-}
 
 /** The screen shown now (kept screens stay in the page, hidden). */
 const screen = (page: Page, element: string): Locator => page.locator(`${element}:not(.ion-page-hidden)`);
@@ -129,23 +131,12 @@ interface AccountView {
 const account = async (): Promise<AccountView> => (await control('account?username=demo')) as AccountView;
 
 describe('account views', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    // Prices hold still unless a test moves them.
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  // Prices hold still unless a test moves them.
+  const phone = phonePerTest({ market: { open: true, moving: false } });
 
   it('shows an order placed in the ticket under "Yapılan İşlemler" after a pull, its "K/Z USD" following the prices', async () => {
     const { page } = phone;
-    await signInAt(page);
+    await signInAt(page, MONDAY);
     const trades = await showTab(page, 'Yapılan İşlemler', 'app-yapilan-islemler');
     const rows = trades.locator('ion-item.islem');
     await rows.first().waitFor();
@@ -153,9 +144,7 @@ describe('account views', () => {
 
     // An instant buy of EURUSD from the market screen's ticket.
     await showTab(page, 'Piyasa Verileri', 'app-piyasa-verileri');
-    const row = page.locator('[data-code="EURUSD"]');
-    await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
-    await row.click();
+    await openTicket(page);
     // Found by their texts on screen, which are fixed, rather than by the form's inner names.
     const form = page.locator('app-modal app-new-order-form');
     await form.getByText('Alış', { exact: true }).click();
@@ -204,7 +193,7 @@ describe('account views', () => {
 
   it('shows a limit order under "Bekleyen Emirler", changes its price and then cancels it', async () => {
     const { page } = phone;
-    await signInAt(page);
+    await signInAt(page, MONDAY);
     const pending = await showTab(page, 'Bekleyen Emirler', 'app-bekleyen-emirler');
     const cards = pending.locator('ion-card.emir');
     await cards.first().waitFor();
@@ -278,7 +267,7 @@ describe('account views', () => {
         { title: 'USDTRY', type: 'SAT', miktar: 10000, fiyat: '34,5000' },
       ],
     });
-    await signInAt(page);
+    await signInAt(page, MONDAY);
     await page.waitForFunction(() => localStorage.getItem('EURUSD_sat') === '"1,1000"' && localStorage.getItem('USDTRY_al') === '"34,3000"');
 
     const summary = await showMenuEntry(page, 'Aktif Emirler Özeti', 'app-aktifemir-ozeti');

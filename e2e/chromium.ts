@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 /** Chromium from CHROMIUM_PATH, /usr/bin/chromium, or the first chromium on PATH. */
 export function findChromium(): string | null {
@@ -8,4 +9,45 @@ export function findChromium(): string | null {
     candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
   }
   return candidates.find((path): path is string => !!path && existsSync(path)) ?? null;
+}
+
+/** Chromium without the background traffic and GPU work that would make runs differ. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: apt-get install -y chromium (or set CHROMIUM_PATH)');
+  }
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** The phone the browser tests and the bench run as: 390×844 at 2×, touch, Turkish, Istanbul time. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'tr-TR',
+  timezoneId: 'Europe/Istanbul',
+};
+
+/** The page's uncaught errors and console errors from now on, as they come. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      errors.push(message.text());
+    }
+  });
+  return errors;
 }

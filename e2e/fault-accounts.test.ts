@@ -1,14 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  FAILURES,
+  WRONG_SHAPE,
+  appErrors,
   control,
   dismissAlert,
   openMenuEntry,
-  openPhone,
   openTab,
+  phonePerBlock,
+  settleUi,
   shownAlert,
   submitLogin,
-  type Phone,
 } from './harness';
 
 // The four account views under each fault: the first load of each screen, a reload (a pull, or
@@ -20,12 +23,8 @@ const DEMO = { username: 'demo', password: 'Demo.2026' };
 const TRADES = 4;
 const PENDING = 2;
 
-const FAILURES = [
-  { fault: 'a dropped connection', settings: { drop: true }, fails: true },
-  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true }, fails: true },
-  { fault: 'status 200 with an HTML page', settings: { html: true }, fails: true },
-];
-const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true }, fails: false };
+// A wrong-shape reply arrives whole, so the screens take it for an empty list rather than a failure.
+const FAULTS = [...FAILURES.map((f) => ({ ...f, fails: true })), { ...WRONG_SHAPE, fails: false }];
 const PATHS = ['open_positions.aspx', 'waiting_orders.aspx', 'account_summary.aspx'];
 
 const TRADES_FAILED = { title: 'Hata', message: 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.' };
@@ -38,12 +37,7 @@ const SUMMARY_FAILED = {
   message: 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin',
 };
 
-const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 const shown = (page: Page, element: string): Locator => page.locator(`${element}:not(.ion-page-hidden)`);
-const settleUi = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
-  );
 
 /** The requests the page sent, by path, and a wait for their outcomes (an error status counts with its headers). */
 function traffic(page: Page) {
@@ -101,20 +95,13 @@ async function pull(page: Page, screen: Locator): Promise<void> {
 }
 
 describe('account views under faults', () => {
-  let phone: Phone;
+  const phone = phonePerBlock({ market: { open: true, moving: false } });
   let net: ReturnType<typeof traffic>;
-  beforeAll(async () => {
-    await control('reset', {});
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
+  beforeAll(() => {
     net = traffic(phone.page);
   });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
-  });
 
-  it.each([...FAILURES, WRONG_SHAPE])(
+  it.each(FAULTS)(
     '$fault: every first load, reload and visit shows its own handling, and recovers as its screen allows',
     async ({ settings, fails }) => {
       const { page } = phone;

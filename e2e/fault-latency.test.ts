@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  appErrors,
   control,
   dealerRequests,
   dismissAlert,
@@ -24,7 +25,6 @@ const DEMO = { username: 'demo', password: 'Demo.2026' };
 const OZEL = { username: 'ozel', password: 'p&ss w+rd%1#' };
 const DEMO2 = { username: 'demo2', password: 'Demo2.2026' };
 
-const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
 

@@ -1,32 +1,25 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  EVERY_FAULT,
+  FAILURES,
+  WRONG_SHAPE,
+  appErrors,
   control,
   dealerRequests,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
-  openPhone,
+  phonePerBlock,
+  settleUi,
   shownAlert,
   submitLogin,
-  type Phone,
 } from './harness';
 
 // The sign-in's three requests and the password change under each fault of the development
 // dealer server: what the customer sees, what is stored, and that the next try succeeds.
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
-
-const FAILURES = [
-  { fault: 'a dropped connection', settings: { drop: true } },
-  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true } },
-  { fault: 'status 200 with an HTML page', settings: { html: true } },
-];
-const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true } };
-const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
-
-/** Errors of the app itself; the browser notes every failed load on the console, which is expected here. */
-const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 /**
  * Resolves when the page has seen `count` requests of this path come back: an answer's headers
@@ -44,12 +37,6 @@ function completed(page: Page, path: RegExp, count = 1): Promise<void> {
     page.on('requestfailed', (request) => settle(request.url()));
   });
 }
-
-/** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
-const settleUi = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
-  );
 
 const alertCount = (page: Page) => page.locator('ion-alert').count();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
@@ -94,11 +81,7 @@ async function onMarketScreen(page: Page): Promise<void> {
 }
 
 describe('login screen under faults', () => {
-  let phone: Phone;
-  beforeAll(async () => {
-    await control('reset', {});
-    phone = await openPhone();
-  });
+  const phone = phonePerBlock();
   beforeEach(async () => {
     await control('faults', { clear: true });
     // A fresh start on the form, with nobody remembered.
@@ -110,10 +93,6 @@ describe('login screen under faults', () => {
   });
   afterEach(async () => {
     await control('faults', { clear: true });
-  });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
   });
 
   it.each([
@@ -187,7 +166,7 @@ describe('login screen under faults', () => {
 });
 
 describe('password change under faults', () => {
-  let phone: Phone;
+  const phone = phonePerBlock();
   const field = (name: string) => phone.page.locator(`app-settings ion-input[name="${name}"] input`);
 
   async function changePass(current: string, next: string, repeat: string): Promise<void> {
@@ -198,18 +177,12 @@ describe('password change under faults', () => {
   }
 
   beforeAll(async () => {
-    await control('reset', {});
-    phone = await openPhone();
     await phone.page.goto('/login');
     await submitLogin(phone.page, DEMO.username, DEMO.password, { remember: true });
     await onMarketScreen(phone.page);
     await phone.page.waitForFunction(() => localStorage.getItem('isremember') === 'true');
     await openMenuEntry(phone.page, 'Ayarlar');
     await phone.page.waitForURL(/\/tabs\/ayarlar$/);
-  });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
   });
 
   it.each(EVERY_FAULT)(

@@ -1,16 +1,18 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  EVERY_FAULT,
+  FAILURES,
+  appErrors,
   control,
   dealerRequests,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
-  openPhone,
   openTab,
+  phonePerBlock,
   signIn,
   submitLogin,
-  type Phone,
 } from './harness';
 
 // The market screen's polls under each fault. The app's timers run on Playwright's clock and the
@@ -18,16 +20,6 @@ import {
 // seconds.
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
-
-const FAILURES = [
-  { fault: 'a dropped connection', settings: { drop: true } },
-  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true } },
-  { fault: 'status 200 with an HTML page', settings: { html: true } },
-];
-const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true } };
-const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
-
-const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 /**
  * The page's requests still open, so that each step of the clock can wait for its replies. An
@@ -60,7 +52,7 @@ const LISTS = [
 ];
 
 describe('market screen polls under faults', () => {
-  let phone: Phone;
+  const phone = phonePerBlock({ market: { open: true, moving: true } });
   let net: { settled(): Promise<void> };
   const header = () => phone.page.locator('app-piyasa-verileri app-header-bar');
   const table = (list: string) => phone.page.locator(`app-piyasa-verileri section[aria-label="${list}"]`).textContent();
@@ -86,9 +78,6 @@ describe('market screen polls under faults', () => {
   }
 
   beforeAll(async () => {
-    await control('reset', {});
-    await control('market', { open: true, moving: true });
-    phone = await openPhone();
     net = network(phone.page);
     await phone.page.clock.install();
     await signIn(phone.page, DEMO.username, DEMO.password);
@@ -102,10 +91,6 @@ describe('market screen polls under faults', () => {
   });
   afterEach(async () => {
     await control('faults', { clear: true });
-  });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
   });
 
   for (const { list, path } of LISTS) {
@@ -187,17 +172,11 @@ describe('market screen polls under faults', () => {
 });
 
 describe("the market screen's re-login under faults", () => {
-  let phone: Phone;
+  const phone = phonePerBlock();
   const ANNOUNCEMENT = 'Yarın piyasalar kapalıdır.';
 
   beforeAll(async () => {
-    await control('reset', {});
     await control('messages', { announcement: ANNOUNCEMENT });
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
   });
 
   const spoil: Record<string, (route: Route) => Promise<void>> = {

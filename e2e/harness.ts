@@ -1,6 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { findChromium } from './chromium';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import type { LoggedRequest } from '../dev-server/src/requestlog';
+import { PHONE_CONTEXT, launchChromium, pageErrors } from './chromium';
 
 export interface Phone {
   browser: Browser;
@@ -12,34 +13,30 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** The seed's customer with open positions and pending orders. */
+export const DEMO = { username: 'demo', password: 'Demo.2026' };
+
+/** A Monday 10:00 in Istanbul, so that the ticket's weekend rule never blocks an order. */
+export const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+
+export interface PhoneOptions {
+  timezoneId?: string;
+  /** Without the page's Content-Security-Policy, so that what a test sees is the app's own handling. */
+  bypassCSP?: boolean;
+}
+
 /** A phone-sized Chromium page against the development dealer server. */
-export async function openPhone(options: { timezoneId?: string } = {}): Promise<Phone> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: apt-get install -y chromium');
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await launchChromium();
   const baseURL = inject('baseURL');
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'tr-TR',
-    timezoneId: options.timezoneId ?? 'Europe/Istanbul',
+    timezoneId: options.timezoneId ?? PHONE_CONTEXT.timezoneId,
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') {
-      errors.push(message.text());
-    }
-  });
+  const errors = pageErrors(page);
   return {
     browser,
     context,
@@ -52,6 +49,108 @@ export async function openPhone(options: { timezoneId?: string } = {}): Promise<
     },
   };
 }
+
+export interface PhoneSetup {
+  /** The dealer's market, set after the reset and before the phone starts. */
+  market?: { open: boolean; moving: boolean };
+  /** How the phone starts; `openPhone()` unless said. */
+  open?: () => Promise<Phone>;
+}
+
+/** A freshly reset dealer (its market set as asked) and a phone started against it. */
+async function startPhone(setup: PhoneSetup): Promise<Phone> {
+  await control('reset', {});
+  if (setup.market) {
+    await control('market', setup.market);
+  }
+  return (setup.open ?? (() => openPhone()))();
+}
+
+/** Stands for whichever phone `current` gives when a member is read, so that a describe block can hold it in a const. */
+function phoneOf(current: () => Phone | undefined): Phone {
+  const running = (): Phone => {
+    const phone = current();
+    if (!phone) {
+      throw new Error('the phone exists only while its tests run');
+    }
+    return phone;
+  };
+  return {
+    get browser() {
+      return running().browser;
+    },
+    get context() {
+      return running().context;
+    },
+    get page() {
+      return running().page;
+    },
+    get baseURL() {
+      return running().baseURL;
+    },
+    get errors() {
+      return running().errors;
+    },
+    close: () => running().close(),
+  };
+}
+
+/**
+ * Gives every test of the describe block it is called in a phone of its own against a freshly
+ * reset dealer, and resets the dealer once more when the block is done, so that no state passes
+ * from one test (or file) to the next. The phone returned is the running test's.
+ */
+export function phonePerTest(setup: PhoneSetup = {}): Phone {
+  let current: Phone | undefined;
+  beforeEach(async () => {
+    current = await startPhone(setup);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(async () => {
+    await control('reset', {});
+  });
+  return phoneOf(() => current);
+}
+
+/**
+ * One phone for all the tests of the describe block it is called in, started against a freshly
+ * reset dealer before the block's own `beforeAll` hooks run; closed, and the dealer reset, after the block.
+ */
+export function phonePerBlock(setup: PhoneSetup = {}): Phone {
+  let current: Phone | undefined;
+  beforeAll(async () => {
+    current = await startPhone(setup);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+    await control('reset', {});
+  });
+  return phoneOf(() => current);
+}
+
+/** Errors of the app itself; the browser notes every failed load on the console, which a fault makes expected. */
+export const appErrors = (phone: Phone): string[] =>
+  phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+/** The development dealer server's faults that fail a request outright, as `control('faults', …)` takes them. */
+export const FAILURES = [
+  { fault: 'a dropped connection', settings: { drop: true } },
+  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true } },
+  { fault: 'status 200 with an HTML page', settings: { html: true } },
+];
+/** A reply that arrives whole but is not what the app asked for: the dealer may have acted. */
+export const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true } };
+export const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
+
+/** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
+export const settleUi = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  );
 
 /** Calls the development dealer server's control endpoint. */
 export async function control(path: string, body?: unknown): Promise<unknown> {
@@ -82,15 +181,24 @@ export async function signIn(page: Page, username: string, password: string, opt
   await page.waitForURL(/\/tabs\/piyasaverileri$/);
 }
 
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  paramNames: string[];
-  /** Query values by name; the dev server masks credentials as "***". */
-  params: Record<string, string>;
-  body?: unknown;
-  status: number | null;
+/**
+ * Signs in on a phone whose clock starts at `time` and runs on from there, and waits until the
+ * sign-in's "varlik" and the first prices are stored: the ticket and the account views read them.
+ */
+export async function signInAt(page: Page, time: Date, user = DEMO): Promise<void> {
+  await page.clock.install({ time });
+  await signIn(page, user.username, user.password);
+  await page.waitForFunction(() =>
+    ['varlik', 'EURUSD_al', 'EURUSD_sat', 'USDTRY_sat'].every((key) => localStorage.getItem(key) !== null),
+  );
+}
+
+/** Taps the EURUSD row of the market screen once it shows prices, and waits for the ticket with its prices. */
+export async function openTicket(page: Page): Promise<void> {
+  const row = page.locator('[data-code="EURUSD"]');
+  await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
+  await row.click();
+  await page.locator('app-modal app-new-order-form .badge.al', { hasText: /\d/ }).waitFor();
 }
 
 /** The dealer requests (not the app's own files) that the dev server has seen, optionally for one path and after a sequence number. */

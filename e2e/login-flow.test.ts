@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, dismissAlert, lastRequestSeq, openPhone, shownAlert, signIn, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { control, dealerRequests, dismissAlert, lastRequestSeq, phonePerTest, shownAlert, signIn, type Phone } from './harness';
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
 
@@ -10,17 +10,7 @@ async function fillLogin(phone: Phone, username: string, password: string): Prom
 }
 
 describe('login', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest();
 
   it('starts on an empty form without sending anything when nobody is remembered', async () => {
     const since = await lastRequestSeq();

@@ -1,16 +1,12 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openPhone, openTab, signIn, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openTab, phonePerTest, signIn } from './harness';
+import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 const STARTUP_ORDER = [
   'EURTRY', 'EURUSD', 'USDTRY', 'KGRUSD', 'KGREUR', 'KGRTRY', 'XAUUSD', 'XAGUSD', 'GMSUSD', 'GMSTRY',
-  'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD',
-  'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
-];
-const DEFAULT_ORDER = [
-  'XAUUSD', 'XAGUSD', 'GMSTRY', 'GMSUSD', 'EURUSD', 'USDTRY', 'EURTRY', 'KGRUSD', 'KGREUR', 'KGRTRY',
   'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD',
   'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
 ];
@@ -30,17 +26,7 @@ async function waitForOrder(page: Page, order: string[]): Promise<void> {
 }
 
 describe('market screen', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest();
 
   it('shows the placeholders in the start-up order until the first reply, then the default order', async () => {
     const { page } = phone;

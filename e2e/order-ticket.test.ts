@@ -1,32 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, dealerRequests, lastRequestSeq, openPhone, shownAlert, signIn, type Phone } from './harness';
+import { DEMO, MONDAY, control, dealerRequests, lastRequestSeq, openTicket, phonePerTest, shownAlert, signInAt } from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 const LOW_VARLIK = { username: 'demo2', password: 'Demo2.2026' };
 
-// Istanbul local times (the phone's time zone); the clock starts there and then runs on.
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+// Istanbul local time (the phone's time zone); the clock starts there and then runs on.
 const SATURDAY = new Date('2026-12-19T10:00:00+03:00');
 
 const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
-
-/** Signs in on a phone whose clock starts at `time`, and waits for "varlik" and the first prices. */
-async function signInAt(phone: Phone, time: Date, user = DEMO): Promise<void> {
-  await phone.page.clock.install({ time });
-  await signIn(phone.page, user.username, user.password);
-  await phone.page.waitForFunction(() => localStorage.getItem('varlik') !== null && localStorage.getItem('EURUSD_al') !== null);
-}
-
-/** Taps the EURUSD row of the market screen and waits for the ticket with its prices. */
-async function openTicket(page: Page): Promise<void> {
-  const row = page.locator('[data-code="EURUSD"]');
-  await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
-  await row.click();
-  await page.locator('app-modal app-new-order-form .badge.al', { hasText: /\d/ }).waitFor();
-}
 
 const ticket = (page: Page) => page.locator('app-modal');
 const submit = (page: Page) => ticket(page).locator('button.submit');
@@ -57,23 +40,12 @@ async function pendingOrders(): Promise<Record<string, unknown>[]> {
 }
 
 describe('order ticket', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    // Prices hold still, so an instant order is never refused for a price that moved meanwhile.
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  // Prices hold still, so an instant order is never refused for a price that moved meanwhile.
+  const phone = phonePerTest({ market: { open: true, moving: false } });
 
   it('books an instant buy of EURUSD and shows the registered price', async () => {
     const { page } = phone;
-    await signInAt(phone, MONDAY);
+    await signInAt(page, MONDAY);
     await openTicket(page);
     expect(await ticket(page).locator('.ticket-title').innerText()).toBe('Euro / Dolar');
     await chooseSide(page, 'Alış');
@@ -98,7 +70,7 @@ describe('order ticket', () => {
 
   it('places a limit buy that the dealer keeps as a pending order', async () => {
     const { page } = phone;
-    await signInAt(phone, MONDAY);
+    await signInAt(page, MONDAY);
     await openTicket(page);
     await chooseSide(page, 'Alış');
     await pick(page, 'button.emir-tipi', 'Limit Emir');
@@ -127,7 +99,7 @@ describe('order ticket', () => {
 
   it('stops every order of a customer with too little "varlik" before anything is sent', async () => {
     const { page } = phone;
-    await signInAt(phone, MONDAY, LOW_VARLIK);
+    await signInAt(page, MONDAY, LOW_VARLIK);
     await openTicket(page);
     const since = await lastRequestSeq();
     await submit(page).click();
@@ -140,7 +112,7 @@ describe('order ticket', () => {
 
   it('keeps a ticket opened on a Saturday closed to trading', async () => {
     const { page } = phone;
-    await signInAt(phone, SATURDAY);
+    await signInAt(page, SATURDAY);
     await openTicket(page);
     await messageBox(page).filter({ hasText: 'Hafta sonuna işlem yapılamaz.' }).waitFor();
     expect(await submit(page).isDisabled()).toBe(true);
@@ -162,7 +134,7 @@ describe('order ticket', () => {
     await page.route(/emir2\.aspx/i, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { sonuc: 'hata', fiyat: '', mesaj } }) }),
     );
-    await signInAt(phone, MONDAY);
+    await signInAt(page, MONDAY);
     await openTicket(page);
     const shownTitle = ticket(page).locator('.ticket-title .row-title');
     expect(await shownTitle.innerHTML()).toBe('<b>Euro</b> / Dolar!');
@@ -178,7 +150,7 @@ describe('order ticket', () => {
 
   it('sends exactly one order for fast repeated taps, even after the indicator gave up waiting', async () => {
     const { page } = phone;
-    await signInAt(phone, MONDAY);
+    await signInAt(page, MONDAY);
     await openTicket(page);
     await chooseSide(page, 'Alış');
     await typeQuantity(page, '5000');

@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  control,
-  dismissAlert,
-  openMenuEntry,
-  openPhone,
-  openTab,
-  shownAlert,
-  submitLogin,
-  type Phone,
-} from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { control, dismissAlert, openMenuEntry, openTab, phonePerTest, shownAlert, submitLogin } from './harness';
 
 // The customer's password travels only in the requests that need it, in the parameter that
 // carries it, and nowhere else: not in the console, web storage, the vault in the clear, an
@@ -125,18 +116,9 @@ async function alertText(page: Page): Promise<string> {
 }
 
 describe('credentials', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
-  });
+  const phone = phonePerTest({ market: { open: true, moving: false } });
   afterEach(async () => {
-    await phone.close();
     await control('faults', { clear: true });
-  });
-  afterAll(async () => {
-    await control('reset', {});
   });
 
   it('reach only the requests that need them, and never the console, storage, an alert or the address bar', async () => {

@@ -1,15 +1,15 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   control,
   dismissAlert,
   openMenuEntry,
   openPhone,
   openTab,
+  phonePerTest,
   shownAlert,
   signIn,
   submitLogin,
-  type Phone,
 } from './harness';
 
 // Every text the dealer's server supplies carries markup and script. The page runs without its
@@ -153,31 +153,6 @@ async function damage(page: Page): Promise<{ pwned: unknown; elements: string[] 
   });
 }
 
-/** The phone, without the page's Content-Security-Policy. */
-async function openUnprotectedPhone(): Promise<Phone> {
-  const phone = await openPhone();
-  await phone.context.close();
-  const context = await phone.browser.newContext({
-    baseURL: phone.baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') {
-      errors.push(message.text());
-    }
-  });
-  return { ...phone, context, page, errors, close: () => phone.browser.close() };
-}
-
 const ticket = (page: Page) => page.locator('app-modal');
 
 async function closeTicket(page: Page): Promise<void> {
@@ -186,18 +161,7 @@ async function closeTicket(page: Page): Promise<void> {
 }
 
 describe('markup and script from the dealer', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    await control('market', { open: true, moving: false });
-    phone = await openUnprotectedPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest({ market: { open: true, moving: false }, open: () => openPhone({ bypassCSP: true }) });
 
   it("login messages (a refusal, an announcement, the market screen's re-login) are shown as text", async () => {
     const { page } = phone;

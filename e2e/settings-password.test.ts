@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  control,
   dealerRequests,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
-  openPhone,
   openTab,
+  phonePerTest,
   shownAlert,
   signIn,
   type Phone,
@@ -32,17 +31,7 @@ async function changePass(phone: Phone, current: string, next: string, repeat: s
 }
 
 describe('password change', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest();
 
   it('checks the current password first, then the repeat, and sends nothing then', async () => {
     await signIn(phone.page, DEMO.username, DEMO.password);

@@ -1,53 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  control,
   dealerRequests,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
-  openPhone,
+  phonePerTest,
   shownAlert,
   signIn,
   submitLogin,
-  type Phone,
 } from './harness';
+import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 
 // What the phone keeps outlives the app: an entry written by an older version or cut short must
 // read as absent, and a reload at any moment must leave a state the next start can use.
 
 const DEMO = { username: 'demo', password: 'Demo.2026' };
-
-const DEFAULT_ORDER = [
-  'XAUUSD',
-  'XAGUSD',
-  'GMSTRY',
-  'GMSUSD',
-  'EURUSD',
-  'USDTRY',
-  'EURTRY',
-  'KGRUSD',
-  'KGREUR',
-  'KGRTRY',
-  'GBPUSD',
-  'CHFUSD',
-  'CADUSD',
-  'JPYUSD',
-  'NOKUSD',
-  'SEKUSD',
-  'DKKUSD',
-  'AUDUSD',
-  'SARUSD',
-  'GBPTRY',
-  'CHFTRY',
-  'CADTRY',
-  'JPYTRY',
-  'NOKTRY',
-  'SEKTRY',
-  'DKKTRY',
-  'AUDTRY',
-  'SARTRY',
-];
 
 /** Damaged entries: not JSON at all, raw text of an older version, cut short, or JSON of another kind. */
 const DAMAGED: Record<string, string> = {
@@ -101,17 +69,7 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
 }
 
 describe('stored data', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest();
 
   it('damaged entries read as absent: the app starts on the form, signs in and shows every list from the replies', async () => {
     const { page } = phone;

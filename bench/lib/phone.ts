@@ -1,5 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PHONE_CONTEXT, pageErrors } from '../../e2e/chromium';
+
+export { launchChromium } from '../../e2e/chromium';
 
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_4G = {
@@ -11,17 +13,6 @@ export const SLOW_4G = {
 
 /** Lighthouse's mid-range phone. */
 export const CPU_SLOWDOWN = 4;
-
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: apt-get install -y chromium (or set CHROMIUM_PATH)');
-  }
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
-}
 
 export interface Phone {
   context: BrowserContext;
@@ -64,15 +55,7 @@ const TIMER_PROBE = `(() => {
 })();`;
 
 export async function openPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   if (options.clock) {
     await context.clock.install();
   }
@@ -80,13 +63,7 @@ export async function openPhone(browser: Browser, baseURL: string, options: Phon
     await context.addInitScript(TIMER_PROBE);
   }
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') {
-      errors.push(message.text());
-    }
-  });
+  const errors = pageErrors(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   if (options.cpuSlowdown && options.cpuSlowdown > 1) {

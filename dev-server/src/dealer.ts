@@ -56,6 +56,18 @@ async function signedIn(s: ServerState, username: string, password: string): Pro
   return (await s.vault.verify(username, password)) ? s.book.accounts.get(username) : undefined;
 }
 
+/** A GET of one customer's account data: the reply for the signed-in pair, the dealer's 401 for a wrong one. */
+function accountRoute(reply: (acc: Account, s: ServerState) => unknown): Route {
+  return {
+    method: 'GET',
+    params: CRED,
+    async handle(_r, p, s) {
+      const acc = await signedIn(s, p('username'), p('password'));
+      return acc ? json(reply(acc, s)) : unauthorised();
+    },
+  };
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -106,14 +118,7 @@ const ROUTES: Record<string, Route> = {
     },
   },
 
-  '/mobil/v5/account_summary.aspx': {
-    method: 'GET',
-    params: CRED,
-    async handle(_r, p, s) {
-      const acc = await signedIn(s, p('username'), p('password'));
-      return acc ? json(s.book.summary(acc)) : unauthorised();
-    },
-  },
+  '/mobil/v5/account_summary.aspx': accountRoute((acc, s) => s.book.summary(acc)),
 
   '/mobil/v5/change_password.aspx': {
     method: 'GET',
@@ -168,23 +173,9 @@ const ROUTES: Record<string, Route> = {
     },
   },
 
-  '/mobil/v5/open_positions.aspx': {
-    method: 'GET',
-    params: CRED,
-    async handle(_r, p, s) {
-      const acc = await signedIn(s, p('username'), p('password'));
-      return acc ? json(s.book.positionsReply(acc)) : unauthorised();
-    },
-  },
+  '/mobil/v5/open_positions.aspx': accountRoute((acc, s) => s.book.positionsReply(acc)),
 
-  '/mobil/v5/waiting_orders.aspx': {
-    method: 'GET',
-    params: CRED,
-    async handle(_r, p, s) {
-      const acc = await signedIn(s, p('username'), p('password'));
-      return acc ? json(s.book.pendingReply(acc)) : unauthorised();
-    },
-  },
+  '/mobil/v5/waiting_orders.aspx': accountRoute((acc, s) => s.book.pendingReply(acc)),
 
   '/mobil/v5/emir2.aspx': {
     method: 'POST',

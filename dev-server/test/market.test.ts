@@ -3,6 +3,7 @@ import { ManualClock } from '../src/clock';
 import { parsePriceText } from '../src/format';
 import { INSTRUMENTS } from '../src/instruments';
 import { DEFAULT_SCHEDULE, Market, scheduleOpen } from '../src/market';
+import { DEFAULT_ORDER } from './default-order.fixture';
 
 // Local-time constructors keep these cases true in any time zone.
 const MONDAY_10 = new Date(2027, 0, 4, 10, 0, 0).getTime();
@@ -22,36 +23,7 @@ describe('price service', () => {
       market()
         .m.priceReply()
         .prices.map((p) => p.code),
-    ).toEqual([
-      'XAUUSD',
-      'XAGUSD',
-      'GMSTRY',
-      'GMSUSD',
-      'EURUSD',
-      'USDTRY',
-      'EURTRY',
-      'KGRUSD',
-      'KGREUR',
-      'KGRTRY',
-      'GBPUSD',
-      'CHFUSD',
-      'CADUSD',
-      'JPYUSD',
-      'NOKUSD',
-      'SEKUSD',
-      'DKKUSD',
-      'AUDUSD',
-      'SARUSD',
-      'GBPTRY',
-      'CHFTRY',
-      'CADTRY',
-      'JPYTRY',
-      'NOKTRY',
-      'SEKTRY',
-      'DKKTRY',
-      'AUDTRY',
-      'SARTRY',
-    ]);
+    ).toEqual(DEFAULT_ORDER);
   });
 
   it('keeps al above sat, the high and low around sat, and a fixed number of decimals, as prices walk', () => {

@@ -18,7 +18,8 @@ import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder, listData } from '../store/records';
-import { PullIndicator, RefresherEvent, RefresherLayer } from '../yapilan-islemler/pull-indicator';
+import { RefresherEvent, RefresherLayer } from '../yapilan-islemler/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-list';
 
 /**
  * "Bekleyen Emirler": the pending limit and stop orders. Each card's magnifier opens the order
@@ -55,16 +56,18 @@ import { PullIndicator, RefresherEvent, RefresherLayer } from '../yapilan-isleml
       }
     </ion-content>
   `,
-  styles: `
-    ion-refresher.layer-raised { z-index: 10; }
-    ion-refresher.layer-lowered { z-index: -1; }
-  `,
+  styles: REFRESHER_LAYER_STYLES,
 })
 export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly pull = new PullIndicator((layer) => this.refresherLayer.set(layer));
+  private readonly list = new PulledList({
+    request: () => this.api.waitingOrders(this.username, this.password),
+    loaded: (value) => this.waitingOrders.set(listData(value)),
+    failed: () => this.presentAlert('Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.'),
+    layer: (layer) => this.refresherLayer.set(layer),
+  });
 
   private readonly username: string;
   private readonly password: string;
@@ -73,8 +76,6 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   readonly waitingOrders = signal<PendingOrder[] | null>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
 
-  private destroyed = false;
-
   constructor() {
     addIcons({ arrowDown, search, timer });
     const credentials = inject(CustomerCredentials).get();
@@ -82,41 +83,22 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
     this.password = credentials.password;
   }
 
+  /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */
   ngOnInit(): void {
-    void this.load();
+    void this.list.load();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.pull.stop();
-  }
-
-  /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */
-  private async load(): Promise<void> {
-    const outcome = await this.api.waitingOrders(this.username, this.password);
-    if (!this.destroyed && outcome.ok) {
-      this.waitingOrders.set(listData(outcome.value));
-    }
+    this.list.stop();
   }
 
   /** Reload from a pull gesture. */
-  async doRefresh(event?: RefresherEvent): Promise<void> {
-    if (event) {
-      this.pull.closeLater(event);
-    }
-    const outcome = await this.api.waitingOrders(this.username, this.password);
-    if (this.destroyed) {
-      return;
-    }
-    if (outcome.ok) {
-      this.waitingOrders.set(listData(outcome.value));
-    } else {
-      this.presentAlert('Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.');
-    }
+  doRefresh(event?: RefresherEvent): Promise<void> {
+    return this.list.reload(event);
   }
 
   changeIndex(): void {
-    this.pull.moved();
+    this.list.moved();
   }
 
   /** Opens the order in the ticket; a price typed there stays in this record until the next load. */

@@ -33,6 +33,18 @@ export class SettingsPage {
   readonly new_password = signal('');
   readonly new_password2 = signal('');
 
+  /** The three fields in screen order; each label is its placeholder and its accessible name. */
+  readonly passwordFields = [
+    {
+      name: 'current_password',
+      label: 'Mevcut Şifreniz',
+      autocomplete: 'current-password',
+      value: this.current_password,
+    },
+    { name: 'new_password', label: 'Yeni Şifre', autocomplete: 'new-password', value: this.new_password },
+    { name: 'new_password2', label: 'Yeni Şifre(Tekrar)', autocomplete: 'new-password', value: this.new_password2 },
+  ] as const;
+
   async changePass(current: string, newPassword: string, repeat: string): Promise<void> {
     const check = passwordCheck(this.password, current, newPassword, repeat);
     if (check.kind === 'refuse') {

@@ -20,7 +20,8 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey } from '../store/local-store';
 import { listData } from '../store/records';
-import { PullIndicator, RefresherEvent, RefresherLayer } from './pull-indicator';
+import { RefresherEvent, RefresherLayer } from './pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from './pulled-list';
 import { StoredPrice, ValuedPosition, refreshFiyat, tappedPiyasaFiyat } from './valuation';
 
 /** Period of the valuation pass over the executed trades. */
@@ -64,17 +65,19 @@ export const VALUATION_MS = 300;
       }
     </ion-content>
   `,
-  styles: `
-    ion-refresher.layer-raised { z-index: 10; }
-    ion-refresher.layer-lowered { z-index: -1; }
-  `,
+  styles: REFRESHER_LAYER_STYLES,
 })
 export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly pull = new PullIndicator((layer) => this.refresherLayer.set(layer));
+  private readonly list = new PulledList({
+    request: () => this.api.openPositions(this.username, this.password),
+    loaded: (value) => this.openPositions.set(positionsOf(value)),
+    failed: () => this.presentAlert('Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.'),
+    layer: (layer) => this.refresherLayer.set(layer),
+  });
 
   /** Copied when the screen is created, as every account view does. */
   private readonly username: string;
@@ -85,7 +88,6 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   readonly refresherLayer = signal<RefresherLayer>('default');
 
   private valuationTimer: ReturnType<typeof setInterval> | undefined;
-  private destroyed = false;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
 
   constructor() {
@@ -101,9 +103,8 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearInterval(this.valuationTimer);
-    this.pull.stop();
+    this.list.stop();
   }
 
   /** The valuation pass: writes the live price and profit into the records themselves. */
@@ -117,36 +118,19 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   /** Start-up load; when it fails, one reload follows, which reports its own failure. */
   private async load(): Promise<void> {
-    const outcome = await this.api.openPositions(this.username, this.password);
-    if (this.destroyed) {
-      return;
-    }
-    if (outcome.ok) {
-      this.openPositions.set(positionsOf(outcome.value));
-    } else {
+    if ((await this.list.load()) === 'failed') {
       await this.doRefresh();
     }
   }
 
   /** Reload, by a pull gesture or after a failed start-up load. */
-  async doRefresh(event?: RefresherEvent): Promise<void> {
-    if (event) {
-      this.pull.closeLater(event);
-    }
-    const outcome = await this.api.openPositions(this.username, this.password);
-    if (this.destroyed) {
-      return;
-    }
-    if (outcome.ok) {
-      this.openPositions.set(positionsOf(outcome.value));
-    } else {
-      this.presentAlert('Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.');
-    }
+  doRefresh(event?: RefresherEvent): Promise<void> {
+    return this.list.reload(event);
   }
 
   /** Every pull movement: the indicator comes above the list shortly after, and goes behind it again later. */
   changeIndex(): void {
-    this.pull.moved();
+    this.list.moved();
   }
 
   /**

@@ -1,0 +1,35 @@
+/**
+ * The dealer's default order of the 28 currency-pair codes: the order of the price service's reply,
+ * and the order the market screen shows without a saved one. Written out rather than read from
+ * either side, so that the server's tests and the browser tests each check it against this.
+ */
+export const DEFAULT_ORDER = [
+  'XAUUSD',
+  'XAGUSD',
+  'GMSTRY',
+  'GMSUSD',
+  'EURUSD',
+  'USDTRY',
+  'EURTRY',
+  'KGRUSD',
+  'KGREUR',
+  'KGRTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
+];
