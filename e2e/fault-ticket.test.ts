@@ -1,27 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, openPhone, openTab, submitLogin, type Phone } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  FAILURES,
+  MONDAY,
+  WRONG_SHAPE,
+  appErrors,
+  control,
+  openTab,
+  phonePerBlock,
+  settleUi,
+  submitLogin,
+} from './harness';
 
 // The order ticket's three requests under each fault: a new order, a pending order's price
 // change and its cancellation. What the customer sees, how many requests went out, and that the
 // next try goes through.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
-// A Monday in Istanbul, so that the ticket's weekend rule never blocks an order.
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
-
-const FAILURES = [
-  { fault: 'a dropped connection', settings: { drop: true }, fails: true },
-  { fault: 'status 500 with an HTML page', settings: { status: 500, html: true }, fails: true },
-  { fault: 'status 200 with an HTML page', settings: { html: true }, fails: true },
-];
-const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true }, fails: false };
-
-const appErrors = (phone: Phone): string[] => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
-const settleUi = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
-  );
+const CASES = [...FAILURES.map((f) => ({ ...f, fails: true })), { ...WRONG_SHAPE, fails: false }];
 const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
 
@@ -61,24 +57,18 @@ function traffic(page: Page, path: RegExp) {
 }
 
 describe('order ticket under faults', () => {
-  let phone: Phone;
+  // Prices hold still, so that no instant order is refused for a price that moved meanwhile.
+  const phone = phonePerBlock({ market: { open: true, moving: false } });
   let orders: ReturnType<typeof traffic>;
   let changes: ReturnType<typeof traffic>;
   let cancels: ReturnType<typeof traffic>;
 
   beforeAll(async () => {
-    await control('reset', {});
-    // Prices hold still, so that no instant order is refused for a price that moved meanwhile.
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
     orders = traffic(phone.page, /emir2\.aspx/i);
     changes = traffic(phone.page, /change_order\.aspx/i);
     cancels = traffic(phone.page, /cancel_order\.aspx/i);
+    // A Monday in Istanbul, so that the ticket's weekend rule never blocks an order.
     await phone.page.clock.install({ time: MONDAY });
-  });
-  afterAll(async () => {
-    await phone.close();
-    await control('reset', {});
   });
 
   async function placeOrder(page: Page): Promise<void> {
@@ -100,7 +90,7 @@ describe('order ticket under faults', () => {
   const changeButton = (page: Page) => ticket(page).locator(':is(button.degistir, ion-button.degistir)');
   const cancelButton = (page: Page) => ticket(page).locator(':is(button.iptal, ion-button.iptal)');
 
-  it.each([...FAILURES, WRONG_SHAPE])(
+  it.each(CASES)(
     '$fault: the order, the price change and the cancellation each show their handling, and the next try goes through',
     async ({ settings, fails }) => {
       const { page } = phone;

@@ -1,13 +1,10 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openMenuEntry, openPhone, openTab, signIn, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, MONDAY, control, openMenuEntry, openTab, phonePerTest, signIn } from './harness';
 
 // A reply member that is an object which cannot become text ({"toString": 1}) in every list
 // the dealer sends. The screens show and compare fields as text every few hundred
 // milliseconds: such a member must be passed over, never break a view or a timer.
-
-const DEMO = { username: 'demo', password: 'Demo.2026' };
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
 
 type Json = Record<string, unknown>;
 const HOSTILE = '{"toString":1}';
@@ -53,18 +50,7 @@ async function hostileReplies(page: Page): Promise<void> {
 }
 
 describe('reply members that cannot become text', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    await control('reset', {});
-    await control('market', { open: true, moving: false });
-    phone = await openPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
-  afterAll(async () => {
-    await control('reset', {});
-  });
+  const phone = phonePerTest({ market: { open: true, moving: false } });
 
   it('are passed over by every list: prices flow, trades are valued, orders and summaries show', async () => {
     const { page } = phone;
