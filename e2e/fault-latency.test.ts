@@ -15,9 +15,9 @@ import {
   type Phone,
 } from './harness';
 
-// Every dealer request answers after 10 s. Three phones share that one window, side by side: a
-// signed-in customer going through every screen, one signing in, and one cancelling a pending
-// order. Nothing waits on a slow reply but what needs it, polls do not pile up, and every reply is
+// Every dealer request answers after 10 s. Four phones share that one window, side by side: a
+// signed-in customer going through every screen, one signing in, one cancelling a pending
+// order and one changing another's price. Nothing waits on a slow reply but what needs it, polls do not pile up, and every reply is
 // still handled when it comes.
 
 const LATENCY_MS = 10_000;
@@ -38,6 +38,7 @@ describe('every request with a 10 s latency', () => {
   let browsing: Phone;
   let signingIn: Phone;
   let cancelling: Phone;
+  let changing: Phone;
 
   beforeAll(async () => {
     await control('reset', {});
@@ -46,24 +47,30 @@ describe('every request with a 10 s latency', () => {
     const al = toNumber(prices.prices.find((p) => p.code === 'EURUSD')!.al);
     await control('account', {
       username: DEMO2.username,
-      pending: [{ title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al * 0.98) }],
+      pending: [
+        { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al * 0.98) },
+        { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 7000, fiyat: toPrice(al * 0.98) },
+      ],
     });
-    [browsing, signingIn, cancelling] = await Promise.all([openPhone(), openPhone(), openPhone()]);
+    [browsing, signingIn, cancelling, changing] = await Promise.all([openPhone(), openPhone(), openPhone(), openPhone()]);
+    const openPending = async (phone: Phone, nth: number) => {
+      await signIn(phone.page, DEMO2.username, DEMO2.password);
+      await openTab(phone.page, 'Bekleyen Emirler');
+      await phone.page.locator('app-bekleyen-emirler ion-card.emir').nth(nth).locator('ion-button.detay').click();
+      await phone.page.locator('app-modal :is(button.iptal, ion-button.iptal)').waitFor();
+    };
     await Promise.all([
       signIn(browsing.page, DEMO.username, DEMO.password),
       signingIn.page.goto('/login'),
-      (async () => {
-        await signIn(cancelling.page, DEMO2.username, DEMO2.password);
-        await openTab(cancelling.page, 'Bekleyen Emirler');
-        await cancelling.page.locator('app-bekleyen-emirler ion-card.emir ion-button.detay').click();
-        await cancelling.page.locator('app-modal :is(button.iptal, ion-button.iptal)').waitFor();
-      })(),
+      openPending(cancelling, 0),
+      openPending(changing, 1),
     ]);
+    await changing.page.locator('app-modal :is(input.fiyat, ion-input.fiyat input)').fill(toPrice(al * 0.97));
     await browsing.page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
     await signingIn.page.locator('app-login ion-input[name="username"] input').waitFor();
   });
   afterAll(async () => {
-    await Promise.all([browsing, signingIn, cancelling].map((phone) => phone.close()));
+    await Promise.all([browsing, signingIn, cancelling, changing].map((phone) => phone.close()));
     await control('reset', {});
   });
 
@@ -149,7 +156,15 @@ describe('every request with a 10 s latency', () => {
       expect(elapsed()).toBeGreaterThanOrEqual(LATENCY_MS - 500);
     };
 
-    await Promise.all([browse(), signInSlowly(), cancelAndClose()]);
+    const changeAndWait = async () => {
+      const { page } = changing;
+      await page.locator('app-modal :is(button.degistir, ion-button.degistir)').click();
+      // The ticket stays usable while the change is out; its answer comes after the 10 s.
+      expect(await shownAlert(page)).toEqual({ title: 'İşlem başarılı.', message: 'Emir değiştirildi' });
+      expect(elapsed()).toBeGreaterThanOrEqual(LATENCY_MS - 500);
+    };
+
+    await Promise.all([browse(), signInSlowly(), cancelAndClose(), changeAndWait()]);
     await control('faults', { clear: true });
 
     // Back on the market screen, prices flow again at their own pace.
@@ -158,7 +173,7 @@ describe('every request with a 10 s latency', () => {
     await browsing.page.waitForFunction((old) => localStorage.getItem('EURUSD_al') !== old, before, {
       timeout: 10_000,
     });
-    for (const phone of [browsing, signingIn, cancelling]) {
+    for (const phone of [browsing, signingIn, cancelling, changing]) {
       expect(appErrors(phone)).toEqual([]);
     }
   });
