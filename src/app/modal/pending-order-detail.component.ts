@@ -4,7 +4,7 @@ import { PendingOrder } from '../store/records';
 import { pendingOrderRows } from './detail-rows';
 import { waitingFiyatChange } from './pending-order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
-import { DETAIL_STYLES } from './position-detail.component';
+import { DETAIL_STYLES } from './detail-rows.component';
 
 /**
  * The ticket's pending-order body ("bekleyenemir"): the order, its editable price checked

@@ -4,7 +4,6 @@ import { DetailRows } from './detail-rows.component';
 import { positionDetailRows } from './detail-rows';
 
 // The pending-order body takes the same row look from here.
-export { DETAIL_STYLES } from './detail-rows.component';
 
 /** The ticket's trade detail ("acikpozisyon"); "Piyasa Fiyatı" and "K/Z USD" follow the valuation while open. */
 @Component({
