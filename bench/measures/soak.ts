@@ -111,6 +111,9 @@ export async function measureSoak(browser: Browser, baseURL: string, minutes: nu
   };
   try {
     await signIn(page);
+    // The first sample after the session has made the screens it will visit: what follows is growth.
+    await goTab(page, TABS.trades);
+    await goTab(page, TABS.market);
     await sleep(5000);
     await sample();
     let nextSample = 60;
