@@ -23,8 +23,8 @@ describe('login', () => {
     expect(await phone.page.locator('ion-input[name="password"] input').getAttribute('autocomplete')).toBe('current-password');
     expect(await phone.page.locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
     expect(await phone.page.locator('ion-tab-bar').count()).toBe(0);
-    // The side menu cannot be swiped open over the login form.
-    await phone.page.waitForFunction(() => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture === false);
+    // The side menu belongs to the signed-in screens: nothing can be swiped open over the login form.
+    expect(await phone.page.locator('ion-menu').count()).toBe(0);
     expect(await dealerRequests(undefined, since)).toEqual([]);
   });
 

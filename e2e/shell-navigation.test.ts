@@ -96,9 +96,8 @@ describe('shell', () => {
   it('on a wide screen keeps the menu beside the signed-in screens, never beside the login form', async () => {
     await phone.page.setViewportSize({ width: 1280, height: 800 });
     await phone.page.goto('/login');
-    await phone.page.locator('ion-split-pane.hydrated ion-menu.hydrated').waitFor({ state: 'attached' });
     await phone.page.locator('app-login ion-input.hydrated').first().waitFor();
-    expect(await phone.page.locator('ion-menu ion-item', { hasText: 'Hesap Özeti' }).isVisible()).toBe(false);
+    expect(await phone.page.locator('ion-menu').count()).toBe(0);
     await submitLogin(phone.page, DEMO.username, DEMO.password);
     await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
     await phone.page.locator('ion-split-pane.split-pane-visible').waitFor();
@@ -172,7 +171,7 @@ describe('shell', () => {
     expect(await phone.page.locator('ion-input[name="password"] input').inputValue()).toBe('');
     expect(await phone.page.locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
     expect(await phone.page.locator('app-login').count()).toBe(1);
-    await phone.page.waitForFunction(() => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture === false);
+    expect(await phone.page.locator('ion-menu').count()).toBe(0);
 
     // The vault was emptied too: a restart stays on the login form.
     await phone.page.goto('/');

@@ -1,8 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './shell/app.routes';
+import { provideIonic } from './shell/provide-ionic';
 import { providePlatformPorts } from './platform/providers';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
@@ -13,7 +13,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: false }),
+    provideIonic({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: false }),
     providePlatformPorts(),
     // The store and the remembered credentials are read before any screen starts,
     // so every later read of them is synchronous.

@@ -11,7 +11,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
-import { OrderSubmission } from './order-submission.service';
+import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 
 const BASE = 'https://dealer.example.com/mobil/v5/';
 
@@ -150,9 +150,10 @@ const messageBox = (fixture: ComponentFixture<unknown>) =>
 const submitButton = (fixture: ComponentFixture<unknown>) => el(fixture, 'button.submit') as HTMLButtonElement;
 const badge = (fixture: ComponentFixture<unknown>, side: 'al' | 'sat') => el(fixture, `.badge.${side}`).textContent?.trim();
 
+/** Taps the submit button and lets the indicator's frame pass, after which an order goes out. */
 async function tap(fixture: ComponentFixture<unknown>): Promise<void> {
   submitButton(fixture).click();
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
   TestBed.tick();
 }
 
@@ -435,6 +436,32 @@ describe('ModalPage', () => {
       await tap(fixture);
       expect(env.loadings.created.map((l) => l.presented)).toEqual([true]);
       expect(env.sent).toHaveLength(1);
+    });
+
+    it('is on screen before the order is sent, which follows its frame', async () => {
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      fillBuy(fixture);
+      submitButton(fixture).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([env.loadings.created[0].presented, env.sent.length]).toEqual([true, 0]);
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+      expect(env.sent).toHaveLength(1);
+    });
+
+    it('does not hold the order back for long when the page gets no frames (the app went to the background)', async () => {
+      const noFrames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      try {
+        const fixture = await openTicket(env);
+        fillBuy(fixture);
+        submitButton(fixture).click();
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1);
+        expect(env.sent).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(env.sent).toHaveLength(1);
+      } finally {
+        noFrames.mockRestore();
+      }
     });
 
     it('is dropped unshown when the ticket closes without an order, and never made on a weekend', async () => {

@@ -8,6 +8,22 @@ import { OrderFields, orderResultAlert } from './order-checks';
 
 /** Closes after this long even when no reply has come; the reply is still handled later. */
 export const LOADING_MS = 4000;
+/** The request waits at most this long for the indicator's frame (a page in the background gets none). */
+export const FRAME_WAIT_MS = 100;
+
+/** Resolves once the frame being prepared has been produced, or after `FRAME_WAIT_MS` without one. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
+    // A time-out set from a frame callback runs once that frame is done.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }),
+    );
+  });
+}
 
 export interface OrderContext {
   readonly code: string;
@@ -68,9 +84,12 @@ export class OrderSubmission {
   /**
    * Shows the loading indicator, sends the request and, on the one outcome, calls `answered`
    * (which closes the ticket if it is still open), dismisses the indicator and shows the result.
+   * The request is built and handed to the network only after the indicator's first frame: on a
+   * slow phone that work takes several milliseconds, which would otherwise delay the feedback.
    */
   async send(fields: OrderFields, context: OrderContext, answered: () => void): Promise<void> {
     const dismissLoading = this.presentLoading();
+    await afterNextFrame();
     const outcome = await this.api.order(fields);
     answered();
     dismissLoading();

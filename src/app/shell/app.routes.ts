@@ -1,9 +1,12 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from '../login/login.page';
 import { signedInGuard } from './signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('../login/login.page').then((m) => m.LoginPage) },
+  // The first screen of every start is part of the initial bundle: the browser fetches its code
+  // beside the app's instead of after the router has started.
+  { path: 'login', component: LoginPage },
   {
     path: 'tabs',
     canActivate: [signedInGuard],

@@ -1,17 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /**
  * The alert of the login and settings screens: no buttons, closed by a tap outside it.
  * Header and message are set as text (innerHTMLTemplatesEnabled stays off), so markup in a
  * server's message is shown, never interpreted.
+ *
+ * Ionic's alert is loaded at the first alert, not with the login form that may never need one.
  */
 @Injectable({ providedIn: 'root' })
 export class PlainAlert {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async show(parts: { readonly header?: string; readonly message: string }): Promise<void> {
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: parts.header,
       message: parts.message,
       cssClass: 'plain-alert',

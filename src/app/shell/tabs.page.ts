@@ -1,36 +1,166 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, Injectable, inject, signal } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { analytics, star, timer } from 'ionicons/icons';
+import { analytics, cogOutline, cogSharp, logOutOutline, logOutSharp, newspaperOutline, newspaperSharp, star, timer } from 'ionicons/icons';
+import { Session } from './session.service';
 
+export interface AppPage {
+  readonly title: string;
+  readonly url: string;
+  readonly icon: string;
+}
+
+/**
+ * The side menu's highlighted entry. It outlives the tab page (a logout destroys the page),
+ * so the next sign-in shows the entry the last session left highlighted.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuSelection {
+  readonly selectedIndex = signal(0);
+}
+
+/**
+ * The signed-in frame: the side menu ("Hesap Yönetimi", beside the screens on a wide screen)
+ * and the tab bar. It also provides the modal controller to the screens in it, the only ones
+ * that open modals (the order ticket and its detail views), so that it does not load with the
+ * login form.
+ *
+ * While a modal covers the whole screen, the frame is not painted: every frame of the ticket
+ * (the loading indicator's first one among them) then skips the screens underneath, which
+ * keep updating unseen. Ionic's modal fills the screen below 768 × 600 px, hence the query.
+ */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonMenuToggle, IonItem, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  providers: [AngularDelegate, ModalController],
+  host: {
+    '(document:ionModalDidPresent)': 'modalShown($event)',
+    '(document:ionModalWillDismiss)': 'modalLeaving($event)',
+  },
+  styles: `
+    @media not all and (min-width: 768px) and (min-height: 600px) {
+      :host(.under-modal) {
+        visibility: hidden;
+      }
+    }
+  `,
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
-          <ion-icon aria-hidden="true" name="analytics"></ion-icon>
-          <ion-label>Piyasa Verileri</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
-          <ion-icon aria-hidden="true" name="star"></ion-icon>
-          <ion-label>Yapılan İşlemler</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
-          <ion-icon aria-hidden="true" name="timer"></ion-icon>
-          <ion-label>Bekleyen Emirler</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
+    <ion-split-pane contentId="tabs-content">
+      <ion-menu contentId="tabs-content" type="overlay">
+        <ion-content>
+          <ion-list id="menu-list">
+            <ion-list-header>Hesap Yönetimi</ion-list-header>
+            @for (p of appPages; track p.url; let i = $index) {
+              <ion-menu-toggle auto-hide="false">
+                <ion-item
+                  button
+                  (click)="dosmth(i, p.url)"
+                  lines="none"
+                  detail="false"
+                  [class.selected]="selectedIndex() === i"
+                  [attr.aria-current]="selectedIndex() === i ? 'page' : null"
+                >
+                  <ion-icon aria-hidden="true" slot="start" [name]="p.icon + '-outline'" [color]="selectedIndex() === i ? 'primary' : 'dark'"></ion-icon>
+                  <ion-label>{{ p.title }}</ion-label>
+                </ion-item>
+              </ion-menu-toggle>
+            }
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <div class="ion-page" id="tabs-content">
+        <ion-tabs>
+          <ion-tab-bar slot="bottom">
+            <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
+              <ion-icon aria-hidden="true" name="analytics"></ion-icon>
+              <ion-label>Piyasa Verileri</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
+              <ion-icon aria-hidden="true" name="star"></ion-icon>
+              <ion-label>Yapılan İşlemler</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
+              <ion-icon aria-hidden="true" name="timer"></ion-icon>
+              <ion-label>Bekleyen Emirler</ion-label>
+            </ion-tab-button>
+          </ion-tab-bar>
+        </ion-tabs>
+      </div>
+    </ion-split-pane>
   `,
 })
 export class TabsPage {
+  private readonly session = inject(Session);
+  private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Modals presented and not yet leaving. */
+  private readonly modals = new Set<EventTarget>();
+
+  readonly appPages: readonly AppPage[] = [
+    { title: 'Aktif Emirler Özeti', url: '/tabs/aktifemirozeti', icon: 'newspaper' },
+    { title: 'Hesap Özeti', url: '/tabs/hesapozeti', icon: 'newspaper' },
+    { title: 'Ayarlar', url: '/tabs/ayarlar', icon: 'cog' },
+    { title: 'Çıkış', url: '/login', icon: 'log-out' },
+  ];
+  readonly selectedIndex = inject(MenuSelection).selectedIndex;
+
   constructor() {
-    addIcons({ analytics, star, timer });
+    addIcons({ analytics, star, timer, newspaperOutline, newspaperSharp, cogOutline, cogSharp, logOutOutline, logOutSharp });
+  }
+
+  /**
+   * A side menu entry: highlight it and navigate to it as root. "Çıkış" logs out first, so the
+   * login screen that the navigation creates finds no "isremember" and no credentials.
+   */
+  dosmth(index: number, url: string): void {
+    this.selectedIndex.set(index);
+    void this.go(url);
+  }
+
+  modalShown(event: Event): void {
+    if (event.target) {
+      this.modals.add(event.target);
+    }
+    this.coverChanged();
+  }
+
+  /** Shown again as the modal starts to leave, so that its exit reveals the screen. */
+  modalLeaving(event: Event): void {
+    if (event.target) {
+      this.modals.delete(event.target);
+    }
+    this.coverChanged();
+  }
+
+  private coverChanged(): void {
+    // A modal taken out of the page without leaving covers nothing either.
+    for (const modal of this.modals) {
+      if (modal instanceof Node && !modal.isConnected) {
+        this.modals.delete(modal);
+      }
+    }
+    // Set at once, not at the next change detection: the next frame must already follow it.
+    this.host.classList.toggle('under-modal', this.modals.size > 0);
+  }
+
+  private async go(url: string): Promise<void> {
+    if (url === '/login') {
+      await this.session.logout();
+    }
+    await this.nav.navigateRoot(url);
   }
 }
