@@ -82,6 +82,15 @@ describe('TabsPage', () => {
       second.remove();
     });
 
+    it('is not covered by a sheet, which leaves the screen in view at its top and while swiped', () => {
+      const tabs = create();
+      const sheet = modal();
+      sheet.classList.add('modal-sheet');
+      tabs.modalShown(from(sheet));
+      expect(covered()).toBe(false);
+      sheet.remove();
+    });
+
     it('is not kept covered by a modal taken out of the page without its exit', () => {
       const tabs = create();
       const [gone, other] = [modal(), modal()];

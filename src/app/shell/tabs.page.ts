@@ -132,8 +132,10 @@ export class TabsPage {
   }
 
   modalShown(event: Event): void {
-    if (event.target) {
-      this.modals.add(event.target);
+    const modal = event.target;
+    // A sheet leaves a strip of the screen in view and shows it while being swiped closed.
+    if (modal && !(modal instanceof Element && modal.classList.contains('modal-sheet'))) {
+      this.modals.add(modal);
     }
     this.coverChanged();
   }
