@@ -14,6 +14,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { analytics, cogOutline, cogSharp, logOutOutline, logOutSharp, newspaperOutline, newspaperSharp, star, timer } from 'ionicons/icons';
 import { Session } from './session.service';
@@ -162,7 +163,19 @@ export class TabsPage {
   private async go(url: string): Promise<void> {
     if (url === '/login') {
       await this.session.logout();
+      await menuAtRest();
     }
     await this.nav.navigateRoot(url);
+  }
+}
+
+/**
+ * Waits (a second at most) for the side menu to finish closing. A menu taken out of the page
+ * while it still animates never leaves Ionic's menu registry, which then keeps the whole
+ * signed-in page, its screens and their data, alive after the logout.
+ */
+async function menuAtRest(): Promise<void> {
+  for (let waited = 0; waited < 1000 && (await menuController.isAnimating()); waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
