@@ -9,9 +9,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startServer } from '../dev-server/src/server';
-import { findChromium } from '../e2e/chromium';
+import { PHONE_CONTEXT, findChromium, launchChromium } from '../e2e/chromium';
 
 const root = join(import.meta.dirname, '..');
 const MONDAY_MORNING = Date.parse('2026-12-21T10:00:00+03:00');
@@ -76,9 +76,9 @@ async function closeTicket(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error("Screenshots need Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).");
+  // Before the build, so that a machine without Chromium learns it at once.
+  if (!findChromium()) {
+    throw new Error('Screenshots need Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).');
   }
   const { wwwDir, cleanUp } = build();
   const started = Date.now();
@@ -91,10 +91,7 @@ async function main(): Promise<void> {
     seed: 20261205,
     clock: { now: () => MONDAY_MORNING + (Date.now() - started) },
   });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     // Prices hold still, so two runs show the same figures.
     await fetch(new URL('__control/market', server.url), {
@@ -102,15 +99,7 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ moving: false }),
     });
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-    });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url });
     const page = await context.newPage();
     await page.clock.install({ time: MONDAY_MORNING });
     mkdirSync(outDir, { recursive: true });
