@@ -277,6 +277,12 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
 export async function openTab(page: Page, label: string): Promise<void> {
   const button = page.locator('ion-tab-button', { hasText: label });
   await button.click();
-  await page.waitForFunction((el) => el?.classList.contains('tab-selected'), await button.elementHandle());
+  const handle = await button.elementHandle();
+  try {
+    await page.waitForFunction((el) => el?.classList.contains('tab-selected'), handle);
+  } finally {
+    // A handle kept would keep its element, and with it a page that has gone, alive.
+    await handle?.dispose();
+  }
   await oneHeaderBarShown(page);
 }

@@ -35,6 +35,16 @@ async function runningIntervals(phone: Phone): Promise<number[]> {
   );
 }
 
+/** DOM nodes still alive, detached ones included, after the page's garbage has been collected. */
+async function liveNodes(phone: Phone): Promise<number> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return nodes;
+}
+
 async function logout(phone: Phone): Promise<void> {
   await openMenuEntry(phone.page, 'Çıkış');
   await phone.page.waitForURL(/\/login$/);
@@ -142,6 +152,19 @@ describe('shell', () => {
     for (const screen of SCREENS) {
       expect(await phone.page.locator(screen.element).count()).toBe(1);
     }
+  });
+
+  it('logout releases the signed-in page: after two sessions with every screen, none of it survives a collection', async () => {
+    await phone.page.goto('/login');
+    await phone.page.locator('app-login').waitFor();
+    const bare = await liveNodes(phone);
+    for (let session = 0; session < 2; session++) {
+      await submitLogin(phone.page, DEMO.username, DEMO.password);
+      await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await visitAll(phone);
+      await logout(phone);
+    }
+    await expect.poll(() => liveNodes(phone), { timeout: 10_000 }).toBeLessThan(bare + 100);
   });
 
   it('logout from a remembered session leaves an empty form, only "varlik" and "isremember" removed', async () => {
