@@ -1,24 +1,25 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  FAILURES,
-  WRONG_SHAPE,
   appErrors,
   control,
+  freshDemoSession,
+  DEMO,
   dismissAlert,
+  FAILURES,
   openMenuEntry,
   openTab,
   phonePerBlock,
   settleUi,
   shownAlert,
   submitLogin,
+  WRONG_SHAPE,
 } from './harness';
 
 // The four account views under each fault: the first load of each screen, a reload (a pull, or
 // the next visit), and the recovery each allows once the fault clears. One signed-in session
 // per fault, so that every screen is created under it.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 // The demo customer's seed: four executed trades, two pending orders.
 const TRADES = 4;
 const PENDING = 2;
@@ -128,12 +129,7 @@ describe('account views under faults', () => {
 
       // A fresh session; the faults come once the login's own account summary is in.
       await control('faults', { clear: true });
-      await page.goto('/login');
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
-      await submitLogin(page, DEMO.username, DEMO.password);
-      await page.waitForURL(/\/tabs\/piyasaverileri$/);
-      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      await freshDemoSession(page);
       phone.errors.length = 0;
       await setFaults();
 

@@ -4,6 +4,7 @@ import {
   appErrors,
   control,
   dealerRequests,
+  DEMO,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
@@ -21,7 +22,6 @@ import {
 // still handled when it comes.
 
 const LATENCY_MS = 10_000;
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 const OZEL = { username: 'ozel', password: 'p&ss w+rd%1#' };
 const DEMO2 = { username: 'demo2', password: 'Demo2.2026' };
 

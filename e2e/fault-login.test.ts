@@ -1,25 +1,25 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  EVERY_FAULT,
-  FAILURES,
-  WRONG_SHAPE,
   appErrors,
   control,
   dealerRequests,
+  DEMO,
   dismissAlert,
+  EVERY_FAULT,
+  FAILURES,
   lastRequestSeq,
   openMenuEntry,
   phonePerBlock,
   settleUi,
   shownAlert,
   submitLogin,
+  WRONG_SHAPE,
 } from './harness';
 
 // The sign-in's three requests and the password change under each fault of the development
 // dealer server: what the customer sees, what is stored, and that the next try succeeds.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 /**
  * Resolves when the page has seen `count` requests of this path come back: an answer's headers

@@ -1,12 +1,13 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  EVERY_FAULT,
-  FAILURES,
   appErrors,
   control,
   dealerRequests,
+  DEMO,
   dismissAlert,
+  EVERY_FAULT,
+  FAILURES,
   lastRequestSeq,
   openMenuEntry,
   openTab,
@@ -19,7 +20,6 @@ import {
 // dealer's prices move (at least) one step per second of that clock, so a minute of outage takes
 // seconds.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 /**
  * The page's requests still open, so that each step of the clock can wait for its replies. An

@@ -7,10 +7,10 @@ import {
   WRONG_SHAPE,
   appErrors,
   control,
+  freshDemoSession,
   openTab,
   phonePerBlock,
   settleUi,
-  submitLogin,
 } from './harness';
 
 // The order ticket's three requests under each fault: a new order, a pending order's price
@@ -105,12 +105,7 @@ describe('order ticket under faults', () => {
           { title: 'USDTRY', type: 'Buy', islem_turu: 'Limit', miktar: 5000, fiyat: toPrice(al('USDTRY') * 0.98) },
         ],
       });
-      await page.goto('/login');
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
-      await submitLogin(page, DEMO.username, DEMO.password);
-      await page.waitForURL(/\/tabs\/piyasaverileri$/);
-      await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+      await freshDemoSession(page);
       phone.errors.length = 0;
 
       // A new order.

@@ -193,6 +193,19 @@ export async function signInAt(page: Page, time: Date, user = DEMO): Promise<voi
   );
 }
 
+/**
+ * A fresh session on this phone: nothing stored, signed in as the demo customer, and its
+ * account summary in ("varlik" stored), so that faults set next meet only what follows.
+ */
+export async function freshDemoSession(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await submitLogin(page, DEMO.username, DEMO.password);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  await page.waitForFunction(() => localStorage.getItem('varlik') === '250000');
+}
+
 /** Taps the EURUSD row of the market screen once it shows prices, and waits for the ticket with its prices. */
 export async function openTicket(page: Page): Promise<void> {
   const row = page.locator('[data-code="EURUSD"]');

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { control, dealerRequests, dismissAlert, lastRequestSeq, phonePerTest, shownAlert, signIn, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  DEMO,
+  dismissAlert,
+  lastRequestSeq,
+  phonePerTest,
+  shownAlert,
+  signIn,
+  type Phone,
+} from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 async function fillLogin(phone: Phone, username: string, password: string): Promise<void> {
   await phone.page.locator('ion-input[name="username"] input').fill(username);

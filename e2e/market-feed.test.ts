@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, dealerRequests, lastRequestSeq, openMenuEntry, openPhone, signIn, submitLogin, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  DEMO,
+  lastRequestSeq,
+  openMenuEntry,
+  openPhone,
+  signIn,
+  submitLogin,
+  type Phone,
+} from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 // The app's timers run on Playwright's clock: each test moves time itself, in steps, and
 // waits after each step until the requests it started have been answered.

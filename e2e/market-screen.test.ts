@@ -1,9 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openTab, phonePerTest, signIn } from './harness';
+import { DEMO, openTab, phonePerTest, signIn } from './harness';
 import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 const STARTUP_ORDER = [
   'EURTRY', 'EURUSD', 'USDTRY', 'KGRUSD', 'KGREUR', 'KGRTRY', 'XAUUSD', 'XAGUSD', 'GMSUSD', 'GMSTRY',

@@ -1,14 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { control, dealerRequests, lastRequestSeq, openPhone, shownAlert, signIn, type Phone } from './harness';
+import {
+  control,
+  dealerRequests,
+  DEMO,
+  lastRequestSeq,
+  MONDAY,
+  openPhone,
+  shownAlert,
+  signIn,
+  type Phone,
+} from './harness';
 
 // One accepted tap, one order: the dealer answers after 10 s, long after the loading indicator
 // gave up (4 s), while the customer keeps tapping or closes the ticket. Each case runs on a
 // phone of its own, side by side, and counts its orders by a quantity no other case uses.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
-// A Monday in Istanbul, so that the ticket's weekend rule never blocks an order.
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
 const LATENCY_MS = 10_000;
 
 const ticket = (page: Page) => page.locator('app-modal');

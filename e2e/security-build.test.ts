@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { inlineCode } from '../scripts/csp';
-import { control, openMenuEntry, openPhone, openTab, signIn, type Phone } from './harness';
+import { control, DEMO, openMenuEntry, openPhone, openTab, signIn, type Phone } from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 const root = join(import.meta.dirname, '..');
 
 const served = async (path: string): Promise<Response> => fetch(new URL(path, inject('baseURL')));

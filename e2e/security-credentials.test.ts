@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, dismissAlert, openMenuEntry, openTab, phonePerTest, shownAlert, submitLogin } from './harness';
+import {
+  control,
+  dismissAlert,
+  MONDAY,
+  openMenuEntry,
+  openTab,
+  phonePerTest,
+  shownAlert,
+  submitLogin,
+} from './harness';
 
 // The customer's password travels only in the requests that need it, in the parameter that
 // carries it, and nowhere else: not in the console, web storage, the vault in the clear, an
@@ -10,7 +19,6 @@ import { control, dismissAlert, openMenuEntry, openTab, phonePerTest, shownAlert
 const USER = 'ozel';
 const PASSWORD = 'p&ss w+rd%1#';
 const NEW_PASSWORD = 'Y3ni&şifre #2';
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
 
 /** Where a password is allowed: the request's path and the one query parameter that carries it. */
 const CARRIERS: Record<string, string[]> = {

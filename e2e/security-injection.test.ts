@@ -2,7 +2,9 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   control,
+  DEMO,
   dismissAlert,
+  MONDAY,
   openMenuEntry,
   openPhone,
   openTab,
@@ -16,8 +18,6 @@ import {
 // Content-Security-Policy here, so that what is tested is the app's own handling: texts shown as
 // text, rich titles reduced to formatting, and nothing of the payload ever runs or lands in the DOM.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
-const MONDAY = new Date('2026-12-21T10:00:00+03:00');
 
 /** One payload per way in: an event handler, a script element, an SVG, a frame, a javascript: link, a template. */
 const payload = (where: string): string =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dealerRequests,
+  DEMO,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
@@ -11,7 +12,6 @@ import {
   type Phone,
 } from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 async function openSettings(phone: Phone): Promise<void> {
   await openMenuEntry(phone.page, 'Ayarlar');

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
+import { control, DEMO, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 const SCREENS = [
   { via: 'tab', name: 'Yapılan İşlemler', path: 'yapilanislemler', element: 'app-yapilan-islemler' },

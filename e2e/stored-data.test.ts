@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   dealerRequests,
+  DEMO,
   dismissAlert,
   lastRequestSeq,
   openMenuEntry,
@@ -15,7 +16,6 @@ import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 // What the phone keeps outlives the app: an entry written by an older version or cut short must
 // read as absent, and a reload at any moment must leave a state the next start can use.
 
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 /** Damaged entries: not JSON at all, raw text of an older version, cut short, or JSON of another kind. */
 const DAMAGED: Record<string, string> = {
