@@ -87,4 +87,17 @@ describe('active orders summary of one symbol', () => {
     expect(Object.is(eurusd.k_z, -0)).toBe(true);
     expect(deriveEntry(eurusd)).toBe(false);
   });
+
+  it('derives again once an input or a derived field differs from what the last run left', () => {
+    const entries = summarise([buy('EURUSD', '1,08', 1000)], storeOf({ EURUSD_sat: '1,09' }));
+    const eurusd = entryOf(entries, 'EURUSD');
+    deriveEntry(eurusd);
+    eurusd.sat_k = 2.5;
+    expect(deriveEntry(eurusd)).toBe(true);
+    expect(eurusd.k_z).toBe(12.5);
+    eurusd.type = 'SAT';
+    expect(deriveEntry(eurusd)).toBe(true);
+    expect(eurusd.type).toBe('AL');
+    expect(deriveEntry(eurusd)).toBe(false);
+  });
 });

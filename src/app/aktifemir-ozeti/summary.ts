@@ -106,6 +106,12 @@ function keepsFullAverage(title: string): boolean {
  * Returns whether any of them changed, so that the screen redraws only then.
  */
 export function deriveEntry(entry: SymbolSummary): boolean {
+  const last = lastDerived.get(entry);
+  // The screen recomputes every 200 ms; an entry whose fields are as the last run left them
+  // would only get the same figures again, so the rounding is not redone.
+  if (last !== undefined && sameEntry(entry, last)) {
+    return false;
+  }
   const before = [entry.kalan, entry.type, entry.aort_fiyat, entry.k_z];
   entry.kalan = entry.alislar - entry.satislar;
   if (entry.kalan < 0) {
@@ -123,7 +129,27 @@ export function deriveEntry(entry: SymbolSummary): boolean {
   }
   entry.k_z = roundHalfAway(entry.al_k + entry.sat_k, 2);
   const after = [entry.kalan, entry.type, entry.aort_fiyat, entry.k_z];
+  lastDerived.set(entry, { ...entry });
   return after.some((value, k) => !Object.is(value, before[k]));
+}
+
+/** Each entry as the last derivation left it. */
+const lastDerived = new WeakMap<SymbolSummary, Readonly<SymbolSummary>>();
+
+function sameEntry(entry: SymbolSummary, last: Readonly<SymbolSummary>): boolean {
+  return (
+    entry.title === last.title &&
+    Object.is(entry.alislar, last.alislar) &&
+    Object.is(entry.a_ort, last.a_ort) &&
+    Object.is(entry.satislar, last.satislar) &&
+    Object.is(entry.s_ort, last.s_ort) &&
+    Object.is(entry.al_k, last.al_k) &&
+    Object.is(entry.sat_k, last.sat_k) &&
+    Object.is(entry.kalan, last.kalan) &&
+    entry.type === last.type &&
+    Object.is(entry.aort_fiyat, last.aort_fiyat) &&
+    Object.is(entry.k_z, last.k_z)
+  );
 }
 
 /** A card is shown once its symbol has a buy or a sell. */

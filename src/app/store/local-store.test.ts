@@ -45,6 +45,22 @@ describe('LocalStore', () => {
     expect(store.read(StoreKeys.varlik)).toBeUndefined();
     expect(store.read(StoreKeys.devicetoken)).toBe('tok');
   });
+
+  it('follows a text changed beside it (another tab of the app) and decodes objects afresh', () => {
+    storage.values.set('EURUSD_sat', '"1,08"');
+    expect(store.read(priceKey('EURUSD', 'sat'))).toBe('1,08');
+    storage.values.set('EURUSD_sat', '"1,09"');
+    expect(store.read(priceKey('EURUSD', 'sat'))).toBe('1,09');
+    storage.values.delete('EURUSD_sat');
+    expect(store.read(priceKey('EURUSD', 'sat'))).toBeUndefined();
+    storage.values.set('yayin_durumu', 'true');
+    expect(store.read(StoreKeys.yayinDurumu)).toBe(true);
+    expect(store.read({ name: 'yayin_durumu', decode: (value) => (value === true ? 'açık' : undefined) })).toBe('açık');
+    store.write(StoreKeys.parite, [{ code: 'EURUSD' }]);
+    const rows = store.read(StoreKeys.parite)!;
+    rows[0]['code'] = 'changed';
+    expect(store.read(StoreKeys.parite)).toEqual([{ code: 'EURUSD' }]);
+  });
 });
 
 describe('AccountSummary', () => {

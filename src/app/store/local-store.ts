@@ -77,8 +77,24 @@ export class LocalStore {
     this.storage.remove(name);
   }
 
+  /**
+   * Timers read the same few prices many times a second; a text decoded to a plain value
+   * (a price, a flag) is kept with the text it came from, so reading it again unchanged
+   * does not parse it again. Objects are decoded afresh, since a reader may change them.
+   */
+  private readonly decoded = new Map<string, { raw: string | null; decode: StoreKey<unknown>['decode']; value: unknown }>();
+
   read<T>(storeKey: StoreKey<T>): T | undefined {
-    return decodeStored(storeKey, this.storage.get(storeKey.name));
+    const raw = this.storage.get(storeKey.name);
+    const last = this.decoded.get(storeKey.name);
+    if (last !== undefined && last.raw === raw && last.decode === storeKey.decode) {
+      return last.value as T | undefined;
+    }
+    const value = decodeStored(storeKey, raw);
+    if (value === null || typeof value !== 'object') {
+      this.decoded.set(storeKey.name, { raw, decode: storeKey.decode, value });
+    }
+    return value;
   }
   write<T>(storeKey: StoreKey<T>, value: T): void {
     this.storage.set(storeKey.name, JSON.stringify(value));

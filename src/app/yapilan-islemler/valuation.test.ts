@@ -1,5 +1,5 @@
 import { OpenPosition } from '../store/records';
-import { StoredPrice, formatKz, readMiktar, refreshFiyat, tappedPiyasaFiyat, valuePosition } from './valuation';
+import { StoredPrice, ValuationPass, ValuedPosition, formatKz, readMiktar, refreshFiyat, tappedPiyasaFiyat, valuePosition } from './valuation';
 
 /** A store holding exactly these price texts, keyed as the price feed writes them ("EURUSD_sat"). */
 function storeOf(prices: Record<string, string>): StoredPrice {
@@ -118,5 +118,52 @@ describe('a valuation pass', () => {
     const records = list();
     refreshFiyat(records, storeOf({ EURUSD_al: '1', EURUSD_sat: '1', GBPUSD_al: '1', USDTRY_al: '1', USDTRY_sat: '1' }));
     expect(records).toEqual(list());
+  });
+});
+
+describe('the repeating valuation pass', () => {
+  const prices: Record<string, string> = {};
+  const pass = (): ValuationPass => new ValuationPass(storeOf(prices));
+  const kz = (records: ValuedPosition[]): (string | undefined)[] => records.map((record) => record.k_z);
+
+  beforeEach(() => {
+    Object.assign(prices, { EURUSD_al: '1,0850', EURUSD_sat: '1,0900', GBPUSD_al: '1,2600', USDTRY_al: '40', USDTRY_sat: '40' });
+  });
+
+  it('skips a pass that could write nothing new, and values again on any change it depends on', () => {
+    const valuation = pass();
+    const records: ValuedPosition[] = [sell('EURUSD', '1,0900', 1000), buy('EURUSD', '1,0850', 1000)];
+    expect(valuation.run(records)).toBe(true);
+    expect(kz(records)).toEqual(['5.00', '5.00']);
+    expect(valuation.run(records)).toBe(false);
+
+    prices['EURUSD_sat'] = '1,0950';
+    expect(valuation.run(records)).toBe(true);
+    expect(kz(records)).toEqual(['5.00', '10.00']);
+
+    // A tap shows the other side's price for a moment; the next pass puts the valued side back.
+    records[1].piyasa_fiyat = prices['EURUSD_al'];
+    expect(valuation.run(records)).toBe(true);
+    expect(records[1].piyasa_fiyat).toBe('1,0950');
+
+    records[0].miktar = 2000;
+    valuation.run(records);
+    expect(kz(records)).toEqual(['10.00', '10.00']);
+
+    const reloaded: ValuedPosition[] = [buy('EURUSD', '1,0850', 1000)];
+    expect(valuation.run(reloaded)).toBe(true);
+    expect(kz(reloaded)).toEqual(['10.00']);
+  });
+
+  it('values the rest of the list once the price it stopped at is stored', () => {
+    delete prices['GBPUSD_al'];
+    const valuation = pass();
+    const records: ValuedPosition[] = [sell('EURUSD', '1,0900', 1000), sell('GBPUSD', '1,2700', 1000)];
+    valuation.run(records);
+    expect(kz(records)).toEqual(['5.00', undefined]);
+    expect(valuation.run(records)).toBe(false);
+    prices['GBPUSD_al'] = '1,2600';
+    expect(valuation.run(records)).toBe(true);
+    expect(kz(records)).toEqual(['5.00', '10.00']);
   });
 });

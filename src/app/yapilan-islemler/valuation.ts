@@ -171,6 +171,63 @@ export function refreshFiyat(positions: readonly OpenPosition[], stored: StoredP
 }
 
 /**
+ * The repeating valuation pass over a screen's records. A pass that could only write what the
+ * records already hold is skipped: the same list, the same record fields, every record still
+ * holding what the last pass left in it, and the same stored prices as that pass read.
+ */
+export class ValuationPass {
+  private last: { positions: readonly ValuedPosition[]; fields: ValuedPosition[]; reads: [string, 'al' | 'sat', string | undefined][] } | undefined;
+
+  constructor(private readonly stored: StoredPrice) {}
+
+  /** Writes each record's live price and profit; false when nothing could have changed. */
+  run(positions: ValuedPosition[]): boolean {
+    const last = this.last;
+    if (last && last.positions === positions && sameFields(positions, last.fields) && last.reads.every(([code, side, text]) => this.stored(code, side) === text)) {
+      return false;
+    }
+    const reads: [string, 'al' | 'sat', string | undefined][] = [];
+    const recording: StoredPrice = (code, side) => {
+      const text = this.stored(code, side);
+      reads.push([code, side, text]);
+      return text;
+    };
+    refreshFiyat(positions, recording).forEach((value, k) => {
+      positions[k].piyasa_fiyat = value.piyasa_fiyat;
+      positions[k].k_z = value.k_z;
+    });
+    this.last = { positions, fields: fieldsOf(positions), reads };
+    return true;
+  }
+}
+
+/** The fields a pass reads or writes, of every record, as the pass left them. */
+function fieldsOf(positions: readonly ValuedPosition[]): ValuedPosition[] {
+  return positions.map(({ title, type, miktar, fiyat, piyasa_fiyat, k_z }) => ({ title, type, miktar, fiyat, piyasa_fiyat, k_z }));
+}
+
+function sameFields(positions: readonly ValuedPosition[], fields: readonly ValuedPosition[]): boolean {
+  if (positions.length !== fields.length) {
+    return false;
+  }
+  for (let k = 0; k < positions.length; k++) {
+    const now = positions[k];
+    const then = fields[k];
+    if (
+      !Object.is(now.title, then.title) ||
+      !Object.is(now.type, then.type) ||
+      !Object.is(now.miktar, then.miktar) ||
+      !Object.is(now.fiyat, then.fiyat) ||
+      now.piyasa_fiyat !== then.piyasa_fiyat ||
+      now.k_z !== then.k_z
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
  * What "Piyasa Fiyatı" shows the moment a trade is tapped, before the next pass: the
  * other side's stored price (the buy price for a buy). Undefined when none is stored.
  */

@@ -22,7 +22,7 @@ import { LocalStore, priceKey } from '../store/local-store';
 import { listData } from '../store/records';
 import { RefresherEvent, RefresherLayer } from './pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from './pulled-list';
-import { StoredPrice, ValuedPosition, refreshFiyat, tappedPiyasaFiyat } from './valuation';
+import { StoredPrice, ValuationPass, ValuedPosition, tappedPiyasaFiyat } from './valuation';
 
 /** Period of the valuation pass over the executed trades. */
 export const VALUATION_MS = 300;
@@ -89,6 +89,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   private valuationTimer: ReturnType<typeof setInterval> | undefined;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
+  private readonly valuation = new ValuationPass(this.stored);
 
   constructor() {
     addIcons({ arrowDown, download });
@@ -109,11 +110,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   /** The valuation pass: writes the live price and profit into the records themselves. */
   refreshFiyat(): void {
-    const positions = this.openPositions();
-    refreshFiyat(positions, this.stored).forEach((value, k) => {
-      positions[k].piyasa_fiyat = value.piyasa_fiyat;
-      positions[k].k_z = value.k_z;
-    });
+    this.valuation.run(this.openPositions());
   }
 
   /** Start-up load; when it fails, one reload follows, which reports its own failure. */
