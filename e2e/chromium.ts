@@ -51,3 +51,30 @@ export function pageErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** Resolves once a single header bar is on screen, that is when no page transition is under way. */
+export async function oneHeaderBarShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
+  );
+}
+
+/** Opens the side menu from the header bar on screen and taps the entry with this title. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  // A transition that starts after the wait can still hide the button found; then look again.
+  for (let attempt = 1; ; attempt++) {
+    await oneHeaderBarShown(page);
+    try {
+      await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) {
+        throw error;
+      }
+    }
+  }
+  const entry = page.locator('ion-menu ion-item', { hasText: title });
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { LoggedRequest } from '../dev-server/src/requestlog';
-import { PHONE_CONTEXT, launchChromium, pageErrors } from './chromium';
+import { PHONE_CONTEXT, launchChromium, oneHeaderBarShown, pageErrors } from './chromium';
+
+export { openMenuEntry } from './chromium';
 
 export interface Phone {
   browser: Browser;
@@ -257,33 +259,6 @@ export async function submitLogin(page: Page, username: string, password: string
     await page.locator('ion-checkbox').click();
   }
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
-}
-
-/** Resolves once a single header bar is on screen, that is when no page transition is under way. */
-async function oneHeaderBarShown(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
-  );
-}
-
-/** Opens the side menu from the header bar on screen and taps the entry with this title. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
-  // A transition that starts after the wait can still hide the button found; then look again.
-  for (let attempt = 1; ; attempt++) {
-    await oneHeaderBarShown(page);
-    try {
-      await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 5000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) {
-        throw error;
-      }
-    }
-  }
-  const entry = page.locator('ion-menu ion-item', { hasText: title });
-  await entry.waitFor({ state: 'visible' });
-  await entry.click();
-  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
 }
 
 /** Taps a tab button by its label and waits until its screen is shown. */

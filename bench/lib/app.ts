@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { openMenuEntry } from '../../e2e/chromium';
 
 export const DEMO = { username: 'demo', password: 'Demo.2026' };
 
@@ -53,8 +54,7 @@ export async function goTab(page: Page, tab: string): Promise<void> {
 }
 
 export async function goMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await openMenuEntry(page, title);
   await settled(page);
 }
 
