@@ -46,6 +46,22 @@ describe('LocalStore', () => {
     expect(store.read(StoreKeys.devicetoken)).toBe('tok');
   });
 
+  it('does not write an unchanged text again', () => {
+    const writes: string[] = [];
+    const set = storage.set.bind(storage);
+    storage.set = (name, value) => {
+      writes.push(`${name}=${value}`);
+      set(name, value);
+    };
+    store.write(priceKey('EURUSD', 'al'), '1,0850');
+    store.write(priceKey('EURUSD', 'al'), '1,0850');
+    store.set('EURUSD_al', '"1,0850"');
+    store.write(priceKey('EURUSD', 'al'), '1,0851');
+    storage.values.delete('EURUSD_al');
+    store.write(priceKey('EURUSD', 'al'), '1,0851');
+    expect(writes).toEqual(['EURUSD_al="1,0850"', 'EURUSD_al="1,0851"', 'EURUSD_al="1,0851"']);
+  });
+
   it('follows a text changed beside it (another tab of the app) and decodes objects afresh', () => {
     storage.values.set('EURUSD_sat', '"1,08"');
     expect(store.read(priceKey('EURUSD', 'sat'))).toBe('1,08');

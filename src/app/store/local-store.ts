@@ -70,8 +70,11 @@ export class LocalStore {
   get(name: string): string | null {
     return this.storage.get(name);
   }
+  /** An unchanged text is not written again: the price feed writes every price on every reply, and a phone writes each one through to its own storage. */
   set(name: string, value: string): void {
-    this.storage.set(name, value);
+    if (this.storage.get(name) !== value) {
+      this.storage.set(name, value);
+    }
   }
   remove(name: string): void {
     this.storage.remove(name);
@@ -97,7 +100,7 @@ export class LocalStore {
     return value;
   }
   write<T>(storeKey: StoreKey<T>, value: T): void {
-    this.storage.set(storeKey.name, JSON.stringify(value));
+    this.set(storeKey.name, JSON.stringify(value));
   }
   delete(storeKey: StoreKey<unknown>): void {
     this.storage.remove(storeKey.name);
