@@ -41,8 +41,8 @@ if (unknown.length) {
 
 // How much of each measurement a mode runs.
 const PLAN = smoke
-  ? { startup: 1, tick: 1, steady: { seconds: 2, window: 1, settle: 0, baseline: 1 }, ticket: 1, memory: { ticks: 50, cycles: 1 } }
-  : { startup: 5, tick: 15, steady: { seconds: 60, window: 5, settle: 5, baseline: 30 }, ticket: 10, memory: { ticks: 10_000, cycles: 20 } };
+  ? { startup: 1, tick: 1, steady: { seconds: 2, window: 1, settle: 0, baseline: 1 }, ticket: 1, memory: { ticks: 50, cycles: 1, warmupCycles: 1 } }
+  : { startup: 5, tick: 15, steady: { seconds: 60, window: 5, settle: 5, baseline: 30 }, ticket: 10, memory: { ticks: 10_000, cycles: 20, warmupCycles: 20 } };
 
 const KB = 1000;
 const MB = 1024 * 1024;
@@ -121,7 +121,7 @@ function memoryFigures(r: MemoryResult): Figure[] {
   const g = '4 memory';
   const sameTimers = (a: number[], b: number[]): boolean => a.join() === b.join();
   return [
-    { group: g, name: 'JS heap after warm-up (after GC)', unit: 'MB', median: r.warmup.heapUsed / MB, n: 1, target: '' },
+    { group: g, name: `JS heap after warm-up (after GC; ${r.warmupCycles} logout/login cycles)`, unit: 'MB', median: r.warmup.heapUsed / MB, n: 1, target: '' },
     { group: g, name: `heap growth after ${r.ticks} price ticks`, unit: 'MB', median: (r.afterTicks.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterTicks.heapUsed - r.warmup.heapUsed <= MB },
     { group: g, name: `heap growth after ${r.cycles} logout/login cycles`, unit: 'MB', median: (r.afterCycles.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterCycles.heapUsed - r.warmup.heapUsed <= MB },
     ...(['afterTicks', 'afterCycles'] as const).map((at) => {
@@ -215,7 +215,7 @@ async function main(): Promise<void> {
         // A market that moves every millisecond, so that every reply brings new prices.
         const fast = await startServer({ port: 0, host: '127.0.0.1', wwwDir: build.wwwDir, control: true, quiet: true, marketOpen: true, priceIntervalMs: 1 });
         try {
-          const r = await measureMemory(browser, fast.url, PLAN.memory.ticks, PLAN.memory.cycles);
+          const r = await measureMemory(browser, fast.url, PLAN.memory.ticks, PLAN.memory.cycles, PLAN.memory.warmupCycles);
           results['memory'] = r;
           figures.push(...memoryFigures(r));
         } finally {

@@ -29,6 +29,8 @@ export interface MemoryResult {
   ticks: number;
   priceReplies: number;
   cycles: number;
+  /** Logout/login cycles run before the warm-up point. */
+  warmupCycles: number;
   warmup: MemoryPoint;
   afterTicks: MemoryPoint;
   afterCycles: MemoryPoint;
@@ -125,7 +127,7 @@ async function drive(page: Page, ticks: number): Promise<{ ticks: number; replie
  * Heap, DOM nodes and live timers after forced garbage collection: after a warm-up, after
  * `ticks` price ticks, and after `cycles` logout and login cycles.
  */
-export async function measureMemory(browser: Browser, baseURL: string, ticks: number, cycles: number): Promise<MemoryResult> {
+export async function measureMemory(browser: Browser, baseURL: string, ticks: number, cycles: number, warmupCycles: number): Promise<MemoryResult> {
   // No pending orders: the fast market would fill them, and a new trade would add its row to the DOM.
   await control(baseURL, 'account', { username: DEMO.username, pending: [] });
   const phone = await openPhone(browser, baseURL, { clock: true, countTimers: true });
@@ -134,8 +136,10 @@ export async function measureMemory(browser: Browser, baseURL: string, ticks: nu
   try {
     await signIn(page);
     await visitTrades(page);
-    // The warm-up runs every path the measurement runs, so that the engine has compiled them.
-    for (let k = 0; k < Math.min(2, cycles); k++) {
+    // The warm-up runs every path the measurement runs, often enough that the engine has
+    // compiled and optimised them: its optimised code goes on growing for some 40 cycles
+    // (about 1.2, 0.4 and 0.2 MB in the first, second and third 20), JS objects do not.
+    for (let k = 0; k < warmupCycles; k++) {
       await cycle(page);
     }
     await sleep(2000);
@@ -160,7 +164,7 @@ export async function measureMemory(browser: Browser, baseURL: string, ticks: nu
     if (phone.errors.length) {
       throw new Error(`page errors: ${phone.errors.join(' | ')}`);
     }
-    return { ticks: driven.ticks, priceReplies: driven.replies, cycles, warmup, afterTicks, afterCycles, tickSeconds };
+    return { ticks: driven.ticks, priceReplies: driven.replies, cycles, warmupCycles, warmup, afterTicks, afterCycles, tickSeconds };
   } finally {
     await phone.close();
   }
