@@ -15,7 +15,7 @@ import { startDealer } from './lib/server';
 import { measureMemory, type MemoryResult } from './measures/memory';
 import { measureSoak } from './measures/soak';
 import { measureStartup, type StartupResult } from './measures/startup';
-import { measureBaselineSteady, measureSteady, type PhaseResult, type SteadyResult } from './measures/steady';
+import { measureBaselineSteady, measureSteady, measureTimerFloor, type PhaseResult, type SteadyResult } from './measures/steady';
 import { measureTicket, type TicketResult } from './measures/ticket';
 import { measureTicks, type TickResult } from './measures/tick';
 
@@ -63,7 +63,7 @@ function tickFigures(r: TickResult): Figure[] {
   });
 }
 
-function steadyFigures(r: SteadyResult, baseline: PhaseResult | undefined): Figure[] {
+function steadyFigures(r: SteadyResult, baseline: PhaseResult | undefined, floor: PhaseResult | undefined): Figure[] {
   const busy = (name: string, p: PhaseResult, limit?: number): Figure => ({
     group: '2 steady load',
     name: `${name} (${p.seconds.toFixed(0)} s; overall ${p.busyPctOverall.toFixed(2)}%)`,
@@ -77,6 +77,9 @@ function steadyFigures(r: SteadyResult, baseline: PhaseResult | undefined): Figu
   const out = [busy('market tab, busy share per 5 s', r.market, 2), busy(`another tab (${r.otherTab.tab})`, r.otherTab, 0.5)];
   if (baseline) {
     out.push(busy('baseline page, same dealer server', baseline));
+  }
+  if (floor) {
+    out.push(busy(`timers alone: blank page, empty callbacks every ${r.otherTab.intervals.join(', ')} ms`, floor));
   }
   return out;
 }
@@ -201,8 +204,9 @@ async function main(): Promise<void> {
         const s = PLAN.steady;
         const r = await measureSteady(browser, dealer.url, s.seconds, s.window, s.settle);
         const baseline = await measureBaselineSteady(browser, dealer.url, build.wwwDir, s.baseline, s.window, s.settle);
-        results['steady'] = { ...r, baseline };
-        figures.push(...steadyFigures(r, baseline), ...requestFigures(r));
+        const floor = await measureTimerFloor(browser, dealer.url, r.otherTab.intervals, s.baseline, s.window, s.settle);
+        results['steady'] = { ...r, baseline, timerFloor: floor };
+        figures.push(...steadyFigures(r, baseline, floor), ...requestFigures(r));
       }
       if (only.has('ticket')) {
         step('order ticket');

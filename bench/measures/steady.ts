@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
 import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, taskClock, type Phone } from '../lib/phone';
+import { CPU_SLOWDOWN, openPhone, sleep, taskClock, timerCounts, type Phone } from '../lib/phone';
 import { requestsSince, type LoggedRequest } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -23,7 +23,8 @@ export interface PhaseResult {
 export interface SteadyResult {
   windowSeconds: number;
   market: PhaseResult;
-  otherTab: PhaseResult & { tab: string };
+  /** With the periods of the intervals live on that tab, ms. */
+  otherTab: PhaseResult & { tab: string; intervals: number[] };
 }
 
 function kindOf(path: string): RequestKind {
@@ -82,7 +83,7 @@ async function phase(phone: Phone, baseURL: string, seconds: number, windowSecon
  * visited once (so every timer of a session runs), first on the market tab, then on another.
  */
 export async function measureSteady(browser: Browser, baseURL: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<SteadyResult> {
-  const phone = await openPhone(browser, baseURL);
+  const phone = await openPhone(browser, baseURL, { countTimers: true });
   try {
     await signIn(phone.page);
     await goTab(phone.page, TABS.trades);
@@ -96,10 +97,11 @@ export async function measureSteady(browser: Browser, baseURL: string, seconds: 
     await goTab(phone.page, TABS.trades);
     await sleep(settleSeconds * 1000);
     const other = await phase(phone, baseURL, seconds, windowSeconds);
+    const { intervals } = await timerCounts(phone.page);
     if (phone.errors.length) {
       throw new Error(`page errors: ${phone.errors.join(' | ')}`);
     }
-    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades } };
+    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, intervals } };
   } finally {
     await phone.close();
   }
@@ -112,6 +114,26 @@ export async function measureBaselineSteady(browser: Browser, baseURL: string, w
     await serveBaseline(phone.context, wwwDir);
     await phone.page.goto(BASELINE_PATH);
     await marketLive(phone.page);
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await sleep(settleSeconds * 1000);
+    return await phase(phone, baseURL, seconds, windowSeconds);
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * What waking up costs by itself: a blank page running intervals of the given periods with
+ * empty callbacks, the floor below which no page with those timers can go.
+ */
+export async function measureTimerFloor(browser: Browser, baseURL: string, periods: number[], seconds: number, windowSeconds: number, settleSeconds: number): Promise<PhaseResult> {
+  const phone = await openPhone(browser, baseURL);
+  try {
+    await phone.page.setContent('<!doctype html><html lang="tr"><body><p>-</p></body></html>');
+    await phone.page.evaluate((ps) => {
+      const w = window as unknown as { __floor: number[] };
+      w.__floor = ps.map((p) => window.setInterval(() => undefined, p));
+    }, periods);
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await sleep(settleSeconds * 1000);
     return await phase(phone, baseURL, seconds, windowSeconds);
