@@ -236,4 +236,35 @@ describe("the market screen's re-login under faults", () => {
       expect(appErrors(phone)).toEqual([]);
     },
   );
+
+  it('login.aspx from the market screen answering after 10 s: prices flow meanwhile, and "Duyuru" shows with the reply', async () => {
+    const { page } = phone;
+    phone.errors.length = 0;
+    let logins = 0;
+    let heldAt = 0;
+    await page.route(/login\.aspx/i, async (route) => {
+      if (++logins === 2) {
+        heldAt = Date.now();
+        await new Promise((resolve) => setTimeout(resolve, 10_000));
+      }
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/login');
+    await submitLogin(page, DEMO.username, DEMO.password);
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    const since = await lastRequestSeq();
+    await expect
+      .poll(async () => (await dealerRequests('showprice.aspx', since)).length, { timeout: 8_000 })
+      .toBeGreaterThan(4);
+    expect(heldAt).toBeGreaterThan(0);
+    expect(await page.locator('ion-alert', { hasText: 'Duyuru' }).count()).toBe(0);
+    await page.locator('ion-alert', { hasText: 'Duyuru' }).waitFor({ timeout: 15_000 });
+    expect(Date.now() - heldAt).toBeGreaterThanOrEqual(9_500);
+    await page.unroute(/login\.aspx/i);
+    while ((await page.locator('ion-alert').count()) > 0) {
+      await dismissAlert(page);
+    }
+    await openMenuEntry(page, 'Çıkış');
+    expect(appErrors(phone)).toEqual([]);
+  });
 });
