@@ -66,7 +66,7 @@ function tickFigures(r: TickResult): Figure[] {
 function steadyFigures(r: SteadyResult, baseline: PhaseResult | undefined, floor: PhaseResult | undefined): Figure[] {
   const busy = (name: string, p: PhaseResult, limit?: number): Figure => ({
     group: '2 steady load',
-    name: `${name} (${p.seconds.toFixed(0)} s; overall ${p.busyPctOverall.toFixed(2)}%)`,
+    name: `${name} (${p.seconds.toFixed(0)} s; overall ${p.busyPctOverall.toFixed(2)}%, script ${p.scriptPctOverall.toFixed(2)}%)`,
     unit: '%',
     median: p.busyPct.median,
     p95: p.busyPct.p95,

@@ -13,6 +13,8 @@ export interface PhaseResult {
   busyPct: Summary;
   /** Busy share over the whole phase, in %. */
   busyPctOverall: number;
+  /** The share of it spent running script, in % of the phase. */
+  scriptPctOverall: number;
   /** Requests per second over the whole phase, by kind. */
   rates: Record<RequestKind, number>;
   /** Shortest gap between two requests of a kind, ms (the poll period it keeps). */
@@ -72,6 +74,7 @@ async function phase(phone: Phone, baseURL: string, seconds: number, windowSecon
     seconds: elapsed,
     busyPct: summarize(busy),
     busyPctOverall: share(marks[0]!, marks.at(-1)!),
+    scriptPctOverall: (100 * (marks.at(-1)!.script - marks[0]!.script)) / (marks.at(-1)!.wall - marks[0]!.wall),
     rates,
     minGapMs,
     otherPaths: [...new Set(requests.filter((r) => kindOf(r.path) === 'other').map((r) => r.path))],
