@@ -70,7 +70,10 @@ export class LocalStore {
   get(name: string): string | null {
     return this.storage.get(name);
   }
-  /** An unchanged text is not written again: the price feed writes every price on every reply, and a phone writes each one through to its own storage. */
+  /**
+   * An unchanged text is not written again: the price feed writes every price on every
+   * reply, and a phone writes each write through to its own storage.
+   */
   set(name: string, value: string): void {
     if (this.storage.get(name) !== value) {
       this.storage.set(name, value);
