@@ -76,7 +76,7 @@ async function pull(page: Page, screen: Locator): Promise<void> {
     const x = box.x + box.width / 2;
     const top = box.y + 20;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
     await touch('touchStart', top);
     for (let step = 1; step <= 20; step++) {

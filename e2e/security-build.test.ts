@@ -84,7 +84,7 @@ describe('release build', () => {
     }
   });
 
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; connect: string[] }>([
     {
       name: 'two dealer hosts',
       env: {

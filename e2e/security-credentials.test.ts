@@ -59,7 +59,7 @@ function watch(page: Page): Seen {
   );
   page.on('console', (message) => {
     seen.console.push(message.text());
-    if (message.type() !== 'verbose' && !message.text().startsWith('Failed to load resource')) {
+    if (!message.text().startsWith('Failed to load resource')) {
       seen.logged.push(message.text());
     }
   });
