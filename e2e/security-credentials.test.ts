@@ -59,7 +59,8 @@ function watch(page: Page): Seen {
   );
   page.on('console', (message) => {
     seen.console.push(message.text());
-    if (!message.text().startsWith('Failed to load resource')) {
+    // Chromium's own hints come at its "verbose" level, which Playwright reports but does not list in its types.
+    if ((message.type() as string) !== 'verbose' && !message.text().startsWith('Failed to load resource')) {
       seen.logged.push(message.text());
     }
   });
