@@ -3,8 +3,6 @@ import { OpenPosition } from '../store/records';
 import { DetailRows } from './detail-rows.component';
 import { positionDetailRows } from './detail-rows';
 
-// The pending-order body takes the same row look from here.
-
 /** The ticket's trade detail ("acikpozisyon"); "Piyasa Fiyatı" and "K/Z USD" follow the valuation while open. */
 @Component({
   selector: 'app-position-detail',
