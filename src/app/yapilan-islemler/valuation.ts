@@ -176,29 +176,37 @@ export function refreshFiyat(positions: readonly OpenPosition[], stored: StoredP
  * holding what the last pass left in it, and the same stored prices as that pass read.
  */
 export class ValuationPass {
-  private last: { positions: readonly ValuedPosition[]; fields: ValuedPosition[]; reads: [string, 'al' | 'sat', string | undefined][] } | undefined;
+  private last: { positions: readonly ValuedPosition[]; fields: ValuedPosition[]; reads: StoredRead[] } | undefined;
 
   constructor(private readonly stored: StoredPrice) {}
 
   /** Writes each record's live price and profit; false when nothing could have changed. */
   run(positions: ValuedPosition[]): boolean {
     const last = this.last;
-    if (last && last.positions === positions && sameFields(positions, last.fields) && last.reads.every(([code, side, text]) => this.stored(code, side) === text)) {
+    if (last && last.positions === positions && sameFields(positions, last.fields) && last.reads.every((read) => this.stored(read.code, read.side) === read.text)) {
       return false;
     }
-    const reads: [string, 'al' | 'sat', string | undefined][] = [];
+    // Each price once, however many records it values (every TRY record reads USD/TRY).
+    const reads = new Map<string, StoredRead>();
     const recording: StoredPrice = (code, side) => {
-      const text = this.stored(code, side);
-      reads.push([code, side, text]);
-      return text;
+      const key = `${code}_${side}`;
+      const read = reads.get(key) ?? { code, side, text: this.stored(code, side) };
+      reads.set(key, read);
+      return read.text;
     };
     refreshFiyat(positions, recording).forEach((value, k) => {
       positions[k].piyasa_fiyat = value.piyasa_fiyat;
       positions[k].k_z = value.k_z;
     });
-    this.last = { positions, fields: fieldsOf(positions), reads };
+    this.last = { positions, fields: fieldsOf(positions), reads: [...reads.values()] };
     return true;
   }
+}
+
+interface StoredRead {
+  readonly code: string;
+  readonly side: 'al' | 'sat';
+  readonly text: string | undefined;
 }
 
 /** The fields a pass reads or writes, of every record, as the pass left them. */
