@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openMenuEntry } from '../../e2e/chromium';
+import { oneHeaderBarShown, openMenuEntry } from '../../e2e/chromium';
 
 export const DEMO = { username: 'demo', password: 'Demo.2026' };
 
@@ -36,15 +36,10 @@ export const MENU = {
   account: 'Hesap Özeti',
 } as const;
 
-/** The page transition is over once exactly one header bar shows its menu button. */
+/** The side menu is closed and the page transition over: exactly one header bar is on screen. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('ion-menu')?.classList.contains('show-menu') &&
-      [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
-    undefined,
-    { polling: 100 },
-  );
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), undefined, { polling: 100 });
+  await oneHeaderBarShown(page);
 }
 
 export async function goTab(page: Page, tab: string): Promise<void> {
