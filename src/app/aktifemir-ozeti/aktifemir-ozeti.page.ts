@@ -13,6 +13,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { shownValue } from '../modal/detail-rows';
+import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -158,7 +159,7 @@ export class AktifemirOzetiPage implements OnDestroy {
 
   presentAlert(header: string, message: string): void {
     void this.alerts
-      .create({ header, message, backdropDismiss: true })
+      .create({ header, message, backdropDismiss: true, htmlAttributes: buttonlessAlertAttributes(header) })
       .then((alert) => alert.present())
       .catch(() => logQuietFailure('Alert could not be shown'));
   }

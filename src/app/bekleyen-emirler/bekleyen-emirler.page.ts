@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, search, timer } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
+import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -43,7 +44,13 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-l
                 <h2>{{ order.title }} / {{ order.type }}</h2>
                 <p><b>Tarih:</b>{{ order.date }} <b>Saat:</b>{{ order.time }}</p>
               </ion-label>
-              <ion-button slot="end" fill="clear" class="detay" aria-label="Emri aç" (click)="waitingOrderPopUp('bekleyenemir', order)">
+              <ion-button
+                slot="end"
+                fill="clear"
+                class="detay"
+                [attr.aria-label]="'Emri aç: ' + order.title + ' / ' + order.type + ', ' + order.date + ' ' + order.time"
+                (click)="waitingOrderPopUp('bekleyenemir', order)"
+              >
                 <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
               </ion-button>
             </ion-item>
@@ -56,7 +63,11 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-l
       }
     </ion-content>
   `,
-  styles: REFRESHER_LAYER_STYLES,
+  styles: [
+    REFRESHER_LAYER_STYLES,
+    // The card's one target: a finger-sized button, however large the text.
+    `ion-button.detay { min-width: 2.75rem; min-height: 2.75rem; margin: 0; }`,
+  ],
 })
 export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
@@ -111,7 +122,7 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
 
   presentAlert(header: string, message: string): void {
     void this.alerts
-      .create({ header, message, backdropDismiss: true })
+      .create({ header, message, backdropDismiss: true, htmlAttributes: buttonlessAlertAttributes(header) })
       .then((alert) => alert.present())
       .catch(() => logQuietFailure('Alert could not be shown'));
   }

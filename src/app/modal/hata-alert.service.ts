@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { hataAlertStyle, hataAlertText } from './hata-alert-style';
+import { focusAlert } from '../common/dialog-a11y';
 
 /**
  * The order ticket's result alert: one "Kapat" button, success or danger look, a text message.
@@ -23,5 +24,7 @@ export class HataAlert {
       buttons: ['Kapat'],
     });
     await alert.present();
+    // Ionic leaves focus on the alert's frame, where Enter does nothing; its one button takes it.
+    focusAlert(alert);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -8,6 +8,8 @@ import { PendingOrderDetail } from './pending-order-detail.component';
 import { SummaryDetail } from './summary-detail.component';
 import { PositionDetail } from './position-detail.component';
 import { titleHtml } from './title-html';
+import { ticketName } from './ticket-name';
+import { keepTabInside, nameModal } from '../common/dialog-a11y';
 
 /**
  * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),
@@ -21,6 +23,7 @@ import { titleHtml } from './title-html';
 @Component({
   selector: 'app-modal',
   imports: [NewOrderForm, PendingOrderDetail, SummaryDetail, PositionDetail],
+  host: { '(keydown)': 'keydown($event)' },
   template: `
     <header class="ticket-bar">
       <button type="button" class="ticket-close" (click)="close()"> Kapat </button>
@@ -64,7 +67,7 @@ import { titleHtml } from './title-html';
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 14px;
+      font-size: 0.875rem;
       font-weight: 500;
       letter-spacing: 0.04em;
     }
@@ -73,11 +76,10 @@ import { titleHtml } from './title-html';
       min-width: 0;
       margin: 0;
       padding-right: 8px;
-      overflow: hidden;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 500;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      /* A long title wraps between its words instead of being cut short. */
+      overflow-wrap: normal;
     }
     .ticket-body { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; }
   `,
@@ -87,6 +89,7 @@ export class ModalPage {
   /** The modal element this ticket was presented in; absent when the ticket is not in a modal. */
   private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly type = input<string>();
   readonly item = input<PriceRow>();
@@ -113,6 +116,19 @@ export class ModalPage {
     const row = this.item();
     return this.sanitizer.bypassSecurityTrustHtml(titleHtml(row?.title ?? row?.code ?? ''));
   });
+
+  constructor() {
+    afterNextRender(() => {
+      if (this.ownModal) {
+        nameModal(this.ownModal, ticketName(this.type(), this.item()?.code));
+      }
+    });
+  }
+
+  /** Tab stays inside the ticket while it is open. */
+  keydown(event: KeyboardEvent): void {
+    keepTabInside(this.host, event);
+  }
 
   /** Closes this ticket only: a late order reply must not close a ticket opened after it. */
   close(): void {

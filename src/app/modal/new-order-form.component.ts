@@ -28,6 +28,19 @@ export const PRICE_REFRESH_MS = 1000;
 /** After the ticket's entrance: then the loading indicator is made ready for the tap. */
 export const PREPARE_LOADING_MS = 400;
 
+/** What a screen reader says for a list entry that shows no text (the quantity list's first). */
+export const EMPTY_ENTRY_NAME = 'Seçim yok';
+
+/** Names the entries without a visible text: Ionic renders them as buttons with no name at all. */
+function nameEmptyEntries(dialog: HTMLElement, options: readonly Option[]): void {
+  const buttons = dialog.querySelectorAll('.alert-radio-button');
+  options.forEach((option, index) => {
+    if (option.text.trim() === '') {
+      buttons[index]?.setAttribute('aria-label', EMPTY_ENTRY_NAME);
+    }
+  });
+}
+
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
 
@@ -78,9 +91,10 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
         <span class="label" id="emir-tipi-label">Emir Tipi</span>
         <button
           type="button"
+          id="emir-tipi-value"
           class="select emir-tipi"
           aria-haspopup="dialog"
-          aria-labelledby="emir-tipi-label"
+          aria-labelledby="emir-tipi-label emir-tipi-value"
           [disabled]="!abilities().emirTipi"
           (click)="openEmirTipi()"
         >
@@ -104,7 +118,9 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 
       <div class="row">
         <span class="label" id="saat-label">Saat</span>
-        <button type="button" class="select saat" aria-haspopup="dialog" aria-labelledby="saat-label" (click)="openSaat()">Anlık</button>
+        <button type="button" id="saat-value" class="select saat" aria-haspopup="dialog" aria-labelledby="saat-label saat-value" (click)="openSaat()">
+          Anlık
+        </button>
       </div>
 
       <label class="row">
@@ -123,25 +139,26 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
   `,
   styles: `
     .ticket-form { background: var(--ion-item-background, #fff); }
+    /* Large text: a row's parts wrap onto lines of their own rather than squeeze a field to a letter. */
     .row {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
-      gap: 8px;
-      min-height: 48px;
+      gap: 0 8px;
+      min-height: 3rem;
       padding: 0 16px;
       border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
-      font-size: 16px;
+      font-size: 1rem;
     }
-    .label { flex: 0 0 88px; color: var(--ion-color-step-850, #262626); }
+    .label { flex: 0 0 5.5rem; color: var(--ion-color-step-850, #262626); }
     .row input[type='text'], .row input[type='number'] {
-      flex: 1 1 auto;
+      flex: 1 1 6rem;
       min-width: 0;
-      height: 44px;
+      min-height: 2.75rem;
       border: 0;
       background: transparent;
       font: inherit;
       color: inherit;
-      outline: none;
     }
     .radio { flex: 1 1 auto; display: flex; align-items: center; gap: 12px; min-height: 44px; }
     .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary, #0b2a4a); }
@@ -152,13 +169,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       border-radius: 4px;
       background: var(--ion-color-primary, #0b2a4a);
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       text-align: center;
     }
     .select {
       flex: 1 1 auto;
-      min-height: 44px;
+      min-height: 2.75rem;
       padding: 0 20px 0 0;
       border: 0;
       background: transparent;
@@ -190,7 +207,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
     .actions { padding: 16px; }
     .submit {
       width: 100%;
-      min-height: 44px;
+      min-height: 2.75rem;
       border: 0;
       border-radius: 4px;
       background: var(--ion-color-primary, #0b2a4a);
@@ -335,7 +352,10 @@ export class NewOrderForm implements OnInit, OnDestroy {
           { text: 'Tamam', handler: (value: unknown) => picked(typeof value === 'string' ? value : '') },
         ],
       })
-      .then((dialog) => dialog.present())
+      .then((dialog) => {
+        nameEmptyEntries(dialog, options);
+        return dialog.present();
+      })
       .catch(() => undefined);
   }
 

@@ -10,6 +10,9 @@ import { OrderFields, orderResultAlert } from './order-checks';
 export const LOADING_MS = 4000;
 /** The request waits at most this long for the indicator's frame (a page in the background gets none). */
 export const FRAME_WAIT_MS = 100;
+/** The indicator shows no text; this is what a screen reader says for it. */
+export const LOADING_NAME = 'Emir gönderiliyor';
+const LOADING_OPTIONS = { duration: LOADING_MS, htmlAttributes: { 'aria-label': LOADING_NAME } };
 
 /** Resolves once the frame being prepared has been produced, or after `FRAME_WAIT_MS` without one. */
 function afterNextFrame(): Promise<void> {
@@ -50,7 +53,7 @@ export class OrderSubmission {
    * an overlay stacks by creation, so one made before the ticket would show beneath it.
    */
   prepareLoading(): void {
-    this.spare ??= this.loadings.create({ duration: LOADING_MS });
+    this.spare ??= this.loadings.create(LOADING_OPTIONS);
   }
 
   /** Drops an indicator that was prepared and never shown (its ticket closed). */
@@ -63,7 +66,7 @@ export class OrderSubmission {
   /** `presentLoading`: an indicator without text that closes itself; returns its dismissal. */
   presentLoading(): () => void {
     let over = false;
-    const created = this.spare ?? this.loadings.create({ duration: LOADING_MS });
+    const created = this.spare ?? this.loadings.create(LOADING_OPTIONS);
     this.spare = undefined;
     const shown = created.then((loading) => {
       if (over) {

@@ -1,8 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
+import { TextZoomPort } from '../platform/text-zoom';
 
 /**
  * The app's root: one outlet for the login form and the tab page. The side menu lives in the
@@ -20,6 +21,8 @@ import { SplashScreenPort } from '../platform/splash-screen';
 export class AppShell implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
+  private readonly textZoom = inject(TextZoomPort);
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     void this.initializeApp();
@@ -27,6 +30,23 @@ export class AppShell implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    await this.followTextSize();
     await this.splash.hide();
+    // The customer may change the phone's text size while the app is in the background.
+    const back = () => {
+      if (document.visibilityState === 'visible') {
+        void this.followTextSize();
+      }
+    };
+    document.addEventListener('visibilitychange', back);
+    this.destroyRef.onDestroy(() => document.removeEventListener('visibilitychange', back));
+  }
+
+  /** Sizes the app's text as the phone's text size setting asks; a value that is no size is ignored. */
+  async followTextSize(): Promise<void> {
+    const factor = await this.textZoom.preferred();
+    if (factor !== null && Number.isFinite(factor) && factor > 0) {
+      await this.textZoom.set(factor);
+    }
   }
 }

@@ -6,7 +6,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // The first screen of every start is part of the initial bundle: the browser fetches its code
   // beside the app's instead of after the router has started.
-  { path: 'login', component: LoginPage },
+  { path: 'login', component: LoginPage, title: 'Giriş' },
   {
     path: 'tabs',
     canActivate: [signedInGuard],
@@ -15,25 +15,30 @@ export const routes: Routes = [
       { path: '', redirectTo: 'piyasaverileri', pathMatch: 'full' },
       {
         path: 'piyasaverileri',
+        title: 'Piyasa Verileri',
         loadComponent: () => import('../piyasa-verileri/piyasa-verileri.page').then((m) => m.PiyasaVerileriPage),
       },
       {
         path: 'yapilanislemler',
+        title: 'Yapılan İşlemler',
         loadComponent: () => import('../yapilan-islemler/yapilan-islemler.page').then((m) => m.YapilanIslemlerPage),
       },
       {
         path: 'bekleyenemirler',
+        title: 'Bekleyen Emirler',
         loadComponent: () => import('../bekleyen-emirler/bekleyen-emirler.page').then((m) => m.BekleyenEmirlerPage),
       },
       {
         path: 'hesapozeti',
+        title: 'Hesap Özeti',
         loadComponent: () => import('../hesap-ozeti/hesap-ozeti.page').then((m) => m.HesapOzetiPage),
       },
       {
         path: 'aktifemirozeti',
+        title: 'Aktif Emirler Özeti',
         loadComponent: () => import('../aktifemir-ozeti/aktifemir-ozeti.page').then((m) => m.AktifemirOzetiPage),
       },
-      { path: 'ayarlar', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
+      { path: 'ayarlar', title: 'Ayarlar', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
     ],
   },
 ];

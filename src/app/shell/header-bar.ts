@@ -34,10 +34,10 @@ import { logDiagnostic } from '../platform/log';
   `,
   styles: `
     .logo { height: 32px; vertical-align: middle; }
-    .dealer { background: none; border: 0; color: inherit; text-align: right; padding: 0 8px; font: inherit; line-height: 1.2; }
-    .dealer strong, .dealer span { display: block; font-size: 12px; }
-    .yayin { height: 20px; display: flex; align-items: center; justify-content: center; gap: 4px; font-size: 12px; background: #f4f5f8; color: #222; }
-    .yayin ion-icon { color: #eb445a; font-size: 10px; }
+    .dealer { min-height: 44px; background: none; border: 0; color: inherit; text-align: right; padding: 0 8px; font: inherit; line-height: 1.2; }
+    .dealer strong, .dealer span { display: block; font-size: 0.75rem; }
+    .yayin { min-height: 1.25rem; display: flex; align-items: center; justify-content: center; gap: 4px; font-size: 0.75rem; background: #f4f5f8; color: #222; }
+    .yayin ion-icon { color: #eb445a; font-size: 0.625rem; }
     .yayin.acik ion-icon { color: #2dd36f; }
   `,
 })

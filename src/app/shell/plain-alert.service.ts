@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 
 /**
  * The alert of the login and settings screens: no buttons, closed by a tap outside it.
@@ -19,6 +20,7 @@ export class PlainAlert {
       cssClass: 'plain-alert',
       backdropDismiss: true,
       buttons: [],
+      htmlAttributes: buttonlessAlertAttributes(parts.header),
     });
     await alert.present();
   }

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, download } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
+import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -149,7 +150,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   /** An alert without buttons of its own; a tap outside closes it. Texts are shown as text. */
   presentAlert(header: string, message: string): void {
     void this.alerts
-      .create({ header, message, backdropDismiss: true })
+      .create({ header, message, backdropDismiss: true, htmlAttributes: buttonlessAlertAttributes(header) })
       .then((alert) => alert.present())
       .catch(() => logQuietFailure('Alert could not be shown'));
   }

@@ -4,6 +4,7 @@ import { OperatingSystem, PlatformInfo } from '../platform-info';
 import { SplashScreenPort } from '../splash-screen';
 import { DialerPort } from '../dialer';
 import { PushIdentifiers, PushNotification, PushPort } from '../push';
+import { TextZoomPort } from '../text-zoom';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -115,5 +116,20 @@ export class FakePush extends PushPort {
   }
   open(notification: PushNotification): void {
     this.openedListeners.forEach((listener) => listener(notification));
+  }
+}
+
+/** A phone whose text size setting the test chooses; records every size the app applied. */
+export class FakeTextZoom extends TextZoomPort {
+  constructor(public setting: number | null = null) {
+    super();
+  }
+  readonly applied: number[] = [];
+  preferred(): Promise<number | null> {
+    return Promise.resolve(this.setting);
+  }
+  set(factor: number): Promise<void> {
+    this.applied.push(factor);
+    return Promise.resolve();
   }
 }

@@ -8,6 +8,7 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushPort } from '../../platform/push';
 import { SplashScreenPort } from '../../platform/splash-screen';
+import { TextZoomPort } from '../../platform/text-zoom';
 import {
   FakeCredentialVault,
   FakeDialer,
@@ -15,6 +16,7 @@ import {
   FakePlatformInfo,
   FakePush,
   FakeSplashScreen,
+  FakeTextZoom,
 } from '../../platform/testing/fakes';
 import { PlainAlert } from '../plain-alert.service';
 
@@ -86,6 +88,7 @@ export interface PageFakes {
   push: FakePush;
   dialer: FakeDialer;
   splash: FakeSplashScreen;
+  textZoom: FakeTextZoom;
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
@@ -100,6 +103,7 @@ export function pageFakes(): PageFakes {
     push: new FakePush(),
     dialer: new FakeDialer(),
     splash: new FakeSplashScreen(),
+    textZoom: new FakeTextZoom(),
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
@@ -115,6 +119,7 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: PushPort, useValue: f.push },
     { provide: DialerPort, useValue: f.dialer },
     { provide: SplashScreenPort, useValue: f.splash },
+    { provide: TextZoomPort, useValue: f.textZoom },
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },

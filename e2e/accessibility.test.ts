@@ -1,0 +1,377 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, MONDAY, control, dismissAlert, openMenuEntry, openTab, phonePerBlock, settleUi } from './harness';
+import { rememberTextSizes, setTextSize, textLayoutProblems, textNotScaled } from './text-layout';
+
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and a dialog's name (a best-practice rule in axe). */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const EXTRA_RULES = ['aria-dialog-name'];
+
+/** Waits until no transition is running, so that axe never measures a half-drawn screen. */
+async function settled(page: Page): Promise<void> {
+  await settleUi(page);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+const shown = (page: Page, element: string): Locator => page.locator(`${element}:not(.ion-page-hidden)`);
+const ticket = (page: Page): Locator => page.locator('ion-modal app-modal');
+
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.page().keyboard.type(text);
+}
+
+async function signInForm(page: Page, password: string): Promise<void> {
+  await typeInto(page.locator('ion-input[name="username"] input'), DEMO.username);
+  await typeInto(page.locator('ion-input[name="password"] input'), password);
+  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+}
+
+async function segment(page: Page, label: string, rows: string): Promise<void> {
+  await page.locator('ion-segment-button', { hasText: label }).click();
+  await page.locator(rows).first().waitFor();
+}
+
+async function marketMenu(page: Page, option?: string): Promise<void> {
+  await shown(page, 'app-piyasa-verileri').locator('.pv-menu').first().click();
+  if (option) {
+    await page.locator('.pv-menu-row ion-checkbox', { hasText: option }).first().click();
+  }
+}
+
+async function closeTicket(page: Page): Promise<void> {
+  await ticket(page).getByRole('button', { name: 'Kapat' }).click();
+  await ticket(page).waitFor({ state: 'detached' });
+}
+
+async function closeSelect(page: Page): Promise<void> {
+  await page.locator('ion-alert.ticket-select button', { hasText: 'Kapat' }).click();
+  await page.locator('ion-alert.ticket-select').waitFor({ state: 'detached' });
+}
+
+interface ScreenState {
+  readonly name: string;
+  /** Brings the phone from the state before into this one. */
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+/** Every state a customer meets, each reached from the one before it. */
+const STATES: readonly ScreenState[] = [
+  {
+    name: 'login form',
+    reach: async (page) => {
+      await page.clock.install({ time: MONDAY });
+      await page.goto('/login');
+      await page.locator('ion-input[name="username"] input').waitFor();
+    },
+  },
+  {
+    name: 'failed-login alert',
+    reach: async (page) => {
+      await signInForm(page, 'yanlış');
+      await page.locator('ion-alert .alert-message').waitFor();
+    },
+  },
+  {
+    name: 'market: Pariteler',
+    reach: async (page) => {
+      await dismissAlert(page);
+      await page.locator('ion-input[name="password"] input').fill('');
+      await typeInto(page.locator('ion-input[name="password"] input'), DEMO.password);
+      await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+      await page.waitForURL(/\/tabs\/piyasaverileri$/);
+      await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+      await page.waitForFunction(() => localStorage.getItem('varlik') !== null);
+    },
+  },
+  { name: 'market: Sarrafiye', reach: (page) => segment(page, 'Sarrafiye', 'app-piyasa-verileri section[aria-label="Sarrafiye"] [appGoldRow]') },
+  { name: 'market: Palvo İstanbul', reach: (page) => segment(page, 'Palvo İstanbul', 'app-piyasa-verileri .pv-title') },
+  { name: 'market: Kripto Para', reach: (page) => segment(page, 'Kripto Para', 'app-piyasa-verileri [appCryptoRow]') },
+  {
+    name: 'market: high/low mode',
+    reach: async (page) => {
+      await segment(page, 'Pariteler', '[data-code="EURUSD"]');
+      await marketMenu(page, 'Yüksek/Düşük');
+      await page.locator('.pv-head', { hasText: 'Yüksek' }).first().waitFor();
+    },
+  },
+  {
+    name: 'market: sort mode',
+    reach: async (page) => {
+      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Yüksek/Düşük' }).first().click();
+      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Sırala' }).first().click();
+      await page.locator('ion-reorder-group:not(.reorder-disabled)').first().waitFor({ state: 'attached' });
+    },
+  },
+  {
+    name: 'order ticket',
+    reach: async (page) => {
+      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Sırala' }).first().click();
+      await marketMenu(page);
+      await page.locator('[data-code="EURUSD"]').click();
+      await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();
+    },
+  },
+  {
+    name: 'order ticket: form error',
+    reach: async (page) => {
+      await ticket(page).locator('button.submit').click();
+      await ticket(page).locator('.modal-error').waitFor();
+    },
+  },
+  {
+    name: 'order ticket: "Emir Tipi" list',
+    reach: async (page) => {
+      await ticket(page).locator('button.emir-tipi').click();
+      await page.locator('ion-alert.ticket-select .alert-radio-group').waitFor();
+    },
+  },
+  {
+    name: 'order ticket: "Miktar" list',
+    reach: async (page) => {
+      await closeSelect(page);
+      await ticket(page).locator('button.miktar-list').click();
+      await page.locator('ion-alert.ticket-select .alert-radio-group').waitFor();
+    },
+  },
+  {
+    name: 'order ticket: loading indicator',
+    reach: async (page) => {
+      await closeSelect(page);
+      await control('faults', { path: 'emir2.aspx', latencyMs: 3000 });
+      await ticket(page).getByText('Alış', { exact: true }).click();
+      await typeInto(ticket(page).locator('input.miktar-input'), '5000');
+      await ticket(page).locator('button.submit').click();
+      await page.locator('ion-loading').waitFor();
+    },
+  },
+  {
+    name: 'order ticket: result alert',
+    reach: async (page) => {
+      await page.locator('ion-alert .alert-title').waitFor({ timeout: 10_000 });
+      await control('faults', { clear: true });
+    },
+  },
+  {
+    name: 'executed trades',
+    reach: async (page) => {
+      await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await openTab(page, 'Yapılan İşlemler');
+      await shown(page, 'app-yapilan-islemler').locator('ion-item.islem').first().waitFor();
+    },
+  },
+  {
+    name: 'trade detail',
+    reach: async (page) => {
+      await shown(page, 'app-yapilan-islemler').locator('ion-item.islem').first().click();
+      await ticket(page).locator('.detail .row').first().waitFor();
+    },
+  },
+  {
+    name: 'pending orders',
+    reach: async (page) => {
+      await closeTicket(page);
+      await openTab(page, 'Bekleyen Emirler');
+      await shown(page, 'app-bekleyen-emirler').locator('ion-card.emir').first().waitFor();
+    },
+  },
+  {
+    name: 'pending-order detail',
+    reach: async (page) => {
+      await shown(page, 'app-bekleyen-emirler').locator('ion-card.emir ion-button.detay').first().click();
+      await ticket(page).locator('input.fiyat, ion-input.fiyat input').first().waitFor();
+    },
+  },
+  {
+    name: 'active orders summary',
+    reach: async (page) => {
+      await closeTicket(page);
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      await shown(page, 'app-aktifemir-ozeti').locator('ion-card.ozet').first().waitFor();
+    },
+  },
+  {
+    name: 'active orders summary detail',
+    reach: async (page) => {
+      await shown(page, 'app-aktifemir-ozeti').locator('ion-card.ozet').first().click();
+      await ticket(page).locator('.detail .row').first().waitFor();
+    },
+  },
+  {
+    name: 'account summary',
+    reach: async (page) => {
+      await closeTicket(page);
+      await openMenuEntry(page, 'Hesap Özeti');
+      await shown(page, 'app-hesap-ozeti').locator('ion-item, .row, dd').first().waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (page) => {
+      await openMenuEntry(page, 'Ayarlar');
+      await shown(page, 'app-settings').locator('ion-input').first().waitFor();
+    },
+  },
+  {
+    name: 'settings alert',
+    reach: async (page) => {
+      await shown(page, 'app-settings').locator('ion-button.kaydet').click();
+      await page.locator('ion-alert .alert-message').waitFor();
+    },
+  },
+  {
+    name: 'side menu',
+    reach: async (page) => {
+      await dismissAlert(page);
+      await page.locator('ion-menu-button').locator('visible=true').click();
+      await page.locator('ion-menu.show-menu').waitFor();
+    },
+  },
+];
+
+/** Each violation as one line: the state, the rule, its impact and the elements it found. */
+async function check(page: Page, state: string): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .options({
+      runOnly: { type: 'tag', values: WCAG_TAGS },
+      rules: Object.fromEntries(EXTRA_RULES.map((rule) => [rule, { enabled: true }])),
+    })
+    .analyze();
+  // The added rule must have run, not been dropped by the tag filter.
+  const ran = new Set([...results.passes, ...results.violations, ...results.inapplicable, ...results.incomplete].map((r) => r.id));
+  expect(EXTRA_RULES.filter((rule) => !ran.has(rule)), state).toEqual([]);
+  return results.violations.map(
+    (violation) => `${state}: ${violation.id} (${violation.impact ?? ''}) ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
+describe('accessibility', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: true } });
+
+  it('axe finds no WCAG 2.2 A/AA violation in any state a customer meets', async () => {
+    const { page } = phone;
+    const findings: string[] = [];
+    for (const state of STATES) {
+      await state.reach(page);
+      findings.push(...(await check(page, state.name)));
+    }
+    expect(findings).toEqual([]);
+  }, 240_000);
+});
+
+async function signedInMarket(page: Page): Promise<void> {
+  await page.clock.install({ time: MONDAY });
+  await page.goto('/login');
+  await signInForm(page, DEMO.password);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+  await page.waitForFunction(() => localStorage.getItem('varlik') !== null);
+}
+
+interface SizedState extends ScreenState {
+  /** Where the texts to look at are. */
+  readonly root: string;
+  /** Texts whose size at the default text size is known: [selector, px]. */
+  readonly defaults?: readonly (readonly [string, number])[];
+}
+
+const MARKET = 'app-piyasa-verileri:not(.ion-page-hidden), ion-tab-bar';
+const TICKET = 'ion-modal';
+
+const SIZED_STATES: readonly SizedState[] = [
+  {
+    name: 'market: Pariteler',
+    root: MARKET,
+    reach: signedInMarket,
+    defaults: [
+      ['[data-code="EURUSD"] .pv-num', 16],
+      ['app-piyasa-verileri:not(.ion-page-hidden) .yayin span', 12],
+      ['app-piyasa-verileri:not(.ion-page-hidden) .dealer strong', 12],
+    ],
+  },
+  { name: 'market: Sarrafiye', root: MARKET, reach: (page) => segment(page, 'Sarrafiye', 'section[aria-label="Sarrafiye"] [appGoldRow]') },
+  { name: 'market: Palvo İstanbul', root: MARKET, reach: (page) => segment(page, 'Palvo İstanbul', 'app-piyasa-verileri .pv-title') },
+  { name: 'market: Kripto Para', root: MARKET, reach: (page) => segment(page, 'Kripto Para', 'app-piyasa-verileri [appCryptoRow]') },
+  {
+    name: 'market: high/low mode',
+    root: MARKET,
+    reach: async (page) => {
+      await segment(page, 'Pariteler', '[data-code="EURUSD"]');
+      await marketMenu(page, 'Yüksek/Düşük');
+      await page.locator('.pv-head', { hasText: 'Yüksek' }).first().waitFor();
+    },
+    defaults: [['[data-code="EURUSD"] .pv-num', 12]],
+  },
+  {
+    name: 'order ticket',
+    root: TICKET,
+    reach: async (page) => {
+      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Yüksek/Düşük' }).first().click();
+      await marketMenu(page);
+      await page.locator('[data-code="EURUSD"]').click();
+      await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();
+      await ticket(page).locator('button.submit').click();
+      await ticket(page).locator('.modal-error').waitFor();
+    },
+  },
+  {
+    name: 'trade detail',
+    root: TICKET,
+    reach: async (page) => {
+      await closeTicket(page);
+      await openTab(page, 'Yapılan İşlemler');
+      await shown(page, 'app-yapilan-islemler').locator('ion-item.islem').first().click();
+      await ticket(page).locator('.detail .row').first().waitFor();
+    },
+  },
+  {
+    name: 'pending-order detail',
+    root: TICKET,
+    reach: async (page) => {
+      await closeTicket(page);
+      await openTab(page, 'Bekleyen Emirler');
+      await shown(page, 'app-bekleyen-emirler').locator('ion-card.emir ion-button.detay').first().click();
+      await ticket(page).locator('input.fiyat, ion-input.fiyat input').first().waitFor();
+    },
+  },
+  {
+    name: 'active orders summary detail',
+    root: TICKET,
+    reach: async (page) => {
+      await closeTicket(page);
+      await openMenuEntry(page, 'Aktif Emirler Özeti');
+      await shown(page, 'app-aktifemir-ozeti').locator('ion-card.ozet').first().click();
+      await ticket(page).locator('.detail .row').first().waitFor();
+    },
+  },
+];
+
+describe('text at twice the default size', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: false } });
+
+  it('scales every text, and nothing is clipped, overlaps or breaks inside a word', async () => {
+    const { page } = phone;
+    const problems: string[] = [];
+    for (const state of SIZED_STATES) {
+      await state.reach(page);
+      await setTextSize(page, 16);
+      await settled(page);
+      for (const [selector, px] of state.defaults ?? []) {
+        const size = await page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+        if (size !== `${px}px`) {
+          problems.push(`${state.name}: ${selector} is ${size} at the default size, not ${px}px`);
+        }
+      }
+      await rememberTextSizes(page, state.root);
+      await setTextSize(page, 32);
+      await settled(page);
+      problems.push(...(await textNotScaled(page, 2)).map((problem) => `${state.name}: not scaled ${problem}`));
+      problems.push(...(await textLayoutProblems(page, state.root)).map((problem) => `${state.name}: ${problem}`));
+    }
+    expect(problems).toEqual([]);
+  }, 240_000);
+});
