@@ -375,3 +375,87 @@ describe('text at twice the default size', () => {
     expect(problems).toEqual([]);
   }, 240_000);
 });
+
+/** What has focus, as a short description: its element, its code or its text. */
+const focusedIs = (page: Page) =>
+  page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) {
+      active = active.shadowRoot.activeElement;
+    }
+    const host = active?.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : null;
+    return {
+      tag: active?.tagName.toLowerCase() ?? '',
+      hostTag: host?.tagName.toLowerCase() ?? '',
+      code: active?.closest('[data-code]')?.getAttribute('data-code') ?? '',
+      text: (active?.textContent ?? '').trim(),
+      classes: `${active?.getAttribute('class') ?? ''} ${host?.getAttribute('class') ?? ''}`,
+      name: active?.getAttribute('name') ?? host?.getAttribute('name') ?? active?.closest('[name]')?.getAttribute('name') ?? '',
+      inTicket: !!active?.closest('ion-modal') || !!host?.closest('ion-modal'),
+      inAlert: !!active?.closest('ion-alert'),
+    };
+  });
+
+/** Presses Tab until `wanted` holds for the focused element; fails after `most` presses. */
+async function tabTo(page: Page, wanted: (focus: Awaited<ReturnType<typeof focusedIs>>) => boolean, most = 60): Promise<void> {
+  for (let presses = 0; presses < most; presses++) {
+    await page.keyboard.press('Tab');
+    if (wanted(await focusedIs(page))) {
+      return;
+    }
+  }
+  throw new Error(`not reached in ${most} presses of Tab; focus is on ${JSON.stringify(await focusedIs(page))}`);
+}
+
+describe('keyboard only', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: true } });
+
+  it('signs in, places an instant order and closes its result alert without a pointer', async () => {
+    const { page } = phone;
+    await page.clock.install({ time: MONDAY });
+    await page.goto('/login');
+    await page.locator('ion-input[name="username"] input').waitFor();
+
+    await tabTo(page, (focus) => focus.name === 'username');
+    await page.keyboard.type(DEMO.username);
+    await tabTo(page, (focus) => focus.name === 'password');
+    await page.keyboard.type(DEMO.password);
+    await tabTo(page, (focus) => focus.hostTag === 'ion-button');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('varlik') !== null);
+
+    await tabTo(page, (focus) => focus.code === 'EURUSD');
+    await page.keyboard.press('Enter');
+    await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();
+    await settled(page);
+
+    // Tab goes round the ticket: past its last control it comes back to the first, never to the page below.
+    await tabTo(page, (focus) => focus.classes.includes('submit'));
+    await page.keyboard.press('Tab');
+    expect(await focusedIs(page)).toMatchObject({ inTicket: true, text: 'Kapat' });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIs(page)).toMatchObject({ inTicket: true, text: 'İŞLEMİ TAMAMLA' });
+
+    await tabTo(page, (focus) => focus.tag === 'input' && focus.inTicket && focus.name === 'side');
+    // The side is a radio group: the arrow keys choose within it.
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => ticket(page).locator('input[value="AL"]').isChecked()).toBe(true);
+    await tabTo(page, (focus) => focus.classes.includes('miktar-input'));
+    await page.keyboard.type('5000');
+    await tabTo(page, (focus) => focus.classes.includes('submit'));
+    await page.keyboard.press('Enter');
+
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title').waitFor({ timeout: 10_000 });
+    await settled(page);
+    expect(await alert.locator('.alert-title').innerText()).toBe('İşlem tamamlandı.');
+    expect(await focusedIs(page)).toMatchObject({ inAlert: true, text: 'Kapat' });
+    await page.keyboard.press('Enter');
+    await alert.waitFor({ state: 'detached' });
+    await settled(page);
+    // Back on the row the ticket was opened from.
+    expect(await focusedIs(page)).toMatchObject({ code: 'EURUSD' });
+  }, 120_000);
+});

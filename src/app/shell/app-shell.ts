@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
+import { returnFocusAfterOverlays } from '../common/focus-return';
 
 /**
  * The app's root: one outlet for the login form and the tab page. The side menu lives in the
@@ -25,6 +26,7 @@ export class AppShell implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(returnFocusAfterOverlays());
     void this.initializeApp();
   }
 

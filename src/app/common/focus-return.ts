@@ -1,0 +1,54 @@
+/** Ionic's overlays: while one is open, focus belongs inside it. */
+const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
+const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss'];
+
+const zIndex = (overlay: HTMLElement): number => Number(overlay.style.zIndex) || 0;
+
+/** Into an overlay: an alert's first button, else the overlay itself (Ionic makes it focusable). */
+function focusOverlay(overlay: HTMLElement): void {
+  (overlay.querySelector<HTMLElement>('.alert-button') ?? overlay.querySelector<HTMLElement>('.alert-wrapper') ?? overlay).focus();
+}
+
+/**
+ * Gives focus back to where the customer was when the last overlay of a chain closes. Ionic
+ * returns focus from a single overlay, but not through a chain: the ticket closes under its
+ * result alert, and when the alert goes the control that opened the ticket is lost, which
+ * leaves a keyboard or screen-reader customer at the top of the page.
+ *
+ * Returns the function that stops it.
+ */
+export function returnFocusAfterOverlays(doc: Document = document): () => void {
+  let last: HTMLElement | null = null;
+  const focused = (event: FocusEvent) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !target.closest(OVERLAYS)) {
+      last = target;
+    }
+  };
+  const dismissed = () => {
+    // After Ionic's own return of focus, which runs once the dismissal has settled.
+    setTimeout(() => {
+      const open = [...doc.querySelectorAll<HTMLElement>(OVERLAYS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+      const active = doc.activeElement;
+      const top = open.reduce<HTMLElement | undefined>((a, b) => (a && zIndex(a) > zIndex(b) ? a : b), undefined);
+      if (top) {
+        // An overlay that finished coming in after a newer one (a fast reply's alert above a
+        // loading indicator still on its way) has taken focus below the one on top.
+        if (!active || !top.contains(active)) {
+          focusOverlay(top);
+        }
+        return;
+      }
+      const lost = !active || active === doc.body || !active.isConnected;
+      if (lost && last?.isConnected && last.checkVisibility?.() !== false) {
+        last.focus({ preventScroll: true });
+      }
+    });
+  };
+  doc.addEventListener('focusin', focused, true);
+  DISMISSED.forEach((name) => doc.addEventListener(name, dismissed));
+  return () => {
+    doc.removeEventListener('focusin', focused, true);
+    DISMISSED.forEach((name) => doc.removeEventListener(name, dismissed));
+  };
+}
