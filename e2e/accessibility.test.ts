@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, MONDAY, control, dismissAlert, openMenuEntry, openTab, phonePerBlock, settleUi } from './harness';
+import { controlProblems } from './controls';
 import { rememberTextSizes, setTextSize, textLayoutProblems, textNotScaled } from './text-layout';
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and a dialog's name (a best-practice rule in axe). */
@@ -244,15 +245,19 @@ async function check(page: Page, state: string): Promise<string[]> {
   // The added rule must have run, not been dropped by the tag filter.
   const ran = new Set([...results.passes, ...results.violations, ...results.inapplicable, ...results.incomplete].map((r) => r.id));
   expect(EXTRA_RULES.filter((rule) => !ran.has(rule)), state).toEqual([]);
-  return results.violations.map(
-    (violation) => `${state}: ${violation.id} (${violation.impact ?? ''}) ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
+  const controls = (await controlProblems(page)).map((problem) => `${state}: ${problem}`);
+  return [
+    ...controls,
+    ...results.violations.map(
+      (violation) => `${state}: ${violation.id} (${violation.impact ?? ''}) ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ];
 }
 
 describe('accessibility', () => {
   const phone = phonePerBlock({ market: { open: true, moving: true } });
 
-  it('axe finds no WCAG 2.2 A/AA violation in any state a customer meets', async () => {
+  it('axe finds no WCAG 2.2 A/AA violation, and every control is finger-sized and stands out, in any state a customer meets', async () => {
     const { page } = phone;
     const findings: string[] = [];
     for (const state of STATES) {
