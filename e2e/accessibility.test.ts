@@ -383,7 +383,9 @@ describe('text at twice the default size', () => {
 
 /** What has focus, as a short description: its element, its code or its text. */
 const focusedIs = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
+    // The toolkit marks a focused component at its next render.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     let active = document.activeElement;
     while (active?.shadowRoot?.activeElement) {
       active = active.shadowRoot.activeElement;
@@ -398,6 +400,13 @@ const focusedIs = (page: Page) =>
       name: active?.getAttribute('name') ?? host?.getAttribute('name') ?? active?.closest('[name]')?.getAttribute('name') ?? '',
       inTicket: !!active?.closest('ion-modal') || !!host?.closest('ion-modal'),
       inAlert: !!active?.closest('ion-alert'),
+      // An outline or ring of the browser's or ours, or the toolkit's own focused look.
+      indicated:
+        !!active &&
+        ((getComputedStyle(active).outlineStyle !== 'none' && parseFloat(getComputedStyle(active).outlineWidth) > 0) ||
+          getComputedStyle(active).boxShadow !== 'none' ||
+          !!active.closest('.ion-focused, .has-focus') ||
+          !!host?.closest('.ion-focused, .has-focus')),
     };
   });
 
@@ -405,7 +414,12 @@ const focusedIs = (page: Page) =>
 async function tabTo(page: Page, wanted: (focus: Awaited<ReturnType<typeof focusedIs>>) => boolean, most = 60): Promise<void> {
   for (let presses = 0; presses < most; presses++) {
     await page.keyboard.press('Tab');
-    if (wanted(await focusedIs(page))) {
+    const focus = await focusedIs(page);
+    // Wherever focus stops, the customer sees where it is.
+    if (focus.tag !== 'body') {
+      expect(focus, `focus shown on ${JSON.stringify(focus)}`).toMatchObject({ indicated: true });
+    }
+    if (wanted(focus)) {
       return;
     }
   }
