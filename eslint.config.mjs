@@ -16,7 +16,7 @@ const LOGIC_FILES = [
   'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
   'src/app/common/*.ts',
 ];
-const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
+const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.directive.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
 
 export default tseslint.config(
   {
@@ -104,7 +104,9 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', '@aparajita/*'], message: 'Logic files stay framework-free.' },
-            { group: ['**/platform/**', '../platform', '**/api/**', '../api'], message: 'Logic files take values and return values: no platform adapters, no DealerApi.' },
+            { group: ['**/platform/**', '../platform'], message: 'Logic files take values and return values: no platform adapters.' },
+            // DealerApi stays closed to them; its wire types in api/wire are theirs to use.
+            { regex: '(^|/)api(/(?!wire(/|$)).*)?$', message: 'Logic files take values and return values: no DealerApi (its wire types are in api/wire).' },
           ],
         },
       ],
