@@ -15,6 +15,7 @@ const LOGIC_FILES = [
   'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti}/*.ts',
   'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
   'src/app/common/*.ts',
+  'src/app/api/wire/*.ts',
 ];
 const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.directive.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
 

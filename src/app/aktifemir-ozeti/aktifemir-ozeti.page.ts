@@ -17,7 +17,8 @@ import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey } from '../store/local-store';
-import { OpenPosition, listData } from '../store/records';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
 /** Period of the recomputation of the derived fields. */

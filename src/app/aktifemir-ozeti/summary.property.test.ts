@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { shownValue, summaryDetailRows } from '../common/detail-rows';
-import { OpenPosition, listData } from '../store/records';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { StoredPrice } from '../common/stored-price';
 import { SUMMARY_ORDER, SymbolSummary, deriveEntry, isShown, summarise } from './summary';
 

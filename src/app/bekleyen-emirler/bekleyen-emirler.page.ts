@@ -17,7 +17,8 @@ import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PendingOrder, listData } from '../store/records';
+import { PendingOrder } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 

@@ -14,20 +14,8 @@ import {
   priceWrites,
   reloginAlert,
 } from './price-feed';
-import {
-  Mark,
-  MarkMap,
-  getcustomStyle,
-  mergeCrypto,
-  mergeGold,
-  mergePrices,
-  placeholderRows,
-  replyCryptoRows,
-  replyGoldRows,
-  replyPriceRows,
-  resetMarks,
-  savedPriceRows,
-} from './price-lists';
+import { Mark, MarkMap, getcustomStyle, mergeCrypto, mergeGold, mergePrices, placeholderRows, resetMarks, savedPriceRows } from './price-lists';
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { positionDetailRows } from '../common/detail-rows';
 import { INSTRUMENT_CODES } from '../store/instruments';
-import { OpenPosition, listData } from '../store/records';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { StoredPrice } from '../common/stored-price';
 import { ValuedPosition, formatKz, refreshFiyat, valuePosition } from './valuation';
 

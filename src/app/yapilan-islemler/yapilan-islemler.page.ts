@@ -19,7 +19,7 @@ import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey } from '../store/local-store';
-import { listData } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { StoredPrice } from '../common/stored-price';
