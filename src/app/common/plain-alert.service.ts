@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { buttonlessAlertAttributes } from '../common/dialog-a11y';
+import { buttonlessAlertAttributes } from './dialog-a11y';
 
 /**
- * The alert of the login and settings screens: no buttons, closed by a tap outside it.
+ * The plain alert of the screens: no buttons, closed by a tap outside it.
  * Header and message are set as text (innerHTMLTemplatesEnabled stays off), so markup in a
  * server's message is shown, never interpreted.
  *
