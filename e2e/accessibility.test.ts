@@ -29,17 +29,23 @@ async function signInForm(page: Page, password: string): Promise<void> {
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
 }
 
+/** The table in view; the others are inert. */
+const shownSlide = (page: Page): Locator => page.locator('app-piyasa-verileri section.pv-slide:not([inert])');
+
 async function segment(page: Page, label: string, rows: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: label }).click();
+  await page.locator(`app-piyasa-verileri section.pv-slide[aria-label="${label}"]:not([inert])`).waitFor();
   await page.locator(rows).first().waitFor();
 }
 
 async function marketMenu(page: Page, option?: string): Promise<void> {
-  await shown(page, 'app-piyasa-verileri').locator('.pv-menu').first().click();
+  await shownSlide(page).locator('.pv-menu').click();
   if (option) {
-    await page.locator('.pv-menu-row ion-checkbox', { hasText: option }).first().click();
+    await menuOption(page, option);
   }
 }
+
+const menuOption = (page: Page, option: string) => shownSlide(page).locator('.pv-menu-row ion-checkbox', { hasText: option }).click();
 
 async function closeTicket(page: Page): Promise<void> {
   await ticket(page).getByRole('button', { name: 'Kapat' }).click();
@@ -100,15 +106,15 @@ const STATES: readonly ScreenState[] = [
   {
     name: 'market: sort mode',
     reach: async (page) => {
-      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Yüksek/Düşük' }).first().click();
-      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Sırala' }).first().click();
+      await menuOption(page, 'Yüksek/Düşük');
+      await menuOption(page, 'Sırala');
       await page.locator('ion-reorder-group:not(.reorder-disabled)').first().waitFor({ state: 'attached' });
     },
   },
   {
     name: 'order ticket',
     reach: async (page) => {
-      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Sırala' }).first().click();
+      await menuOption(page, 'Sırala');
       await marketMenu(page);
       await page.locator('[data-code="EURUSD"]').click();
       await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();
@@ -315,7 +321,7 @@ const SIZED_STATES: readonly SizedState[] = [
     name: 'order ticket',
     root: TICKET,
     reach: async (page) => {
-      await page.locator('.pv-menu-row ion-checkbox', { hasText: 'Yüksek/Düşük' }).first().click();
+      await menuOption(page, 'Yüksek/Düşük');
       await marketMenu(page);
       await page.locator('[data-code="EURUSD"]').click();
       await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();

@@ -139,7 +139,26 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
       }
       return hit;
     };
+    // Only the part of a text that its scroll containers let show can overlap anything.
+    const shownPart = (parent: Element, rect: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      for (let box = layoutParent(parent); box && box !== document.documentElement; box = layoutParent(box)) {
+        const style = getComputedStyle(box);
+        if ([style.overflowX, style.overflowY].some((value) => value !== 'visible')) {
+          const limit = box.getBoundingClientRect();
+          left = Math.max(left, limit.left);
+          top = Math.max(top, limit.top);
+          right = Math.min(right, limit.right);
+          bottom = Math.min(bottom, limit.bottom);
+        }
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    for (const text of texts) {
+      text.rects = text.rects.map((rect) => shownPart(text.parent, rect)).filter((rect): rect is DOMRect => rect !== null);
+    }
     const inView = texts.filter(({ parent, rects }) =>
+      rects.length > 0 &&
       rects.every((rect) => {
         const hit = deepest(rect.left + rect.width / 2, rect.top + rect.height / 2);
         return !!hit && (hit === parent || parent.contains(hit) || hit.contains(parent));

@@ -14,19 +14,21 @@ export const DETAIL_REFRESH_MS = 200;
  */
 export const DETAIL_STYLES = `
   .detail { margin: 0; background: var(--ion-item-background, #fff); }
+  /* Large text: a value that no longer fits beside its label moves to a line of its own. */
   .row {
     display: flex;
+    flex-wrap: wrap;
     align-items: center;
     justify-content: space-between;
-    gap: 12px;
-    min-height: 48px;
+    gap: 0 12px;
+    min-height: 3rem;
     margin: 0;
     padding: 0 16px;
     border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
-    font-size: 16px;
+    font-size: 1rem;
   }
   .row dt, .row .label { color: var(--ion-color-step-850, #262626); }
-  .row dd { margin: 0; text-align: right; font-size: 15px; overflow-wrap: anywhere; }
+  .row dd { margin: 0 0 0 auto; text-align: right; font-size: 0.9375rem; overflow-wrap: break-word; }
   .badge {
     display: inline-block;
     min-width: 48px;

@@ -57,11 +57,11 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
   styles: [
     DETAIL_STYLES,
     `
-      .value { text-align: right; font-size: 15px; overflow-wrap: anywhere; }
+      .value { margin-left: auto; text-align: right; font-size: 0.9375rem; overflow-wrap: break-word; }
       input.fiyat {
-        flex: 1 1 auto;
+        flex: 1 1 6rem;
         min-width: 0;
-        height: 40px;
+        min-height: 2.75rem;
         padding: 0 8px;
         border: 1px solid var(--ion-color-step-250, #c8c8c8);
         border-radius: 4px;
@@ -82,7 +82,7 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
       .actions { display: flex; flex-direction: column; gap: 8px; padding: 16px; }
       .actions button {
         width: 100%;
-        min-height: 44px;
+        min-height: 2.75rem;
         border: 0;
         border-radius: 4px;
         font: inherit;

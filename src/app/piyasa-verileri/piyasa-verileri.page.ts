@@ -35,6 +35,7 @@ import {
 } from './price-lists';
 import { CryptoRow, GoldRow, KeyedRows, PairRow, pairRows } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
+import { pairDirection } from './change-marks';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
 interface ReorderEnd {
@@ -67,21 +68,20 @@ interface ReorderEnd {
 
       <div class="pv-slides" appSlideCarousel (slideChanged)="slideChanged($event)">
         <section class="pv-slide" aria-label="Pariteler">
-          <div class="pv-table" [class.pv-small]="averageToggle()">
+          <div class="pv-table" role="table" aria-label="Pariteler" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
-            <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
+            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
               @for (entry of pairs.entries(); track entry.key) {
+                <!-- The row takes a finger's tap anywhere; keyboards and screen readers use the button in its code cell. -->
+                <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
                 <div
                   appPairRow
                   class="pv-tap"
-                  role="button"
-                  tabindex="0"
                   [attr.data-code]="entry.key"
                   [entry]="entry"
                   [sort]="orderToggle()"
                   [average]="averageToggle()"
                   (click)="openModal('al_sat', entry.row())"
-                  (keydown.enter)="openModal('al_sat', entry.row())"
                 ></div>
               }
             </ion-reorder-group>
@@ -89,9 +89,9 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Sarrafiye">
-          <div class="pv-table">
+          <div class="pv-table" role="table" aria-label="Sarrafiye">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
-            <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
+            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
               @for (entry of sarrafiye.entries(); track entry.key) {
                 <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
               }
@@ -100,20 +100,20 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Palvo İstanbul">
-          <div class="pv-table">
+          <div class="pv-table" role="table" aria-label="Palvo İstanbul">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             @if (goldLoaded()) {
-              <div class="pv-row pv-title">Palvo Altın 22 Ayar</div>
+              <div class="pv-row pv-title" role="row"><span role="cell">Palvo Altın 22 Ayar</span></div>
             }
-            <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo22($event)">
+            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo22($event)">
               @for (entry of palvo22.entries(); track entry.key) {
                 <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
               }
             </ion-reorder-group>
             @if (goldLoaded()) {
-              <div class="pv-row pv-title">Palvo İstanbul 24 Ayar</div>
+              <div class="pv-row pv-title" role="row"><span role="cell">Palvo İstanbul 24 Ayar</span></div>
             }
-            <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo24($event)">
+            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo24($event)">
               @for (entry of palvo24.entries(); track entry.key) {
                 <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
               }
@@ -122,9 +122,9 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Kripto Para">
-          <div class="pv-table" [class.pv-small]="averageToggle()">
+          <div class="pv-table" role="table" aria-label="Kripto Para" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
-            <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
+            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
               @for (entry of kripto.entries(); track entry.key) {
                 <div appCryptoRow [entry]="entry" [sort]="orderToggle()" [average]="averageToggle()"></div>
               }
@@ -136,9 +136,9 @@ interface ReorderEnd {
 
     <ng-template #menuIcon>
       @if (orderToggle()) {
-        <span class="pv-handle"></span>
+        <span class="pv-handle" aria-hidden="true"></span>
       }
-      <span class="pv-sym">
+      <span class="pv-sym" role="columnheader">
         <button type="button" class="pv-menu" aria-label="Sıralama ve Yüksek/Düşük seçenekleri" (click)="changeMenu()">
           <ion-icon name="list" aria-hidden="true"></ion-icon>
         </button>
@@ -147,36 +147,40 @@ interface ReorderEnd {
     </ng-template>
 
     <ng-template #highLowHead>
-      <div class="pv-row pv-head">
+      <div class="pv-row pv-head" role="row">
         <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-        <span class="pv-num">Satış</span>
-        <span class="pv-num">Alış</span>
+        <span class="pv-cell" role="columnheader"><span class="pv-num">Satış</span></span>
+        <span class="pv-cell" role="columnheader"><span class="pv-num">Alış</span></span>
         @if (averageToggle()) {
-          <span class="pv-num">Yüksek</span>
-          <span class="pv-num">Düşük</span>
+          <span class="pv-cell" role="columnheader"><span class="pv-num">Yüksek</span></span>
+          <span class="pv-cell" role="columnheader"><span class="pv-num">Düşük</span></span>
         }
       </div>
       @if (menuisenabled()) {
-        <div class="pv-menu-row">
-          @if (!averageToggle()) {
-            <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
-          }
-          @if (!orderToggle()) {
-            <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
-          }
+        <div class="pv-menu-row" role="row">
+          <span class="pv-menu-cell" role="cell">
+            @if (!averageToggle()) {
+              <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
+            }
+            @if (!orderToggle()) {
+              <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
+            }
+          </span>
         </div>
       }
     </ng-template>
 
     <ng-template #goldHead>
-      <div class="pv-row pv-head">
+      <div class="pv-row pv-head" role="row">
         <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-        <span class="pv-num">Satış</span>
-        <span class="pv-num">Alış</span>
+        <span class="pv-cell" role="columnheader"><span class="pv-num">Satış</span></span>
+        <span class="pv-cell" role="columnheader"><span class="pv-num">Alış</span></span>
       </div>
       @if (menuisenabled()) {
-        <div class="pv-menu-row">
-          <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
+        <div class="pv-menu-row" role="row">
+          <span class="pv-menu-cell" role="cell">
+            <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
+          </span>
         </div>
       }
     </ng-template>
@@ -210,28 +214,49 @@ interface ReorderEnd {
         scroll-snap-align: start;
         scroll-snap-stop: always;
       }
-      .pv-table { font-size: 16px; }
-      .pv-table.pv-small { font-size: 12px; }
+      /* Large text: a table that no longer fits scrolls sideways as a whole; no code or price breaks. */
+      .pv-table { font-size: 1rem; overflow-x: auto; }
+      .pv-table.pv-small { font-size: 0.75rem; }
       .pv-row,
       ion-reorder-group.reorder-list-active > .pv-row {
         display: flex;
         align-items: center;
         gap: 4px;
-        min-height: 40px;
+        min-width: max-content;
+        min-height: 2.75rem;
         padding: 0 8px;
         border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0);
         background: var(--ion-background-color, #fff);
       }
       .pv-head { font-weight: bold; background: var(--ion-color-light, #f4f5f8); }
       .pv-title { justify-content: center; font-weight: bold; }
-      .pv-sym { flex: 1.3 1 0; min-width: 0; overflow-wrap: anywhere; display: flex; align-items: center; gap: 4px; }
-      .pv-num { flex: 1 1 0; min-width: 0; text-align: right; overflow-wrap: anywhere; font-variant-numeric: tabular-nums; }
+      .pv-sym { flex: 1.3 1 0; display: flex; align-items: center; gap: 4px; }
+      .pv-cell { flex: 1 1 0; display: flex; align-items: center; justify-content: flex-end; gap: 2px; white-space: nowrap; }
+      .pv-num { text-align: right; font-variant-numeric: tabular-nums; }
+      /* The way a price moved, beside it: the shape tells what the colour tells, without colour. */
+      .pv-move { flex: 0 0 auto; width: 0.75em; font-size: 0.75em; line-height: 1; color: var(--ion-text-color, #000); }
+      .pv-move.pv-up::before { content: '▲' / ''; }
+      .pv-move.pv-down::before { content: '▼' / ''; }
+      .pv-open {
+        display: flex;
+        align-items: center;
+        width: 100%;
+        min-height: 2.75rem;
+        padding: 0;
+        border: 0;
+        background: none;
+        color: inherit;
+        font: inherit;
+        text-align: left;
+      }
       .pv-handle { flex: 0 0 32px; width: 32px; }
       .pv-red { color: #d0021b; }
       .pv-blue { color: #0a58ca; }
       .pv-tap { cursor: pointer; }
-      .pv-menu { background: none; border: 0; padding: 4px; color: inherit; font-size: 20px; line-height: 0; }
-      .pv-menu-row { display: flex; gap: 24px; padding: 6px 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }
+      .pv-menu { min-width: 44px; min-height: 44px; background: none; border: 0; padding: 0; color: inherit; font-size: 1.25rem; line-height: 0; }
+      .pv-menu-row { padding: 0 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }
+      .pv-menu-cell { display: flex; flex-wrap: wrap; gap: 0 24px; }
+      .pv-menu-cell ion-checkbox { min-height: 2.75rem; }
     }
   `,
 })
@@ -276,6 +301,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       marksReset: () => {
         for (const entry of this.pairs.entries()) {
           entry.mark.set('blue');
+          entry.move.set(null);
         }
       },
       pairsChanged: () => this.renderPairs(),
@@ -339,9 +365,16 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   }
 
   private renderPairs(): void {
+    const before = new Map(this.pairs.entries().map((entry) => [entry.key, entry.row()]));
     this.pairs.sync(this.feed.items);
     for (const entry of this.pairs.entries()) {
-      entry.mark.set(markOf(this.feed.customStyle, entry.row().code));
+      const mark = markOf(this.feed.customStyle, entry.row().code);
+      entry.mark.set(mark);
+      const was = before.get(entry.key);
+      // A re-render without a new reply (a reorder) keeps the direction the reply gave.
+      if (was !== entry.row() || mark === 'blue') {
+        entry.move.set(pairDirection(was, entry.row(), mark));
+      }
     }
   }
 

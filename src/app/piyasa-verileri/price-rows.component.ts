@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, WritableSignal, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, WritableSignal, computed, input, signal } from '@angular/core';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { Mark } from './price-lists';
+import { DIRECTION_WORDS, Direction, colourDirection } from './change-marks';
+import { opensTicket } from './market-screen';
 
 // Every table row is a component of its own that reads its row through a signal, so a
 // price tick refreshes the rows whose values changed and nothing else: the table around
@@ -15,6 +17,8 @@ export interface RowEntry<T> {
 
 export interface PairEntry extends RowEntry<PriceRow> {
   readonly mark: WritableSignal<Mark>;
+  /** Which way the latest reply moved the pair; null while it is unchanged. */
+  readonly move: WritableSignal<Direction | null>;
 }
 
 /** Rows with the same fields holding the same values: a repeated price notifies nobody. */
@@ -81,7 +85,7 @@ export class KeyedRows<T extends object, E extends RowEntry<T> = RowEntry<T>> {
 export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   return new KeyedRows<PriceRow, PairEntry>(
     (row) => row.code,
-    (key, row) => ({ key, row, mark: signal<Mark>('blue') }),
+    (key, row) => ({ key, row, mark: signal<Mark>('blue'), move: signal<Direction | null>(null) }),
   );
 }
 
@@ -90,31 +94,49 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   imports: [IonReorder, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-row' },
+  host: { class: 'pv-row', role: 'row' },
   template: `
     @let r = entry().row();
     @let m = entry().mark();
+    @let d = entry().move();
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
-    <span class="pv-sym">{{ r.code }}</span>
-    <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
-      @if (r.sat === undefined || r.sat === null) {
-        <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
+    <span class="pv-sym" role="rowheader">
+      @if (opens()) {
+        <!-- A tap anywhere on the row opens the ticket; the button is its keyboard and screen-reader way in. -->
+        <button type="button" class="pv-open" aria-haspopup="dialog">{{ r.code }}</button>
       } @else {
-        {{ r.sat }}
+        {{ r.code }}
       }
     </span>
-    <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
-      @if (r.al === undefined || r.al === null) {
-        <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
-      } @else {
-        {{ r.al }}
+    <span class="pv-cell" role="cell">
+      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+        @if (r.sat === undefined || r.sat === null) {
+          <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
+        } @else {
+          {{ r.sat }}
+        }
+      </span>
+      @if (d) {
+        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
+      }
+    </span>
+    <span class="pv-cell" role="cell">
+      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+        @if (r.al === undefined || r.al === null) {
+          <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
+        } @else {
+          {{ r.al }}
+        }
+      </span>
+      @if (d) {
+        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
       }
     </span>
     @if (average()) {
-      <span class="pv-num">{{ r.yuksek }}</span>
-      <span class="pv-num">{{ r.dusuk }}</span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.dusuk }}</span></span>
     }
   `,
 })
@@ -122,22 +144,44 @@ export class PairRow {
   readonly entry = input.required<PairEntry>();
   readonly sort = input(false);
   readonly average = input(false);
+  readonly opens = computed(() => opensTicket(this.entry().row().code));
+  readonly words = DIRECTION_WORDS;
+}
+
+/** A price cell of the gold and crypto tables: the price as received, and beside it the way it moved. */
+@Component({
+  selector: '[appPriceCell]',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'pv-cell', role: 'cell' },
+  template: `
+    <span class="pv-num" [class.pv-red]="colour() === 'red'" [class.pv-blue]="colour() === 'blue'">{{ price() }}</span>
+    @if (move(); as d) {
+      <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
+    }
+  `,
+})
+export class PriceCell {
+  readonly price = input<unknown>();
+  readonly colour = input<unknown>();
+  readonly move = computed(() => colourDirection(this.colour()));
+  readonly words = DIRECTION_WORDS;
 }
 
 @Component({
   selector: '[appGoldRow]',
-  imports: [IonReorder],
+  imports: [IonReorder, PriceCell],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-row' },
+  host: { class: 'pv-row', role: 'row' },
   template: `
     @let r = entry().row();
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
-    <span class="pv-sym">{{ r.name }}</span>
-    <span class="pv-num" [class.pv-red]="r.SatisColor === 'red'" [class.pv-blue]="r.SatisColor === 'blue'">{{ r.satis }}</span>
-    <span class="pv-num" [class.pv-red]="r.AlisColor === 'red'" [class.pv-blue]="r.AlisColor === 'blue'">{{ r.alis }}</span>
+    <span class="pv-sym" role="rowheader">{{ r.name }}</span>
+    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
+    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
   `,
 })
 export class GoldRow {
@@ -148,21 +192,21 @@ export class GoldRow {
 /** The crypto file's `alis` stands under "Satış" and its `satis` under "Alış". */
 @Component({
   selector: '[appCryptoRow]',
-  imports: [IonReorder],
+  imports: [IonReorder, PriceCell],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-row' },
+  host: { class: 'pv-row', role: 'row' },
   template: `
     @let r = entry().row();
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
-    <span class="pv-sym">{{ r.title }}</span>
-    <span class="pv-num" [class.pv-red]="r.AlisColor === 'red'" [class.pv-blue]="r.AlisColor === 'blue'">{{ r.alis }}</span>
-    <span class="pv-num" [class.pv-red]="r.SatisColor === 'red'" [class.pv-blue]="r.SatisColor === 'blue'">{{ r.satis }}</span>
+    <span class="pv-sym" role="rowheader">{{ r.title }}</span>
+    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
+    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
     @if (average()) {
-      <span class="pv-num">{{ r.yuksek }}</span>
-      <span class="pv-num">{{ r.dusuk }}</span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.dusuk }}</span></span>
     }
   `,
 })

@@ -3,12 +3,16 @@ import { SEGMENT_SCROLL_MS } from './market-screen';
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** The customer's system asks for as little motion as possible. */
+const reducedMotion = (): boolean => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2) ** 2 / 2);
 
 /**
  * A row of full-width slides on a horizontal scroller that snaps: a swipe moves one slide,
- * `glideTo` moves to a slide in 500 ms, and the scroller takes the height of the slide shown.
- * Each of its children is a slide.
+ * `glideTo` moves to a slide in 500 ms (at once for a customer who asks for reduced motion), and
+ * the scroller takes the height of the slide shown. Each of its children is a slide; the slides
+ * out of view are inert, so that Tab and a screen reader stay on the one shown.
  */
 @Directive({ selector: '[appSlideCarousel]' })
 export class SlideCarousel implements OnDestroy {
@@ -47,6 +51,7 @@ export class SlideCarousel implements OnDestroy {
       this.el.scrollLeft = this.shownSlide * this.el.clientWidth;
     }
     this.fitHeight();
+    this.markShown();
   }
 
   glideTo(position: number): void {
@@ -54,11 +59,18 @@ export class SlideCarousel implements OnDestroy {
     this.stopAnimation();
     if (typeof requestAnimationFrame === 'undefined') {
       this.shownSlide = position;
+      this.markShown();
+      return;
+    }
+    this.shownSlide = position;
+    this.fitHeight();
+    this.markShown();
+    if (reducedMotion()) {
+      el.scrollLeft = position * el.clientWidth;
+      this.settled();
       return;
     }
     // The one slide change the segment drives: a 500 ms glide, with snapping held off meanwhile.
-    this.shownSlide = position;
-    this.fitHeight();
     const from = el.scrollLeft;
     const to = position * el.clientWidth;
     const start = performance.now();
@@ -81,10 +93,23 @@ export class SlideCarousel implements OnDestroy {
     this.shownSlide = this.current();
     this.slideChanged.emit(this.shownSlide);
     this.fitHeight();
+    this.markShown();
+  }
+
+  /** Only the slide shown takes focus, taps and a screen reader's attention. */
+  private markShown(): void {
+    Array.from(this.el.children).forEach((slide, position) => {
+      if (position === this.shownSlide) {
+        slide.removeAttribute('inert');
+      } else {
+        slide.setAttribute('inert', '');
+      }
+    });
   }
 
   private attach(): void {
     const el = this.el;
+    this.markShown();
     // Plain listeners: a scroll event must not cost a change detection run.
     const onScroll = (): void => {
       if (!this.animating) {
