@@ -484,3 +484,60 @@ describe('keyboard only', () => {
     expect(await focusedIs(page)).toMatchObject({ code: 'EURUSD' });
   }, 120_000);
 });
+
+describe('market tables for a screen reader', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: true } });
+
+  it('marks each moved price with an arrow and a word beside it, never inside the price or aloud by itself', async () => {
+    const { page } = phone;
+    await signedInMarket(page);
+    const pariteler = page.locator('section[aria-label="Pariteler"]');
+    // A currency pair's red says "changed"; its arrow says which way.
+    const moved = pariteler.locator('[data-code] .pv-cell:has(.pv-move)').first();
+    await moved.waitFor({ timeout: 15_000 });
+    expect(await moved.locator('.pv-num').innerText()).toMatch(/^\d+(,\d+)?$/);
+    expect(await moved.locator('.pv-num').getAttribute('class')).toContain('pv-red');
+    expect(['yükseldi', 'düştü']).toContain(await moved.locator('.pv-move').getAttribute('aria-label'));
+
+    await segment(page, 'Sarrafiye', 'section[aria-label="Sarrafiye"] [appGoldRow]');
+    const gold = page.locator('section[aria-label="Sarrafiye"] .pv-cell:has(.pv-move)').first();
+    await gold.waitFor({ timeout: 15_000 });
+    // Red fell, blue rose: the word matches the colour.
+    const colour = (await gold.locator('.pv-num').getAttribute('class')) ?? '';
+    expect(await gold.locator('.pv-move').getAttribute('aria-label')).toBe(colour.includes('pv-red') ? 'düştü' : 'yükseldi');
+
+    // A tick every 900 ms must not talk over the customer.
+    expect(await page.locator('app-piyasa-verileri .pv-table [aria-live], app-piyasa-verileri .pv-table [role="status"], app-piyasa-verileri .pv-table [role="alert"]').count()).toBe(0);
+
+    // Each price is a cell under its column.
+    const eurusd = pariteler.getByRole('row', { name: /EURUSD/ });
+    expect(await eurusd.getByRole('cell').count()).toBe(2);
+    expect(await pariteler.getByRole('columnheader').allInnerTexts()).toEqual(['Sembol', 'Satış', 'Alış']);
+    // Only the segment in view takes focus and a screen reader's attention.
+    expect(await page.locator('section.pv-slide:not([inert])').getAttribute('aria-label')).toBe('Sarrafiye');
+    expect(await page.locator('section.pv-slide[inert]').count()).toBe(3);
+  });
+
+  it('opens the ticket with Space as with Enter, on the rows that open one on a tap', async () => {
+    const { page } = phone;
+    await segment(page, 'Pariteler', '[data-code="EURUSD"]');
+    await page.locator('[data-code="EURUSD"] button.pv-open').focus();
+    await page.keyboard.press(' ');
+    await ticket(page).locator('.badge.al', { hasText: /\d/ }).waitFor();
+    await closeTicket(page);
+    // The metals' rows open nothing on a tap, so they offer nothing to a keyboard either.
+    expect(await page.locator('[data-code="XAUUSD"] button, [data-code="XAGUSD"] button').count()).toBe(0);
+  });
+
+  it('jumps between segments without the glide when the customer asks for reduced motion', async () => {
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const slides = page.locator('app-piyasa-verileri .pv-slides');
+    await page.locator('ion-segment-button', { hasText: 'Kripto Para' }).click();
+    await settleUi(page);
+    const { left, width } = await slides.evaluate((el) => ({ left: el.scrollLeft, width: el.clientWidth }));
+    // Within a couple of frames, where the glide takes 500 ms.
+    expect(left).toBe(3 * width);
+    await page.emulateMedia({ reducedMotion: null });
+  });
+});

@@ -16,6 +16,9 @@ describe('PlainAlert', () => {
     };
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
     await TestBed.inject(PlainAlert).show({ header: 'Hata', message: '<b>Şifre</b> hatalı.' });
-    expect(shown).toEqual([{ header: 'Hata', message: '<b>Şifre</b> hatalı.', cssClass: 'plain-alert', backdropDismiss: true, buttons: [] }]);
+    expect(shown).toEqual([
+      // A modal dialog named by its header: Ionic's own role for a buttonless alert clashes with its aria-modal.
+      { header: 'Hata', message: '<b>Şifre</b> hatalı.', cssClass: 'plain-alert', backdropDismiss: true, buttons: [], htmlAttributes: { role: 'alertdialog' } },
+    ]);
   });
 });

@@ -15,11 +15,15 @@ import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 
 const BASE = 'https://dealer.example.com/mobil/v5/';
 
-/** Ionic overlays, recorded: what was created, shown and dismissed. */
+/** Ionic overlays, recorded: what was created, shown and dismissed. Like the real ones, an element with no content here. */
 class FakeOverlay {
   presented = false;
   dismissed = false;
   removed = false;
+  private readonly element = document.createElement('div');
+  readonly querySelector = this.element.querySelector.bind(this.element);
+  readonly querySelectorAll = this.element.querySelectorAll.bind(this.element);
+  readonly focus = this.element.focus.bind(this.element);
   constructor(readonly options: Record<string, unknown>) {}
   present(): Promise<void> {
     this.presented = true;
@@ -312,7 +316,7 @@ describe('ModalPage', () => {
           '&limit_al=1%2C0850&karAS=AL&miktar=5000&isActive=True&sure=0&gecerlilik=G.T.C&kzTasi=21.12.2026&aciklama=Aciklama&tsapma=0&version=5.0.0',
       );
       expect(env.loadings.created).toHaveLength(1);
-      expect(env.loadings.created[0].options).toEqual({ duration: 4000 });
+      expect(env.loadings.created[0].options).toEqual({ duration: 4000, htmlAttributes: { 'aria-label': 'Emir gönderiliyor' } });
       expect(env.loadings.created[0].presented).toBe(true);
       expect(results(env)).toHaveLength(0);
 
