@@ -230,11 +230,13 @@ interface ReorderEnd {
       }
       .pv-head { font-weight: bold; background: var(--ion-color-light, #f4f5f8); }
       .pv-title { justify-content: center; font-weight: bold; }
-      .pv-sym { flex: 1.3 1 0; display: flex; align-items: center; gap: 4px; }
-      .pv-cell { flex: 1 1 0; display: flex; align-items: center; justify-content: flex-end; gap: 2px; white-space: nowrap; }
+      /* Columns start from a width in em, so that they keep in line from row to row at any text size. */
+      .pv-sym { flex: 1.3 0 6em; display: flex; align-items: center; gap: 4px; }
+      /* Every cell keeps room for an arrow at its end, so that prices line up with or without one. */
+      .pv-cell { position: relative; flex: 1 0 6em; display: flex; align-items: center; justify-content: flex-end; padding-right: 0.875em; white-space: nowrap; }
       .pv-num { text-align: right; font-variant-numeric: tabular-nums; }
       /* The way a price moved, beside it: the shape tells what the colour tells, without colour. */
-      .pv-move { flex: 0 0 auto; width: 0.75em; font-size: 0.75em; line-height: 1; color: var(--ion-text-color, #000); }
+      .pv-move { position: absolute; right: 0; font-size: 0.75em; line-height: 1; color: var(--ion-text-color, #000); }
       .pv-move.pv-up::before { content: '▲' / ''; }
       .pv-move.pv-down::before { content: '▼' / ''; }
       .pv-open {
