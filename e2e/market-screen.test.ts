@@ -158,7 +158,7 @@ describe('market screen', () => {
     await kripto.locator('.pv-head', { hasText: 'Yüksek' }).waitFor();
     expect(await kripto.locator('ion-checkbox', { hasText: 'Sırala' }).count()).toBe(0);
     expect(await kripto.locator('.pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
-    expect(await kripto.locator('[appcryptorow]').first().locator('span').count()).toBe(5);
+    expect(await kripto.locator('[appcryptorow]').first().locator(':scope > span').count()).toBe(5);
     expect(await page.locator('app-piyasa-verileri section[aria-label="Sarrafiye"] .pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
 
     // Another tab and back: the segment, the slide and the modes are as they were.

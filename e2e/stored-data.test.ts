@@ -117,6 +117,12 @@ describe('stored data', () => {
     const { page } = phone;
     await signIn(page, DEMO.username, DEMO.password, { remember: true });
     await page.locator('app-piyasa-verileri ion-segment-button', { hasText: list }).click();
+    // The glide has ended on the list's slide: the slides out of view take no taps.
+    await page.waitForFunction((label) => {
+      const slides = document.querySelector<HTMLElement>('app-piyasa-verileri .pv-slides');
+      const position = [...(slides?.children ?? [])].findIndex((slide) => slide.getAttribute('aria-label') === label);
+      return !!slides && slides.style.scrollSnapType === '' && Math.abs(slides.scrollLeft - position * slides.clientWidth) < 1;
+    }, list);
     const slide = page.locator(`app-piyasa-verileri section[aria-label="${list}"]`);
     const names = () => slide.locator(`${rows} .pv-sym`).allInnerTexts();
     await expect.poll(async () => (await names()).length).toBeGreaterThan(2);

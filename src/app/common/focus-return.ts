@@ -18,11 +18,12 @@ function focusOverlay(overlay: HTMLElement): void {
  * Returns the function that stops it.
  */
 export function returnFocusAfterOverlays(doc: Document = document): () => void {
-  let last: HTMLElement | null = null;
+  // Held weakly: a control of a screen that has gone (the signed-in page after a logout) must be free to go.
+  let last: WeakRef<HTMLElement> | null = null;
   const focused = (event: FocusEvent) => {
     const target = event.target;
     if (target instanceof HTMLElement && !target.closest(OVERLAYS)) {
-      last = target;
+      last = new WeakRef(target);
     }
   };
   const dismissed = () => {
@@ -40,8 +41,9 @@ export function returnFocusAfterOverlays(doc: Document = document): () => void {
         return;
       }
       const lost = !active || active === doc.body || !active.isConnected;
-      if (lost && last?.isConnected && last.checkVisibility?.() !== false) {
-        last.focus({ preventScroll: true });
+      const opener = last?.deref();
+      if (lost && opener?.isConnected && opener.checkVisibility?.() !== false) {
+        opener.focus({ preventScroll: true });
       }
     });
   };

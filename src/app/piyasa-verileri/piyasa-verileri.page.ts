@@ -477,7 +477,8 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   /** A segment tap: glides to its slide in 500 ms, unless that slide is shown already. */
   changeAktifTab(position: number): void {
     const carousel = this.carousel();
-    if (carousel?.current() === position) {
+    // During a glide the slide in view is still the old one: a tap on its segment must turn the glide back.
+    if (carousel?.current() === position && carousel.shown() === position) {
       return;
     }
     this.activeSegment.set(segmentAt(position));

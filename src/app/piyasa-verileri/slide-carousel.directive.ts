@@ -45,6 +45,11 @@ export class SlideCarousel implements OnDestroy {
     return width > 0 ? Math.round(this.el.scrollLeft / width) : this.shownSlide;
   }
 
+  /** The slide shown, or the one a glide under way is heading for. */
+  shown(): number {
+    return this.shownSlide;
+  }
+
   /** A hidden tab may lose its scroll position on some web views: put the slide shown back. */
   restore(): void {
     if (!this.animating && this.el.clientWidth > 0 && this.current() !== this.shownSlide) {
