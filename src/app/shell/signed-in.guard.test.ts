@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { signedInGuard } from './signed-in.guard';
 
