@@ -54,7 +54,6 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
     let sent = views.get(request);
     if (!sent) {
       sent = {
-        // DealerApi always fetches by URL text.
         url: new URL(request.url),
         method: request.init.method ?? 'GET',
         body: typeof request.init.body === 'string' ? JSON.parse(request.init.body) : undefined,
