@@ -4,7 +4,7 @@ import { formatDate, formatTime, parseDateTime, parsePriceText } from './format'
 import { instrument } from './instruments';
 import { json, type Reply } from './reply';
 import type { QueryPairs } from './requestlog';
-import type { ServerState } from './state';
+import { cacheControlProblem, DEFAULT_DEALER_CACHE_CONTROL, type ServerState } from './state';
 
 // Test and demo controls under /__control/. Off unless enabled; the server answers them
 // only over loopback, and only with a JSON content type, which a page of another origin
@@ -22,6 +22,7 @@ const ENDPOINTS = [
   'GET  /__control/account?username=demo',
   'POST /__control/account     {"username", "varlik", ..., "positions": [..], "pending": [..], "emptyData"}',
   'POST /__control/messages    {"announcement": "..", "refusal": ".."}',
+  'POST /__control/cache       {"dealerCacheControl": "private" | null}',
   'POST /__control/reset',
   'GET  /__control/requests?path=emir2.aspx&since=0',
   'POST /__control/requests/clear',
@@ -134,6 +135,7 @@ function stateView(s: ServerState): unknown {
     accounts: [...s.book.accounts.keys()],
     announcement: s.announcement,
     refusal: s.refusalMessage,
+    dealerCacheControl: s.dealerCacheControl,
   };
 }
 
@@ -265,6 +267,16 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
         need(typeof body['refusal'] === 'string', '"refusal" must be a text');
         s.refusalMessage = body['refusal'];
       }
+      return json(stateView(s));
+    }
+    case 'POST /__control/cache': {
+      need(isObject(body) && 'dealerCacheControl' in body, 'give {"dealerCacheControl": "private"} or null');
+      const v = body['dealerCacheControl'];
+      if (v !== null) {
+        const problem = cacheControlProblem(v);
+        need(problem === null, problem ?? '');
+      }
+      s.dealerCacheControl = v === null ? DEFAULT_DEALER_CACHE_CONTROL : (v as string);
       return json(stateView(s));
     }
     case 'POST /__control/reset':

@@ -47,6 +47,8 @@ export interface ServerOptions {
   allowOrigins?: string[];
   /** Environment that overrides seed settings. Default: process.env. */
   env?: NodeJS.ProcessEnv;
+  /** `Cache-Control` of every dealer reply (e.g. "private"). Default: DEALER_CACHE_CONTROL or "no-store". */
+  dealerCacheControl?: string;
 }
 
 export interface RunningServer {
@@ -113,6 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seed: opts.seed,
     faults: opts.faults,
     strict: opts.strict ?? true,
+    dealerCacheControl: opts.dealerCacheControl ?? (env['DEALER_CACHE_CONTROL'] || undefined),
   });
   const files = new StaticFiles(opts.wwwDir ?? DEFAULT_WWW_DIR);
   const log = opts.quiet ? () => {} : (opts.logger ?? ((line: string) => void process.stdout.write(`${line}\n`)));
@@ -172,6 +175,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return send(res, await handleControl(method, lower, query ?? [], body, state), {});
     }
 
+    // Dealer replies carry the cache policy in force, whatever answered them (a fault, a 404 ...).
+    const out = isDealerPath(lower) ? { ...cors, 'Cache-Control': state.dealerCacheControl } : cors;
+
     if (method === 'OPTIONS') {
       const ok = origin !== undefined && allowOrigins.has(origin);
       return send(
@@ -190,7 +196,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     const raw = method === 'POST' ? await readBody(req) : '';
     if (raw === null) {
-      return send(res, text(413, 'Payload too large'), {});
+      return send(res, text(413, 'Payload too large'), out);
     }
     const parsed = raw === '' ? null : parseJson(raw);
     const entry = state.requests.add({
@@ -208,7 +214,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       entry.fault = true;
     }
     if (query === null) {
-      return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), cors);
+      return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), out);
     }
 
     if (fault?.latencyMs) {
@@ -223,7 +229,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (fault.drop) {
         return void res.destroy();
       }
-      return send(res, faultAnswer(fault), cors);
+      return send(res, faultAnswer(fault), out);
     }
 
     let reply: Reply;
@@ -256,12 +262,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (fault.drop) {
         return void res.destroy();
       }
-      return send(res, faultAnswer(fault), cors);
+      return send(res, faultAnswer(fault), out);
     }
     if (fault?.wrongShape && reply.json !== undefined) {
       reply = json(wrongShape(reply.json), reply.status, reply.headers['Content-Type']);
     }
-    send(res, reply, cors);
+    send(res, reply, out);
   }
 
   const server = createServer((req, res) => {

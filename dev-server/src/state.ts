@@ -24,6 +24,18 @@ export interface StateOptions {
   seed?: number;
   faults?: FaultSettings[];
   strict: boolean;
+  /** `Cache-Control` of every dealer reply; default "no-store". */
+  dealerCacheControl?: string;
+}
+
+export const DEFAULT_DEALER_CACHE_CONTROL = 'no-store';
+
+/** A header value a client will accept: visible ASCII and blanks, not empty, not overlong. */
+export function cacheControlProblem(v: unknown): string | null {
+  if (typeof v !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(v) || v.trim() === '') {
+    return 'a Cache-Control value must be 1 to 200 visible ASCII characters, e.g. "private"';
+  }
+  return null;
 }
 
 /** Everything the server holds in memory; `reset` puts it back as it was at start. */
@@ -39,8 +51,14 @@ export class ServerState {
   vault!: PasswordVault;
   announcement = '';
   refusalMessage = '';
+  /** What every dealer reply carries as `Cache-Control`. */
+  dealerCacheControl = DEFAULT_DEALER_CACHE_CONTROL;
 
   private constructor(private readonly opts: StateOptions) {
+    const problem = opts.dealerCacheControl === undefined ? null : cacheControlProblem(opts.dealerCacheControl);
+    if (problem) {
+      throw new Error(problem);
+    }
     this.settings = opts.settings;
     this.clock = opts.clock;
     this.strict = opts.strict;
@@ -76,6 +94,7 @@ export class ServerState {
     this.vault = vault;
     this.announcement = settings.announcement;
     this.refusalMessage = settings.refusalMessage;
+    this.dealerCacheControl = this.opts.dealerCacheControl ?? DEFAULT_DEALER_CACHE_CONTROL;
     this.faults.clear();
     for (const f of this.opts.faults ?? []) {
       this.faults.set(parseFault(f));

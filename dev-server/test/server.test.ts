@@ -513,6 +513,46 @@ describe('logs and control', () => {
     expect((await post('__control/account', { username: 'kimse' }, base)).status).toBe(400);
   });
 
+  it('set the Cache-Control of every dealer reply, and leave the static files alone', async () => {
+    const policy = async () =>
+      Promise.all(
+        [
+          get('showprice.aspx'),
+          get(`account_summary.aspx?${cred()}`),
+          get('nothing-here.aspx'),
+          get('main-ABCD1234.js', base),
+        ].map(async (r) => (await r).headers.get('cache-control')),
+      );
+    expect(await policy()).toEqual(['no-store', 'no-store', 'no-store', 'no-cache']);
+    expect((await post('__control/cache', { dealerCacheControl: 'private' }, base)).status).toBe(200);
+    await post('__control/faults', { path: 'showprice.aspx', status: 500 }, base);
+    expect(await policy()).toEqual(['private', 'private', 'private', 'no-cache']);
+    for (const bad of [
+      {},
+      { dealerCacheControl: '' },
+      { dealerCacheControl: 'private\r\nX: y' },
+      { dealerCacheControl: 5 },
+    ]) {
+      expect((await post('__control/cache', bad, base)).status).toBe(400);
+    }
+    await post('__control/reset', {}, base);
+    expect(await policy()).toEqual(['no-store', 'no-store', 'no-store', 'no-cache']);
+
+    const fromEnv = await startServer({
+      port: 0,
+      seedFile: SEED,
+      wwwDir: www,
+      quiet: true,
+      clock,
+      env: { DEALER_CACHE_CONTROL: 'private' },
+    });
+    try {
+      expect((await fetch(`${fromEnv.url}mobil/v5/showprice.aspx`)).headers.get('cache-control')).toBe('private');
+    } finally {
+      await fromEnv.close();
+    }
+  });
+
   it('are off unless enabled', async () => {
     const off = await startServer({ port: 0, seedFile: SEED, wwwDir: www, quiet: true, clock });
     try {
