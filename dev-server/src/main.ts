@@ -99,7 +99,10 @@ async function main(): Promise<void> {
       ? ''
       : `  dealer replies: Cache-Control: ${server.state.dealerCacheControl}`,
     `  demo logins (${seedFile}, see dev-server/README.md to change them):`,
-    ...settings.accounts.map((a) => `    ${a.username} / ${a.password}${a.note ? `   (${a.note})` : ''}`),
+    ...settings.accounts.map(
+      (a) =>
+        `    ${a.username} / ${a.passwordEnv ? `(password from ${a.passwordEnv})` : a.password}${a.note ? `   (${a.note})` : ''}`,
+    ),
     '',
   ].filter((l, k, all) => l !== '' || k === 0 || k === all.length - 1);
   process.stdout.write(`${lines.join('\n')}\n`);

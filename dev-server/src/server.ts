@@ -60,6 +60,81 @@ export interface RunningServer {
 }
 
 const MAX_BODY = 64 * 1024;
+// A larger body is still read to its end, and dropped, so that the 413 reaches the client whole
+// instead of a reset connection; only past this is the connection cut.
+const MAX_DRAIN = 16 * 1024 * 1024;
+// The client's deepest body nests two levels; this keeps every walk over a body's value short.
+export const MAX_BODY_DEPTH = 32;
+
+/** What a request carried: nothing, JSON, something else, or a body refused for its size or depth. */
+export type Body =
+  | { kind: 'none' }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'notJson'; length: number }
+  | { kind: 'tooLarge'; bytes: number }
+  | { kind: 'tooDeep' };
+
+function readRaw(req: IncomingMessage): Promise<{ raw: string } | { tooLarge: number }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) {
+        chunks.push(c);
+      } else if (size > MAX_DRAIN) {
+        resolve({ tooLarge: size });
+        req.destroy();
+      }
+    });
+    req.on('end', () =>
+      resolve(size > MAX_BODY ? { tooLarge: size } : { raw: Buffer.concat(chunks).toString('utf8') }),
+    );
+    req.on('error', reject);
+  });
+}
+
+/** Whether a JSON value nests deeper than `max` levels; it looks no deeper than that, so its stack stays short. */
+export function nestsDeeper(v: unknown, max: number): boolean {
+  if (typeof v !== 'object' || v === null) {
+    return false;
+  }
+  return max <= 0 || Object.values(v).some((x) => nestsDeeper(x, max - 1));
+}
+
+/** `blankIsNone`: a body of only white space counts as none (control calls), not as text that is not JSON. */
+export function readBodyText(raw: string, blankIsNone = false): Body {
+  if (raw === '' || (blankIsNone && raw.trim() === '')) {
+    return { kind: 'none' };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { kind: 'notJson', length: raw.length };
+  }
+  return nestsDeeper(value, MAX_BODY_DEPTH) ? { kind: 'tooDeep' } : { kind: 'json', value };
+}
+
+async function readBody(req: IncomingMessage, blankIsNone = false): Promise<Body> {
+  const r = await readRaw(req);
+  return 'raw' in r ? readBodyText(r.raw, blankIsNone) : { kind: 'tooLarge', bytes: r.tooLarge };
+}
+
+/** The answer to a body refused for its size or depth; null for any other body. */
+function refusedBody(b: Body, asJson: boolean): Reply | null {
+  if (b.kind === 'tooLarge') {
+    const why = `the body is larger than ${MAX_BODY} bytes`;
+    const reply = asJson ? json({ error: why }, 413) : text(413, `Payload too large: ${why}`);
+    reply.headers['Connection'] = 'close';
+    return reply;
+  }
+  if (b.kind === 'tooDeep') {
+    const why = `the body nests deeper than ${MAX_BODY_DEPTH} levels`;
+    return asJson ? json({ error: why }, 400) : text(400, `Bad request: ${why}`);
+  }
+  return null;
+}
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) {
@@ -68,34 +143,36 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+/** Loopback names only: a page on another site that rebinds its own name to 127.0.0.1 still sends that name. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const m = /^(?:localhost|\[::1\]|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3}))(?::\d{1,5})?$/i.exec(host ?? '');
+  return m !== null && m.slice(1).every((o) => o === undefined || Number(o) <= 255);
 }
 
-function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(raw) };
-  } catch {
-    return { ok: false };
+// Sent with every answer. The page's own policy is a meta tag, which cannot forbid framing.
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+function loggedBody(b: Body): { body?: unknown } {
+  switch (b.kind) {
+    case 'none':
+      return {};
+    case 'json':
+      return { body: redactValue(b.value) };
+    case 'notJson':
+      return { body: { unparsed: b.length } };
+    case 'tooLarge':
+      return { body: { tooLarge: b.bytes } };
+    case 'tooDeep':
+      return { body: { tooDeep: MAX_BODY_DEPTH } };
   }
 }
 
 function send(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
-  const headers: Record<string, string> = { ...reply.headers, ...extra };
+  const headers: Record<string, string> = { ...reply.headers, ...extra, ...SECURITY_HEADERS };
   if (headers['Content-Length'] === undefined) {
     headers['Content-Length'] = String(Buffer.byteLength(reply.body));
   }
@@ -158,19 +235,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (!isLoopback(req.socket.remoteAddress)) {
         return send(res, text(403, 'Forbidden'), {});
       }
+      if (!isLoopbackHost(req.headers.host)) {
+        return send(res, json({ error: 'control calls need a loopback Host: localhost, 127.x.x.x or [::1]' }, 403), {});
+      }
       let body: unknown = {};
       if (method === 'POST') {
         const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         if (type !== 'application/json') {
           return send(res, json({ error: 'send control calls as application/json' }, 415), {});
         }
-        const raw = await readBody(req);
-        const parsed =
-          raw === null ? { ok: false as const } : raw.trim() === '' ? { ok: true as const, value: {} } : parseJson(raw);
-        if (!parsed.ok) {
+        const read = await readBody(req, true);
+        const refused = refusedBody(read, true);
+        if (refused) {
+          return send(res, refused, {});
+        }
+        if (read.kind === 'notJson') {
           return send(res, json({ error: 'the body is not JSON' }, 400), {});
         }
-        body = parsed.value;
+        body = read.kind === 'json' ? read.value : {};
       }
       return send(res, await handleControl(method, lower, query ?? [], body, state), {});
     }
@@ -194,20 +276,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       );
     }
 
-    const raw = method === 'POST' ? await readBody(req) : '';
-    if (raw === null) {
-      return send(res, text(413, 'Payload too large'), out);
-    }
-    const parsed = raw === '' ? null : parseJson(raw);
+    const read: Body = method === 'POST' ? await readBody(req) : { kind: 'none' };
     const entry = state.requests.add({
       time: new Date(clock.now()).toISOString(),
       method,
       path: pathname,
       paramNames: (query ?? []).map(([n]) => n),
       params: redactedParams(query ?? []),
-      ...(parsed === null ? {} : { body: parsed.ok ? redactValue(parsed.value) : { unparsed: raw.length } }),
+      ...loggedBody(read),
     });
     seen.entry = entry;
+    const refused = refusedBody(read, false);
+    if (refused) {
+      return send(res, refused, out);
+    }
+    const parsed =
+      read.kind === 'json'
+        ? { ok: true as const, value: read.value }
+        : read.kind === 'notJson'
+          ? { ok: false as const }
+          : null;
     const fault = state.faults.take(pathname);
     seen.fault = fault;
     if (fault) {
