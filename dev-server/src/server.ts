@@ -49,6 +49,8 @@ export interface ServerOptions {
   env?: NodeJS.ProcessEnv;
   /** `Cache-Control` of every dealer reply (e.g. "private"). Default: DEALER_CACHE_CONTROL or "no-store". */
   dealerCacheControl?: string;
+  /** The dealer's time zone, an IANA name. Default: DEALER_TIME_ZONE or Europe/Istanbul. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -193,6 +195,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     faults: opts.faults,
     strict: opts.strict ?? true,
     dealerCacheControl: opts.dealerCacheControl ?? (env['DEALER_CACHE_CONTROL'] || undefined),
+    timeZone: opts.timeZone ?? (env['DEALER_TIME_ZONE'] || undefined),
   });
   const files = new StaticFiles(opts.wwwDir ?? DEFAULT_WWW_DIR);
   const log = opts.quiet ? () => {} : (opts.logger ?? ((line: string) => void process.stdout.write(`${line}\n`)));
