@@ -1,16 +1,27 @@
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { systemClock, type Clock } from './clock';
-import { handleControl } from './control';
-import { handleDealer, isDealerPath } from './dealer';
-import { faultAnswer, replacesAnswer, wrongShape, type Fault, type FaultSettings } from './faults';
-import { json, text, type Reply } from './reply';
-import { parseQuery, redactRawQuery, redactedParams, redactValue, type LoggedRequest } from './requestlog';
+import { NO_BODY, refusedBody } from './body';
+import type { Fault, FaultSettings } from './faults';
+import { text, type Reply } from './reply';
+import type { LoggedRequest } from './requestlog';
 import { loadSettings } from './settings';
 import { ServerState } from './state';
+import {
+  answerHeaders,
+  controlStage,
+  dispatchStage,
+  faultAfter,
+  faultBefore,
+  incoming,
+  logLine,
+  logStage,
+  preflightStage,
+  takeFault,
+  type Outcome,
+} from './stages';
 import { StaticFiles } from './static';
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed.json', import.meta.url));
@@ -61,96 +72,6 @@ export interface RunningServer {
   state: ServerState;
 }
 
-const MAX_BODY = 64 * 1024;
-// A larger body is still read to its end, and dropped, so that the 413 reaches the client whole
-// instead of a reset connection; only past this is the connection cut.
-const MAX_DRAIN = 16 * 1024 * 1024;
-// The client's deepest body nests two levels; this keeps every walk over a body's value short.
-export const MAX_BODY_DEPTH = 32;
-
-/** What a request carried: nothing, JSON, something else, or a body refused for its size or depth. */
-export type Body =
-  | { kind: 'none' }
-  | { kind: 'json'; value: unknown }
-  | { kind: 'notJson'; length: number }
-  | { kind: 'tooLarge'; bytes: number }
-  | { kind: 'tooDeep' };
-
-function readRaw(req: IncomingMessage): Promise<{ raw: string } | { tooLarge: number }> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) {
-        chunks.push(c);
-      } else if (size > MAX_DRAIN) {
-        resolve({ tooLarge: size });
-        req.destroy();
-      }
-    });
-    req.on('end', () =>
-      resolve(size > MAX_BODY ? { tooLarge: size } : { raw: Buffer.concat(chunks).toString('utf8') }),
-    );
-    req.on('error', reject);
-  });
-}
-
-/** Whether a JSON value nests deeper than `max` levels; it looks no deeper than that, so its stack stays short. */
-export function nestsDeeper(v: unknown, max: number): boolean {
-  if (typeof v !== 'object' || v === null) {
-    return false;
-  }
-  return max <= 0 || Object.values(v).some((x) => nestsDeeper(x, max - 1));
-}
-
-/** `blankIsNone`: a body of only white space counts as none (control calls), not as text that is not JSON. */
-export function readBodyText(raw: string, blankIsNone = false): Body {
-  if (raw === '' || (blankIsNone && raw.trim() === '')) {
-    return { kind: 'none' };
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { kind: 'notJson', length: raw.length };
-  }
-  return nestsDeeper(value, MAX_BODY_DEPTH) ? { kind: 'tooDeep' } : { kind: 'json', value };
-}
-
-async function readBody(req: IncomingMessage, blankIsNone = false): Promise<Body> {
-  const r = await readRaw(req);
-  return 'raw' in r ? readBodyText(r.raw, blankIsNone) : { kind: 'tooLarge', bytes: r.tooLarge };
-}
-
-/** The answer to a body refused for its size or depth; null for any other body. */
-function refusedBody(b: Body, asJson: boolean): Reply | null {
-  if (b.kind === 'tooLarge') {
-    const why = `the body is larger than ${MAX_BODY} bytes`;
-    const reply = asJson ? json({ error: why }, 413) : text(413, `Payload too large: ${why}`);
-    reply.headers['Connection'] = 'close';
-    return reply;
-  }
-  if (b.kind === 'tooDeep') {
-    const why = `the body nests deeper than ${MAX_BODY_DEPTH} levels`;
-    return asJson ? json({ error: why }, 400) : text(400, `Bad request: ${why}`);
-  }
-  return null;
-}
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) {
-    return false;
-  }
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
-
-/** Loopback names only: a page on another site that rebinds its own name to 127.0.0.1 still sends that name. */
-export function isLoopbackHost(host: string | undefined): boolean {
-  const m = /^(?:localhost|\[::1\]|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3}))(?::\d{1,5})?$/i.exec(host ?? '');
-  return m !== null && m.slice(1).every((o) => o === undefined || Number(o) <= 255);
-}
-
 // Sent with every answer. The page's own policy is a meta tag, which cannot forbid framing.
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
@@ -158,18 +79,11 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
 };
 
-function loggedBody(b: Body): { body?: unknown } {
-  switch (b.kind) {
-    case 'none':
-      return {};
-    case 'json':
-      return { body: redactValue(b.value) };
-    case 'notJson':
-      return { body: { unparsed: b.length } };
-    case 'tooLarge':
-      return { body: { tooLarge: b.bytes } };
-    case 'tooDeep':
-      return { body: { tooDeep: MAX_BODY_DEPTH } };
+function deliver(res: ServerResponse, outcome: Outcome, extra: Record<string, string>): void {
+  if (outcome === 'drop') {
+    res.destroy();
+  } else {
+    send(res, outcome, extra);
   }
 }
 
@@ -204,161 +118,50 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = process.hrtime.bigint();
-    const method = req.method ?? 'GET';
-    const rawUrl = req.url ?? '/';
-    const qAt = rawUrl.indexOf('?');
-    const pathname = qAt < 0 ? rawUrl : rawUrl.slice(0, qAt);
-    const rawQuery = qAt < 0 ? '' : rawUrl.slice(qAt + 1);
-    const lower = pathname.toLowerCase();
-    const query = parseQuery(rawQuery);
-    const origin = req.headers.origin;
-    const cors: Record<string, string> =
-      origin && allowOrigins.has(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+    const r = incoming(req);
 
     // Filled in as the request goes on; read by the log line when the answer has gone.
     const seen: { entry?: LoggedRequest; fault?: Fault } = {};
     res.on('close', () => {
-      const { entry, fault } = seen;
       const status = res.headersSent ? res.statusCode : 0;
       const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-      if (entry) {
-        entry.status = status;
-        entry.ms = ms;
+      if (seen.entry) {
+        seen.entry.status = status;
+        seen.entry.ms = ms;
       }
-      const q = rawQuery === '' ? '' : `?${redactRawQuery(rawQuery)}`;
-      log(
-        `${new Date(clock.now()).toISOString()} ${method} ${pathname}${q} ${status === 0 ? 'dropped' : status} ${ms}ms${fault ? ' [fault]' : ''}`,
-      );
+      log(logLine(r, status, ms, seen.fault !== undefined, clock.now()));
     });
 
-    if (lower === '/__control' || lower.startsWith('/__control/')) {
-      if (!opts.control) {
-        return send(res, text(404, 'Not found'), {});
-      }
-      if (!isLoopback(req.socket.remoteAddress)) {
-        return send(res, text(403, 'Forbidden'), {});
-      }
-      if (!isLoopbackHost(req.headers.host)) {
-        return send(res, json({ error: 'control calls need a loopback Host: localhost, 127.x.x.x or [::1]' }, 403), {});
-      }
-      let body: unknown = {};
-      if (method === 'POST') {
-        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (type !== 'application/json') {
-          return send(res, json({ error: 'send control calls as application/json' }, 415), {});
-        }
-        const read = await readBody(req, true);
-        const refused = refusedBody(read, true);
-        if (refused) {
-          return send(res, refused, {});
-        }
-        if (read.kind === 'notJson') {
-          return send(res, json({ error: 'the body is not JSON' }, 400), {});
-        }
-        body = read.kind === 'json' ? read.value : {};
-      }
-      return send(res, await handleControl(method, lower, query ?? [], body, state), {});
+    const control = await controlStage(r, opts.control ?? false, state);
+    if (control) {
+      return send(res, control, {});
     }
-
-    // Dealer replies carry the cache policy in force, whatever answered them (a fault, a 404 ...).
-    const out = isDealerPath(lower) ? { ...cors, 'Cache-Control': state.dealerCacheControl } : cors;
-
-    if (method === 'OPTIONS') {
-      const ok = origin !== undefined && allowOrigins.has(origin);
-      return send(
-        res,
-        { status: ok ? 204 : 405, headers: {}, body: '' },
-        ok
-          ? {
-              ...cors,
-              'Access-Control-Allow-Methods': 'GET, POST',
-              'Access-Control-Allow-Headers': 'Content-Type',
-              'Access-Control-Max-Age': '600',
-            }
-          : {},
-      );
+    const preflight = preflightStage(r, allowOrigins);
+    if (preflight) {
+      return send(res, preflight, {});
     }
+    const out = answerHeaders(r, allowOrigins, state);
 
-    const read: Body = method === 'POST' ? await readBody(req) : { kind: 'none' };
-    const entry = state.requests.add({
-      time: new Date(clock.now()).toISOString(),
-      method,
-      path: pathname,
-      paramNames: (query ?? []).map(([n]) => n),
-      params: redactedParams(query ?? []),
-      ...loggedBody(read),
-    });
+    const body = r.method === 'POST' ? await r.body() : NO_BODY;
+    const entry = logStage(r, body, state, clock.now());
     seen.entry = entry;
-    const refused = refusedBody(read, false);
+    const refused = refusedBody(body, false);
     if (refused) {
       return send(res, refused, out);
     }
-    const parsed =
-      read.kind === 'json'
-        ? { ok: true as const, value: read.value }
-        : read.kind === 'notJson'
-          ? { ok: false as const }
-          : null;
-    const fault = state.faults.take(pathname);
+
+    const fault = takeFault(r, entry, state);
     seen.fault = fault;
-    if (fault) {
-      entry.fault = true;
-    }
-    if (query === null) {
+    if (r.query === null) {
       return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), out);
     }
-
-    if (fault?.latencyMs) {
-      try {
-        await sleep(fault.latencyMs, undefined, { signal: closing.signal });
-      } catch {
-        res.destroy();
-        return;
-      }
-    }
-    if (fault && replacesAnswer(fault) && !fault.process) {
-      if (fault.drop) {
-        return void res.destroy();
-      }
-      return send(res, faultAnswer(fault), out);
+    const early = await faultBefore(fault, closing.signal);
+    if (early) {
+      return deliver(res, early, out);
     }
 
-    let reply: Reply;
-    if (isDealerPath(lower)) {
-      reply = await handleDealer(
-        {
-          method,
-          path: lower,
-          query,
-          contentType: req.headers['content-type'],
-          body: parsed?.ok ? parsed.value : undefined,
-          bodyIsJson: parsed?.ok === true,
-          fault,
-        },
-        state,
-      );
-    } else if (method === 'GET' || method === 'HEAD') {
-      reply = await files.serve({
-        method,
-        pathname,
-        accept: req.headers.accept,
-        acceptEncoding: req.headers['accept-encoding'],
-        ifNoneMatch: req.headers['if-none-match'],
-      });
-    } else {
-      reply = text(405, 'Method not allowed');
-    }
-
-    if (fault && replacesAnswer(fault)) {
-      if (fault.drop) {
-        return void res.destroy();
-      }
-      return send(res, faultAnswer(fault), out);
-    }
-    if (fault?.wrongShape && reply.json !== undefined) {
-      reply = json(wrongShape(reply.json), reply.status, reply.headers['Content-Type']);
-    }
-    send(res, reply, out);
+    const reply = await dispatchStage({ ...r, query: r.query }, body, fault, state, files);
+    deliver(res, faultAfter(fault, reply), out);
   }
 
   const server = createServer((req, res) => {
