@@ -198,6 +198,20 @@ describe('ModalPage', () => {
       expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
     });
 
+    it('undoes a change that slipped other characters into the quantity field past the key rule', async () => {
+      const fixture = await openTicket(env);
+      type(fixture, 'input.miktar-input', '5000');
+      // A keyboard's composition cannot be refused before it lands.
+      type(fixture, 'input.miktar-input', '5000e');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('5000');
+      expect(messageBox(fixture)).toBeNull();
+      expect(submitButton(fixture).disabled).toBe(false);
+      type(fixture, 'input.miktar-input', '500');
+      type(fixture, 'input.miktar-input', '-500');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('500');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
+    });
+
     it('shows the price field for limit and stop only and warns of the day cost', async () => {
       const fixture = await openTicket(env);
       expect(fixture.nativeElement.querySelector('.fiyat')).toBeNull();
