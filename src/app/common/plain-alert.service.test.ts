@@ -30,6 +30,8 @@ describe('PlainAlert', () => {
   it('can leave the buttons option out altogether, the rest the same', async () => {
     await TestBed.inject(PlainAlert).show({ header: 'Hata', message: 'Bağlantı yok.' }, { leaveButtonsUnset: true });
     // Strict: a `buttons` key holding undefined would not be left out.
-    expect(shown).toStrictEqual([{ header: 'Hata', message: 'Bağlantı yok.', cssClass: 'plain-alert', backdropDismiss: true }]);
+    expect(shown).toStrictEqual([
+      { header: 'Hata', message: 'Bağlantı yok.', cssClass: 'plain-alert', backdropDismiss: true, htmlAttributes: { role: 'alertdialog' } },
+    ]);
   });
 });
