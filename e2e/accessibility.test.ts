@@ -59,6 +59,8 @@ async function closeSelect(page: Page): Promise<void> {
 
 interface ScreenState {
   readonly name: string;
+  /** The page title of the screen, where the state is a screen of its own. */
+  readonly title?: string;
   /** Brings the phone from the state before into this one. */
   readonly reach: (page: Page) => Promise<void>;
 }
@@ -67,6 +69,7 @@ interface ScreenState {
 const STATES: readonly ScreenState[] = [
   {
     name: 'login form',
+    title: 'Giriş',
     reach: async (page) => {
       await page.clock.install({ time: MONDAY });
       await page.goto('/login');
@@ -82,6 +85,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'market: Pariteler',
+    title: 'Piyasa Verileri',
     reach: async (page) => {
       await dismissAlert(page);
       await page.locator('ion-input[name="password"] input').fill('');
@@ -162,6 +166,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'executed trades',
+    title: 'Yapılan İşlemler',
     reach: async (page) => {
       await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -178,6 +183,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'pending orders',
+    title: 'Bekleyen Emirler',
     reach: async (page) => {
       await closeTicket(page);
       await openTab(page, 'Bekleyen Emirler');
@@ -193,6 +199,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'active orders summary',
+    title: 'Aktif Emirler Özeti',
     reach: async (page) => {
       await closeTicket(page);
       await openMenuEntry(page, 'Aktif Emirler Özeti');
@@ -208,6 +215,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'account summary',
+    title: 'Hesap Özeti',
     reach: async (page) => {
       await closeTicket(page);
       await openMenuEntry(page, 'Hesap Özeti');
@@ -216,6 +224,7 @@ const STATES: readonly ScreenState[] = [
   },
   {
     name: 'settings',
+    title: 'Ayarlar',
     reach: async (page) => {
       await openMenuEntry(page, 'Ayarlar');
       await shown(page, 'app-settings').locator('ion-input').first().waitFor();
@@ -269,6 +278,10 @@ describe('accessibility', () => {
     for (const state of STATES) {
       await state.reach(page);
       findings.push(...(await check(page, state.name)));
+      // Each screen says which it is in its page title.
+      if (state.title !== undefined && (await page.title()) !== state.title) {
+        findings.push(`${state.name}: page title "${await page.title()}", not "${state.title}"`);
+      }
     }
     expect(findings).toEqual([]);
   }, 240_000);
