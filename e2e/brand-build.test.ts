@@ -55,7 +55,7 @@ describe('a second brand', () => {
   let copy = '';
   let web = '';
   const trackedBefore = new Map(NATIVE.map((path) => [path, readFileSync(join(root, path), 'utf8')]));
-  const env = { ...process.env, BRAND: sampleFile };
+  const env: NodeJS.ProcessEnv = { ...process.env, BRAND: sampleFile };
   delete env['DEALER_BASE_URL'];
   delete env['DEALER_PRICE_URL'];
 
@@ -143,17 +143,19 @@ describe('a second brand', () => {
   });
 
   it.each([
-    { what: 'a colour that is not #rrggbb', change: (b: Record<string, any>) => (b['colors']['primary'] = 'purple'), error: /\/colors\/primary must match/ },
-    { what: 'an identifier that is not reverse-domain', change: (b: Record<string, any>) => (b['appId'] = 'Kuyum Cepte'), error: /\/appId must match/ },
-    { what: 'a build number that is not a whole number', change: (b: Record<string, any>) => (b['store']['build'] = 1.5), error: /\/store\/build must be integer/ },
-    { what: 'a setting the file does not know', change: (b: Record<string, any>) => (b['colour'] = '#000000'), error: /must NOT have additional properties/ },
-    { what: 'an image that is not there', change: (b: Record<string, any>) => (b['images']['icon'] = 'missing.svg'), error: /names images that are not there: missing\.svg/ },
-  ])('refuses $what, and the build stops before it starts', ({ change, error }) => {
+    { what: 'a colour that is not #rrggbb', path: 'colors.primary', value: 'purple', error: /\/colors\/primary must match/ },
+    { what: 'an identifier that is not reverse-domain', path: 'appId', value: 'Kuyum Cepte', error: /\/appId must match/ },
+    { what: 'a build number that is not a whole number', path: 'store.build', value: 1.5, error: /\/store\/build must be integer/ },
+    { what: 'a setting the file does not know', path: 'colour', value: '#000000', error: /must NOT have additional properties/ },
+    { what: 'an image that is not there', path: 'images.icon', value: 'missing.svg', error: /names images that are not there: missing\.svg/ },
+  ])('refuses $what, and the build stops before it starts', ({ path, value, error }) => {
     const dir = mkdtempSync(join(tmpdir(), 'palvo-badbrand-'));
     try {
       cpSync(join(import.meta.dirname, 'fixtures', 'brand-kuyum'), dir, { recursive: true });
-      const data = JSON.parse(readFileSync(join(dir, 'brand.json'), 'utf8')) as Record<string, any>;
-      change(data);
+      const data = JSON.parse(readFileSync(join(dir, 'brand.json'), 'utf8')) as Record<string, unknown>;
+      const keys = path.split('.');
+      const parent = keys.slice(0, -1).reduce((node, key) => node[key] as Record<string, unknown>, data);
+      parent[keys.at(-1)!] = value;
       writeFileSync(join(dir, 'brand.json'), JSON.stringify(data));
       expect(() => loadBrand(join(dir, 'brand.json'))).toThrow(error);
       const build = spawnSync('npx', ['tsx', 'scripts/build.ts'], { cwd: copy, env: { ...env, BRAND: join(dir, 'brand.json') }, encoding: 'utf8' });
