@@ -77,11 +77,14 @@ async function firstVisit(page: Page): Promise<void> {
 }
 
 /** Signs in by typing, as a customer does. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await loginForm(page).click();
   await page.keyboard.type(DEMO.username);
   await page.locator('ion-input[name="password"] input').click();
   await page.keyboard.type(DEMO.password);
+  if (options.remember) {
+    await page.locator('ion-checkbox').click();
+  }
   await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
   await page.waitForURL(/\/tabs\/piyasaverileri$/);
 }
@@ -148,8 +151,24 @@ describe('the installable web app', () => {
     // Back online, the form clears the notice by itself and signs in.
     await context.setOffline(false);
     await page.getByText('İnternet bağlantısı yok').waitFor({ state: 'detached' });
-    await signIn(page);
+    await signIn(page, { remember: true });
     await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+
+    // A remembered customer's offline start opens the signed-in screens from the cache too.
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await page.locator('ion-tab-button.tab-selected', { hasText: 'Piyasa Verileri' }).waitFor();
+    await page.screenshot({ path: join(tmpdir(), 'palvo-pwa-offline-market.png') });
+    // Back online, the polls bring prices again without a reload.
+    await context.setOffline(false);
+    const seq = Number((await (await fetch(new URL('__control/requests', server.url))).json() as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0);
+    await expect
+      .poll(
+        async () => ((await (await fetch(new URL(`__control/requests?path=showprice.aspx&since=${seq}`, server.url))).json()) as { requests: unknown[] }).requests.length,
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(2);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
