@@ -135,8 +135,4 @@ export class FakeConnectivity extends Connectivity {
   set(online: boolean): void {
     this.isOnline = online;
     this.listeners.forEach((listener) => listener(online));
-  }
-  watching(): number {
-    return this.listeners.size;
-  }
-}
+  }}
