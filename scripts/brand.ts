@@ -206,7 +206,6 @@ export function webManifest(brand: Brand): object {
     start_url: './',
     scope: './',
     display: 'standalone',
-    orientation: 'portrait',
     theme_color: brand.colors.primary,
     background_color: brand.colors.background,
     icons: [
