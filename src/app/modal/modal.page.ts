@@ -56,7 +56,7 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
       gap: 4px;
       min-height: 56px;
       padding: var(--ion-safe-area-top, 0) 8px 0;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
     }
     .ticket-close {

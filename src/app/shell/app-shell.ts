@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
+import { AppUpdate } from './app-update.service';
 import { TextZoomPort } from '../platform/text-zoom';
 import { returnFocusAfterOverlays } from '../common/focus-return';
 
@@ -22,10 +23,12 @@ import { returnFocusAfterOverlays } from '../common/focus-return';
 export class AppShell implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
+  private readonly update = inject(AppUpdate);
   private readonly textZoom = inject(TextZoomPort);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    this.update.start();
     this.destroyRef.onDestroy(returnFocusAfterOverlays());
     void this.initializeApp();
   }

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
+import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -10,6 +11,7 @@ import { PushPort } from '../platform/push';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
 import {
+  FakeConnectivity,
   FakeCredentialVault,
   FakeDialer,
   FakeKeyValueStorage,
@@ -60,6 +62,7 @@ export interface PageFakes {
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
+  connectivity: FakeConnectivity;
 }
 
 export function pageFakes(): PageFakes {
@@ -75,6 +78,7 @@ export function pageFakes(): PageFakes {
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
@@ -91,5 +95,6 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
+    { provide: Connectivity, useValue: f.connectivity },
   ];
 }
