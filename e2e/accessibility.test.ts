@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, MONDAY, control, dismissAlert, openMenuEntry, openTab, phonePerBlock, settleUi } from './harness';
 import { controlProblems } from './controls';
 import { rememberTextSizes, setTextSize, textLayoutProblems, textNotScaled } from './text-layout';
+
+/** The app's name, the login screen's page title. */
+const APP_NAME = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'brand', 'brand.json'), 'utf8')) as { name: string }).name;
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and a dialog's name (a best-practice rule in axe). */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -69,7 +74,7 @@ interface ScreenState {
 const STATES: readonly ScreenState[] = [
   {
     name: 'login form',
-    title: 'Giriş',
+    title: APP_NAME,
     reach: async (page) => {
       await page.clock.install({ time: MONDAY });
       await page.goto('/login');

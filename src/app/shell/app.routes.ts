@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from '../login/login.page';
 import { signedInGuard } from './signed-in.guard';
+import { config } from '../../assets/config/config';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // The first screen of every start is part of the initial bundle: the browser fetches its code
   // beside the app's instead of after the router has started.
-  { path: 'login', component: LoginPage, title: 'Giriş' },
+  // The first screen is titled as the app is named (the name an installed app shows); the others by what they show.
+  { path: 'login', component: LoginPage, title: config.appName },
   {
     path: 'tabs',
     canActivate: [signedInGuard],
