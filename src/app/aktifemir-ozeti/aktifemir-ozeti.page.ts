@@ -14,10 +14,12 @@ import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { shownValue } from '../modal/detail-rows';
 import { logQuietFailure } from '../platform/log';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey } from '../store/local-store';
 import { OpenPosition, listData } from '../store/records';
+import { RecordRevisions } from '../store/record-revisions';
 import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
 /** Period of the recomputation of the derived fields. */
@@ -67,6 +69,8 @@ export class AktifemirOzetiPage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly clock = inject(PassClock);
+  private readonly revisions = inject(RecordRevisions);
   private readonly username: string;
   private readonly password: string;
 
@@ -74,12 +78,10 @@ export class AktifemirOzetiPage implements OnDestroy {
   readonly activeOrders = signal<SymbolSummary[]>(freshSummary());
   /** The positions of the last load that returned a list. */
   readonly openPositions = signal<OpenPosition[]>([]);
-  /** Bumped whenever the timer changed a derived field of an entry, which is changed in place. */
-  private readonly derived = signal(0);
-
   /** The cards shown: entries with a buy or a sell, in list order, their figures as text. */
   readonly cards = computed(() => {
-    this.derived();
+    // The entries' derived fields change in place; the recomputation says when.
+    this.revisions.activeOrders();
     return this.activeOrders()
       .filter(isShown)
       .map((entry) => ({
@@ -91,7 +93,7 @@ export class AktifemirOzetiPage implements OnDestroy {
       }));
   });
 
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ClockSubscription | undefined;
   private destroyed = false;
 
   constructor() {
@@ -107,7 +109,7 @@ export class AktifemirOzetiPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearInterval(this.timer);
+    this.timer?.unsubscribe();
   }
 
   async getPosition(): Promise<void> {
@@ -129,7 +131,7 @@ export class AktifemirOzetiPage implements OnDestroy {
     entries.forEach(deriveEntry);
     this.openPositions.set(positions);
     this.activeOrders.set(entries);
-    this.timer ??= setInterval(() => this.recompute(), SUMMARY_MS);
+    this.timer ??= this.clock.every(SUMMARY_MS, () => this.recompute());
   }
 
   private recompute(): void {
@@ -138,7 +140,7 @@ export class AktifemirOzetiPage implements OnDestroy {
       changed = deriveEntry(entry) || changed;
     }
     if (changed) {
-      this.derived.update((n) => n + 1);
+      this.revisions.summariesDerived();
     }
   }
 

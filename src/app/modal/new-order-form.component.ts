@@ -1,5 +1,6 @@
 import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
@@ -242,7 +243,8 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** A submission is under way: further taps send nothing. */
   private tiklandi = false;
   private open = true;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly clock = inject(PassClock);
+  private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -254,7 +256,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.al.set(row.al);
     this.sat.set(row.sat);
     this.readPrices();
-    this.timer = setInterval(() => this.readPrices(), PRICE_REFRESH_MS);
+    this.timer = this.clock.every(PRICE_REFRESH_MS, () => this.readPrices());
     this.show(openingMessage(this.weekend()));
     if (!this.weekend()) {
       this.prepareTimer = setTimeout(() => {
@@ -266,7 +268,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.timer?.unsubscribe();
     clearTimeout(this.prepareTimer);
     // A submission under way has taken the prepared indicator already.
     this.submission.discardLoading();

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from './testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
@@ -71,6 +72,19 @@ describe('YapilanIslemlerPage', () => {
 
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("tells the records' views after each pass that wrote into them, not after one with nothing to write", async () => {
+    const revisions = TestBed.inject(RecordRevisions);
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    const start = revisions.openPositions();
+    await advance(300);
+    expect(revisions.openPositions()).toBe(start + 1);
+    await advance(600);
+    expect(revisions.openPositions()).toBe(start + 1);
+    env.price('EURUSD_sat', '1,0950');
+    await advance(300);
+    expect([fixture.componentInstance.openPositions()[0].k_z, revisions.openPositions()]).toEqual(['10.00', start + 2]);
   });
 
   it('on a tap shows the other side for one pass and hands the ticket the record itself, without swipe-to-close', async () => {

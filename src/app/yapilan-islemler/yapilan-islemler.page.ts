@@ -15,10 +15,12 @@ import { arrowDown, download } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey } from '../store/local-store';
+import { RecordRevisions } from '../store/record-revisions';
 import { listData } from '../store/records';
 import { RefresherEvent, RefresherLayer } from './pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from './pulled-list';
@@ -72,6 +74,8 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly clock = inject(PassClock);
+  private readonly revisions = inject(RecordRevisions);
   private readonly list = new PulledList({
     request: () => this.api.openPositions(this.username, this.password),
     loaded: (value) => this.openPositions.set(positionsOf(value)),
@@ -87,7 +91,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
 
-  private valuationTimer: ReturnType<typeof setInterval> | undefined;
+  private valuationTimer: ClockSubscription | undefined;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
   private readonly valuation = new ValuationPass(this.stored);
 
@@ -99,18 +103,20 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.valuationTimer = setInterval(() => this.refreshFiyat(), VALUATION_MS);
+    this.valuationTimer = this.clock.every(VALUATION_MS, () => this.refreshFiyat());
     void this.load();
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.valuationTimer);
+    this.valuationTimer?.unsubscribe();
     this.list.stop();
   }
 
-  /** The valuation pass: writes the live price and profit into the records themselves. */
+  /** The valuation pass: writes the live price and profit into the records themselves, then tells their views. */
   refreshFiyat(): void {
-    this.valuation.run(this.openPositions());
+    if (this.valuation.run(this.openPositions())) {
+      this.revisions.positionsRevalued();
+    }
   }
 
   /** Start-up load; when it fails, one reload follows, which reports its own failure. */
