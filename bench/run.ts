@@ -88,7 +88,7 @@ function steadyFigures(r: SteadyResult): Figure[] {
     busy('market tab', market.app),
     busy('baseline page, beside it', market.reference),
     ratioFigure(g, `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`, otherTab.app.busyPctOverall, otherTab.reference.busyPctOverall, TARGETS.otherBusy, otherTab.windowRatios.n, otherTab.windowRatios.p95),
-    busy(`another tab (${otherTab.tab}; live intervals ${otherTab.intervals.join(', ')} ms)`, otherTab.app),
+    busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
   ];
 }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
 import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, taskClock, timerCounts, type Phone } from '../lib/phone';
+import { CPU_SLOWDOWN, openPhone, sleep, taskClock, type Phone } from '../lib/phone';
 import { requestsSince, startDealer, type LoggedRequest } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
@@ -37,8 +37,6 @@ export interface SteadyResult {
   /** Another tab beside a blank page running the session's repeating timers with empty callbacks. */
   otherTab: Paired & {
     tab: string;
-    /** Periods of the intervals live in the app on that tab, ms. */
-    intervals: number[];
     /** Periods of the blank page's intervals, ms. */
     referenceTimers: number[];
   };
@@ -145,7 +143,9 @@ export async function measureSteady(browser: Browser, baseURL: string, wwwDir: s
   const ownDealer = await startDealer(wwwDir);
   const phones: Phone[] = [];
   try {
-    const app = await openPhone(browser, baseURL, { countTimers: true });
+    // No timer probe here: it wraps every setTimeout, which would charge the shared clock's
+    // re-arming with work the app does not do in the field.
+    const app = await openPhone(browser, baseURL);
     phones.push(app);
     await signIn(app.page);
     await goTab(app.page, TABS.trades);
@@ -176,13 +176,12 @@ export async function measureSteady(browser: Browser, baseURL: string, wwwDir: s
     await goTab(app.page, TABS.trades);
     await sleep(settleSeconds * 1000);
     const other = await paired({ phone: app, dealer: baseURL }, { phone: blank }, seconds, windowSeconds);
-    const { intervals } = await timerCounts(app.page);
     for (const phone of phones) {
       if (phone.errors.length) {
         throw new Error(`page errors: ${phone.errors.join(' | ')}`);
       }
     }
-    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, intervals, referenceTimers: SESSION_TIMERS } };
+    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS } };
   } finally {
     for (const phone of phones) {
       await phone.close();
