@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RecordRevisions } from '../store/record-revisions';
-import { AccountEnv, advance, element, settle, setUpAccount, texts } from './testing/account-kit';
+import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
 
