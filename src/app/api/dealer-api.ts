@@ -133,6 +133,11 @@ export class DealerApi {
         ['version', this.cfg.version],
       ],
       {},
+      // Without cookies the browser keeps these connections apart from the polls': a POST that
+      // meets a closing kept-alive connection is resent by the browser itself, once per idle
+      // connection it finds, and each resend can book again. Only an earlier order's connection
+      // can be idle in this pool (see README, Fault tolerance).
+      { credentials: 'omit' },
     );
   }
 
@@ -177,15 +182,21 @@ export class DealerApi {
     return this.send(this.url(path, params), 'GET');
   }
 
-  private post(path: string, params: readonly (readonly [string, string])[], body: unknown): Promise<DealerResult> {
-    return this.send(this.url(path, params), 'POST', body);
+  private post(
+    path: string,
+    params: readonly (readonly [string, string])[],
+    body: unknown,
+    extra: Pick<RequestInit, 'credentials'> = {},
+  ): Promise<DealerResult> {
+    return this.send(this.url(path, params), 'POST', body, extra);
   }
 
-  private async send(url: string, method: 'GET' | 'POST', body?: unknown): Promise<DealerResult> {
+  private async send(url: string, method: 'GET' | 'POST', body?: unknown, extra: Pick<RequestInit, 'credentials'> = {}): Promise<DealerResult> {
+    // The URL carries the password: no reply may land in an HTTP cache, whatever the server allows.
     const init: RequestInit =
       method === 'POST'
-        ? { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-        : { method };
+        ? { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), cache: 'no-store', ...extra }
+        : { method, cache: 'no-store', ...extra };
     let response: Response;
     try {
       response = await this.fetchFn(url, init);

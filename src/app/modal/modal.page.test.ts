@@ -12,6 +12,8 @@ import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
 import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
+import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
+import { READING_FAILED_MESSAGE, manyMatchesMessage } from './order-reconciliation';
 
 const BASE = 'https://dealer.example.com/mobil/v5/';
 
@@ -25,9 +27,15 @@ class FakeOverlay {
     this.presented = true;
     return Promise.resolve();
   }
+  private closed: (() => void) | undefined;
+  private readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
   dismiss(): Promise<boolean> {
     this.dismissed = true;
+    this.closed?.();
     return Promise.resolve(true);
+  }
+  onDidDismiss(): Promise<void> {
+    return this.closing;
   }
   remove(): void {
     this.removed = true;
@@ -61,9 +69,12 @@ function setUp() {
   const loadings = new FakeOverlayController();
   const modals = new FakeOverlayController();
   const sent: Sent[] = [];
+  /** The account readings (open positions, pending orders), kept apart from the orders. */
+  const reads: Sent[] = [];
   const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
     new Promise<Response>((resolve, reject) => {
-      sent.push({
+      const url = input instanceof Request ? input.url : input.toString();
+      (/(open_positions|waiting_orders)\.aspx/.test(url) ? reads : sent).push({
         url: input instanceof Request ? input.url : input.toString(),
         init: init ?? {},
         answer: (body) => resolve(new Response(JSON.stringify(body))),
@@ -82,7 +93,7 @@ function setUp() {
       { provide: ModalController, useValue: modals },
     ],
   });
-  return { storage, alerts, loadings, modals, sent };
+  return { storage, alerts, loadings, modals, sent, reads };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -381,7 +392,7 @@ describe('ModalPage', () => {
       ]);
     });
 
-    it('reports a failed request without its address', async () => {
+    it('reports a failed request without its address, as an unknown outcome', async () => {
       const fixture = await openTicket(env);
       fillBuy(fixture);
       await tap(fixture);
@@ -389,12 +400,53 @@ describe('ModalPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       const [alert] = results(env);
       expect(alert.options['header']).toBe('İşlem tamamlanamadı.');
-      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı.');
+      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE);
       expect(env.modals.dismissCalls).toBe(1);
 
       // The guard is released: the next tap (on a ticket still open) sends again.
       await tap(fixture);
       expect(env.sent).toHaveLength(2);
+    });
+
+    it('follows a lost reply with a reading of the account, shown once the result alert is closed', async () => {
+      const trade = { title: 'EURUSD', type: 'AL', miktar: '5000', fiyat: '1,0850', emir: '41' };
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      // The reading the ticket took while it was open, answered before the tap.
+      expect(env.reads.map((r) => new URL(r.url).pathname)).toEqual(['/mobil/v5/open_positions.aspx', '/mobil/v5/waiting_orders.aspx']);
+      env.reads[0].answer({ data: [trade] });
+      env.reads[1].answer({ data: 0 });
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].fail();
+      await vi.advanceTimersByTimeAsync(0);
+      // The reading after the outcome: the dealer booked the order twice.
+      expect(env.reads).toHaveLength(4);
+      env.reads[2].answer({ data: [{ ...trade, emir: '43' }, { ...trade, emir: '42' }, trade] });
+      env.reads[3].answer({ data: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => a.options['header'])).toEqual(['İşlem tamamlanamadı.']);
+
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['buttons']])).toEqual([
+        ['İşlem tamamlanamadı.', 'Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE, ['Kapat']],
+        ['İşlem kontrolü', manyMatchesMessage(2, config.phoneDisplay), ['Kapat']],
+      ]);
+    });
+
+    it('says the outcome is unknown when no reading came back before the order went out', async () => {
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].answer([{ data: { sonuc: 'ok' } }]);
+      await vi.advanceTimersByTimeAsync(0);
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message']])).toEqual([
+        ['İşlem tamamlanamadı.', ''],
+        ['İşlem kontrolü', READING_FAILED_MESSAGE],
+      ]);
     });
 
     it('stops a low account value before anything else and closes the ticket', async () => {

@@ -22,6 +22,7 @@ import {
 import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
 import { OrderSubmission } from './order-submission.service';
+import { AccountReader, PendingReading } from './account-reading.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -208,6 +209,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly hataAlert = inject(HataAlert);
   private readonly submission = inject(OrderSubmission);
   private readonly alerts = inject(AlertController);
+  private readonly reader = inject(AccountReader);
 
   /** The tapped price row; its code and title are read, its prices come from the store. */
   readonly item = input.required<PriceRow>();
@@ -244,6 +246,8 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private open = true;
   private timer: ReturnType<typeof setInterval> | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The account as it was before any order of this ticket, to compare with after its outcome. */
+  private before: PendingReading | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -260,6 +264,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
       this.prepareTimer = setTimeout(() => {
         if (!this.tiklandi) {
           this.submission.prepareLoading();
+          this.before = this.reader.start();
         }
       }, PREPARE_LOADING_MS);
     }
@@ -417,10 +422,15 @@ export class NewOrderForm implements OnInit, OnDestroy {
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(fields, { code, side: check.side, type: emirTipi, time }, () => {
-      this.tiklandi = false;
-      this.closeTicket();
-    });
+    void this.submission.send(
+      fields,
+      { code, side: check.side, type: emirTipi, time },
+      () => {
+        this.tiklandi = false;
+        this.closeTicket();
+      },
+      this.before,
+    );
   }
 
   private closeTicket(): void {

@@ -8,6 +8,7 @@ import {
   OrderCheck,
   OrderForm,
   PRICE_PATTERN_MESSAGE,
+  UNKNOWN_OUTCOME_NOTE,
   orderCheck,
   orderFields,
   orderResultAlert,
@@ -138,7 +139,7 @@ describe('result alert texts', () => {
     ['markup in mesaj stays one text', ok({ sonuc: 'hata', mesaj: '<b>Red</b><br/><img src=x onerror=alert(1)>' }), order('AL', '1'), FAILED_TITLE, ['<b>Red</b><br/><img src=x onerror=alert(1)>']],
     ['a reply without data', { ok: true as const, value: { sonuc: 'ok' } }, order('AL', '1'), FAILED_TITLE, ['']],
     ['a reply that is not an object', { ok: true as const, value: 'ok' }, order('SAT', '3'), FAILED_SELL_STOP_TITLE, ['']],
-    ['a failed request', { ok: false as const, description: 'Sunucuya ulaşılamadı.' }, order('SAT', '3'), FAILED_TITLE, ['Sunucuya ulaşılamadı.']],
+    ['a failed request', { ok: false as const, description: 'Sunucuya ulaşılamadı.' }, order('SAT', '3'), FAILED_TITLE, ['Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE]],
   ])('%s', (_name, outcome, context, title, lines) => {
     expect(orderResultAlert(outcome, context)).toEqual({ title, lines });
   });

@@ -150,6 +150,8 @@ export interface ResultAlert {
 }
 
 export const FAILED_TITLE = 'İşlem tamamlanamadı.';
+/** Added to the failure's description: a request that got no readable answer may still have booked. */
+export const UNKNOWN_OUTCOME_NOTE = 'Emrin sonucu bilinmiyor; hesabınız kontrol ediliyor.';
 /** The dealer's own title for a refused sell stop order. */
 export const FAILED_SELL_STOP_TITLE = 'İşlem tamamlanamadı..';
 
@@ -166,7 +168,8 @@ export function orderResultAlert(
   order: { readonly code: string; readonly side: Side; readonly type: EmirTipi; readonly miktar: string; readonly time: string },
 ): ResultAlert {
   if (!outcome.ok) {
-    return { title: FAILED_TITLE, lines: [outcome.description] };
+    // Lost, dropped or unreadable: the dealer may have booked it all the same.
+    return { title: FAILED_TITLE, lines: [`${outcome.description} ${UNKNOWN_OUTCOME_NOTE}`] };
   }
   const reply = outcome.value;
   const data =
