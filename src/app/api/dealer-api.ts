@@ -1,6 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppConfig, config } from '../../assets/config/config';
 import { buildQuery, randomFraction } from './query-encoding';
+import { withoutBidiControls } from '../store/server-text';
+
+/** How a reply's texts are read: for showing, or kept exactly because the record goes back to the dealer. */
+type ReplyTexts = 'shown' | 'kept';
+
+/** A reply's texts without bidi controls, which would show them reversed ("DSURUE" for "EURUSD"). */
+const shownTexts = (_key: string, value: unknown): unknown => (typeof value === 'string' ? withoutBidiControls(value) : value);
 
 /** Why a request failed. Carries no URL and no credential, so it is safe to show or log. */
 export type DealerFailureKind = 'network' | 'status' | 'not-json';
@@ -107,8 +114,9 @@ export class DealerApi {
     return this.get('open_positions.aspx', this.auth(username, password));
   }
 
+  /** Its records go back whole with a change or a cancellation: their texts are kept exactly as received. */
   waitingOrders(username: string, password: string): Promise<DealerResult> {
-    return this.get('waiting_orders.aspx', this.auth(username, password));
+    return this.send(this.url('waiting_orders.aspx', this.auth(username, password)), 'GET', undefined, {}, 'kept');
   }
 
   order(order: OrderRequest): Promise<DealerResult> {
@@ -191,7 +199,13 @@ export class DealerApi {
     return this.send(this.url(path, params), 'POST', body, extra);
   }
 
-  private async send(url: string, method: 'GET' | 'POST', body?: unknown, extra: Pick<RequestInit, 'credentials'> = {}): Promise<DealerResult> {
+  private async send(
+    url: string,
+    method: 'GET' | 'POST',
+    body?: unknown,
+    extra: Pick<RequestInit, 'credentials'> = {},
+    texts: ReplyTexts = 'shown',
+  ): Promise<DealerResult> {
     // The URL carries the password: no reply may land in an HTTP cache, whatever the server allows.
     const init: RequestInit =
       method === 'POST'
@@ -213,7 +227,7 @@ export class DealerApi {
       return failure('network');
     }
     try {
-      return { ok: true, value: JSON.parse(text) as unknown };
+      return { ok: true, value: JSON.parse(text, texts === 'shown' ? shownTexts : undefined) as unknown };
     } catch {
       return failure('not-json', response.status);
     }

@@ -18,6 +18,7 @@ import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder, listData } from '../store/records';
+import { ShownText } from '../store/list-filter.pipes';
 import { RefresherEvent, RefresherLayer } from '../yapilan-islemler/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-list';
 
@@ -27,7 +28,7 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-l
  */
 @Component({
   selector: 'app-bekleyen-emirler',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton, ShownText],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
@@ -40,8 +41,8 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-l
             <ion-item lines="none">
               <ion-icon slot="start" name="timer" color="primary" size="large" aria-hidden="true"></ion-icon>
               <ion-label>
-                <h2>{{ order.title }} / {{ order.type }}</h2>
-                <p><b>Tarih:</b>{{ order.date }} <b>Saat:</b>{{ order.time }}</p>
+                <h2>{{ order.title | shownText }} / {{ order.type | shownText }}</h2>
+                <p><b>Tarih:</b>{{ order.date | shownText }} <b>Saat:</b>{{ order.time | shownText }}</p>
               </ion-label>
               <ion-button slot="end" fill="clear" class="detay" aria-label="Emri aç" (click)="waitingOrderPopUp('bekleyenemir', order)">
                 <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>

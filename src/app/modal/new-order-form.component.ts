@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
+import { isOrderPrice } from '../store/server-text';
 import {
   EMIRLER,
   EmirTipi,
@@ -29,6 +30,8 @@ export const PRICE_REFRESH_MS = 1000;
 /** After the ticket's entrance: then the loading indicator is made ready for the tap. */
 export const PREPARE_LOADING_MS = 400;
 
+const priceOrNothing = (text: string | undefined): string => (isOrderPrice(text) ? text! : '');
+
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
 
@@ -44,7 +47,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
           <span>Satış</span>
         </label>
-        <span class="badge sat">{{ sat() }}</span>
+        <span class="badge sat">{{ satBadge() }}</span>
       </div>
       <div class="row side">
         <label class="radio" [class.disabled]="!abilities().alis">
@@ -58,7 +61,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           />
           <span>Alış</span>
         </label>
-        <span class="badge al">{{ al() }}</span>
+        <span class="badge al">{{ alBadge() }}</span>
       </div>
 
       @if (modal_emir_tipi() !== '1') {
@@ -228,6 +231,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
   readonly sat = signal<string | undefined>(undefined);
+  /** A badge shows a price or nothing: never "Infinity" or whatever else the store was handed. */
+  readonly alBadge = computed(() => priceOrNothing(this.al()));
+  readonly satBadge = computed(() => priceOrNothing(this.sat()));
 
   readonly modal_islem_turu = signal<Side | undefined>(undefined);
   readonly modal_emir_tipi = signal<EmirTipi>('1');

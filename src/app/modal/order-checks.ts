@@ -1,4 +1,5 @@
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
+import { isOrderPrice } from '../store/server-text';
 import { EmirTipi, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
@@ -71,9 +72,8 @@ export function orderCheck(form: OrderForm): OrderCheck {
   }
   const market = (side === 'AL' ? form.al : form.sat) ?? '';
   if (form.type === '1') {
-    return Number.isNaN(parseCommaDecimal(market))
-      ? { kind: 'form', message: NO_MARKET_PRICE_MESSAGE }
-      : { kind: 'send', side, limit_al: market };
+    // Only a real price goes out: "Infinity", "1e309", "0" or a 20-digit figure would be sent as is.
+    return isOrderPrice(market) ? { kind: 'send', side, limit_al: market } : { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
   }
   const typed = form.fiyat;
   if (form.code.includes('KGR') && market.length - typed.length >= 2) {
@@ -85,6 +85,13 @@ export function orderCheck(form: OrderForm): OrderCheck {
   const rule = PRICE_RULES[side][form.type];
   if (!rule.accepts(parseCommaDecimal(typed), parseCommaDecimal(market))) {
     return { kind: 'form', message: rule.message };
+  }
+  // A market price of "Infinity" lets any typed price below it pass; "0" passes below any.
+  if (!isOrderPrice(market)) {
+    return { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
+  }
+  if (!isOrderPrice(typed)) {
+    return { kind: 'form', message: KGR_DIGITS_MESSAGE };
   }
   return { kind: 'send', side, limit_al: typed };
 }
