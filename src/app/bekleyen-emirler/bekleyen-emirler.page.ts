@@ -70,8 +70,14 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
     layer: (layer) => this.refresherLayer.set(layer),
   });
 
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** The `data` of the last successful load: a list, or null when it was not one (nothing pending). */
   readonly waitingOrders = signal<PendingOrder[] | null>([]);
@@ -79,9 +85,6 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowDown, search, timer });
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */

@@ -43,18 +43,19 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
 })
 export class HesapOzetiPage implements OnInit {
   private readonly api = inject(DealerApi);
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** This screen's own figures, not the record the login filled. */
   readonly accSum = signal<AccSum>(initialAccSum());
   readonly lines = computed(() => accountLines(this.accSum()));
 
-  constructor() {
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
-  }
 
   ngOnInit(): void {
     void this.getSummary();
