@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { Session } from '../shell/session.service';
+import { Session } from '../common/session.service';
 import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
 import { LoginPage } from './login.page';
 import { NOT_REMEMBERED_MESSAGE } from './login-rules';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DealerApi } from '../api/dealer-api';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { listData } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { AccountReading } from './order-reconciliation';
 
 /** A reading that may still be out: its value counts only once it has come. */

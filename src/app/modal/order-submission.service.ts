@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DEALER_CONFIG, DealerApi } from '../api/dealer-api';
+import { DEALER_CONFIG, DealerApi, OrderRequest } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { HataAlert } from './hata-alert.service';
 import { EmirTipi, Side } from './form-rules';
-import { OrderFields, orderResultAlert } from './order-checks';
+import { orderResultAlert } from './order-checks';
 import { AccountReader, PendingReading } from './account-reading.service';
 import { RECONCILIATION_TITLE, reconciliationMessage, replyKind } from './order-reconciliation';
 
@@ -96,7 +96,7 @@ export class OrderSubmission {
    * than once, or the answer was lost after the dealer booked it. What that comparison shows
    * beyond the result alert comes as a second alert once the first is closed.
    */
-  async send(fields: OrderFields, context: OrderContext, answered: () => void, before?: PendingReading): Promise<void> {
+  async send(fields: OrderRequest, context: OrderContext, answered: () => void, before?: PendingReading): Promise<void> {
     const dismissLoading = this.presentLoading();
     await afterNextFrame();
     // Only a reading that had come back before the order went out shows the account without it.

@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { OpenPosition } from '../store/records';
-import { DetailRows } from './detail-rows.component';
-import { positionDetailRows } from './detail-rows';
+import { DetailRows } from '../common/detail-rows.component';
+import { positionDetailRows } from '../common/detail-rows';
 
 /** The ticket's trade detail ("acikpozisyon"); "Piyasa Fiyatı" and "K/Z USD" follow the valuation while open. */
 @Component({

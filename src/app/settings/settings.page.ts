@@ -10,7 +10,7 @@ import { DealerApi } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { HeaderBar } from '../shell/header-bar';
-import { PlainAlert } from '../shell/plain-alert.service';
+import { PlainAlert } from '../common/plain-alert.service';
 import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({
