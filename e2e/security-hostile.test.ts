@@ -195,11 +195,19 @@ describe('hostile texts and numbers from the dealer', () => {
     const summary = page.locator('app-hesap-ozeti');
     await expect.poll(() => summary.innerText()).toContain('9'.repeat(40));
     expect(await summary.innerText()).not.toContain(RLO);
+    // Each label stays whole, on one line, on screen: the figure beside or after it wraps instead.
+    const labels = await summary.locator('ion-label').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el.firstChild!);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        return { text: el.firstChild!.textContent!.trim(), lines: rects.length, right: Math.max(...rects.map((r) => r.right)) };
+      }),
+    );
     for (const label of ['Kar/Zarar', 'Realize Kar/Zarar', 'Serbest']) {
-      const box = await summary.locator('ion-label', { hasText: new RegExp(`^${label.replace('/', '\\/')}`) }).first().boundingBox();
-      expect(box, label).not.toBeNull();
-      expect(box!.x, label).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width, label).toBeLessThanOrEqual(390);
+      const found = labels.find((l) => l.text === label);
+      expect(found, label).toEqual({ text: label, lines: 1, right: expect.any(Number) });
+      expect(found!.right, label).toBeLessThanOrEqual(390);
     }
     expect(await summary.evaluate((el) => el.scrollWidth <= 390)).toBe(true);
     expect(phone.errors).toEqual([]);

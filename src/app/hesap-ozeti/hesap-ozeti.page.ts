@@ -35,9 +35,9 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
   `,
   styles: `
     .deger { font-weight: 600; margin-left: 4px; }
-    /* A figure of any length wraps onto lines of its own; the label keeps its place. */
-    ion-label { white-space: normal; overflow-wrap: anywhere; }
-    ion-label:has(+ ion-badge) { flex: 0 0 auto; max-width: 45%; }
+    /* A figure of any length wraps onto lines of its own; the label's words keep their place. */
+    ion-label { white-space: normal; }
+    .deger { overflow-wrap: anywhere; }
     ion-badge { max-width: 55%; white-space: normal; overflow-wrap: anywhere; text-align: right; }
   `,
 })
