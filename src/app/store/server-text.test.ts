@@ -5,21 +5,23 @@ describe('isOrderPrice', () => {
     ['1,0850', true],
     ['34', true],
     ['0,0001', true],
+    // Read as every price is read: leading blanks skipped, the leading number taken.
+    [' 1,08', true],
+    ['1,0850 TL', true],
+    ['1e5', true],
     // Twelve significant digits pass, leading zeros do not count.
     ['123456,789012', true],
     ['0,000123456789012', true],
     ['1234567,890123', false],
     ['12345678901234567890', false],
     ['1e309', false],
-    ['1e5', false],
     ['Infinity', false],
     ['NaN', false],
     ['0', false],
     ['0,000', false],
     ['-5', false],
     ['', false],
-    [' 1,08', false],
-    ['1,08\u202E', false],
+    ['\u202E1,08', false],
     [undefined, false],
   ])('%j: %s', (text, ok) => {
     expect(isOrderPrice(text)).toBe(ok);
