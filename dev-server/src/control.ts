@@ -1,6 +1,6 @@
 import type { Account, PendingKind, PendingOrder, Position, Side } from './booking';
 import { parseFault } from './faults';
-import { formatDate, formatTime, parseDateTime, parsePriceText } from './format';
+import { parsePriceText } from './format';
 import { instrument } from './instruments';
 import { json, type Reply } from './reply';
 import type { QueryPairs } from './requestlog';
@@ -53,11 +53,12 @@ function amountOf(v: unknown, what: string): number {
   return n;
 }
 
-function momentOf(o: Record<string, unknown>, now: number, what: string): number {
+function momentOf(o: Record<string, unknown>, s: ServerState, what: string): number {
+  const now = s.clock.now();
   if (o['date'] === undefined) {
     return now;
   }
-  const t = parseDateTime(String(o['date']), o['time'] === undefined ? '00:00:00' : String(o['time']));
+  const t = s.calendar.parse(String(o['date']), o['time'] === undefined ? '00:00:00' : String(o['time']));
   need(!Number.isNaN(t), `${what}: date must be "dd/MM/yyyy" and time "HH:mm:ss"`);
   return t;
 }
@@ -71,7 +72,7 @@ function wirePosition(v: unknown, s: ServerState, k: number): Position {
   return {
     title: v['title'],
     type: v['type'] as Side,
-    at: momentOf(v, s.clock.now(), what),
+    at: momentOf(v, s, what),
     miktar: amountOf(v['miktar'], `${what}.miktar`),
     price,
     fiyat: text,
@@ -92,7 +93,7 @@ function wirePending(v: unknown, s: ServerState, k: number): PendingOrder {
     title: v['title'],
     side,
     kind: v['islem_turu'] as PendingKind,
-    at: momentOf(v, s.clock.now(), what),
+    at: momentOf(v, s, what),
     miktar: amountOf(v['miktar'], `${what}.miktar`),
     price,
     fiyat: text,
@@ -129,7 +130,8 @@ function stateView(s: ServerState): unknown {
       switch: m.open,
       open: m.isOpen(),
       moving: m.moving,
-      lastUpdate: { date: formatDate(t), time: formatTime(t) },
+      lastUpdate: { date: s.calendar.date(t), time: s.calendar.time(t) },
+      timeZone: s.calendar.zone,
     },
     faults: s.faults.list(),
     accounts: [...s.book.accounts.keys()],

@@ -24,7 +24,7 @@ writeFileSync(join(www, 'main-ABCD1234.js'), BUNDLE);
 
 let srv: RunningServer;
 let base: string;
-const clock = new ManualClock(new Date(2027, 0, 4, 10, 0, 0).getTime());
+const clock = new ManualClock(Date.parse('2027-01-04T10:00:00+03:00'));
 const lines: string[] = [];
 
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { Session } from '../common/session.service';
-import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { NOT_REMEMBERED_MESSAGE } from './login-rules';
 import { OPENED_NOTIFICATION_DELAY_MS } from './push-setup.service';

@@ -2,11 +2,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { BASE, FakeFetch, TEST_CONFIG, provideDealerFetch } from '../testing/fake-dealer';
+import { FakeOverlay, FakeOverlayController } from '../testing/fake-overlays';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
@@ -15,85 +15,36 @@ import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
 import { READING_FAILED_MESSAGE, manyMatchesMessage } from './order-reconciliation';
 
-const BASE = 'https://dealer.example.com/mobil/v5/';
-
-/** Ionic overlays, recorded: what was created, shown and dismissed. */
-class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  removed = false;
-  constructor(readonly options: Record<string, unknown>) {}
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-  private closed: (() => void) | undefined;
-  private readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
-  dismiss(): Promise<boolean> {
-    this.dismissed = true;
-    this.closed?.();
-    return Promise.resolve(true);
-  }
-  onDidDismiss(): Promise<void> {
-    return this.closing;
-  }
-  remove(): void {
-    this.removed = true;
-  }
-}
-
-class FakeOverlayController {
-  readonly created: FakeOverlay[] = [];
-  dismissCalls = 0;
-  create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissCalls++;
-    return Promise.resolve(true);
-  }
-}
-
-interface Sent {
-  url: string;
-  init: RequestInit;
-  answer(body: unknown): void;
-  fail(): void;
-}
-
 function setUp() {
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   const modals = new FakeOverlayController();
-  const sent: Sent[] = [];
-  /** The account readings (open positions, pending orders), kept apart from the orders. */
-  const reads: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
-    new Promise<Response>((resolve, reject) => {
-      const url = input instanceof Request ? input.url : input.toString();
-      (/(open_positions|waiting_orders)\.aspx/.test(url) ? reads : sent).push({
-        url: input instanceof Request ? input.url : input.toString(),
-        init: init ?? {},
-        answer: (body) => resolve(new Response(JSON.stringify(body))),
-        fail: () => reject(new TypeError('Failed to fetch')),
-      });
-    });
-  const testConfig: AppConfig = { ...config, baseUrl: BASE };
+  const fetch = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },
       { provide: CredentialVault, useValue: new FakeCredentialVault() },
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
+      ...provideDealerFetch(fetch),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: ModalController, useValue: modals },
     ],
   });
-  return { storage, alerts, loadings, modals, sent, reads };
+  const isReading = (url: string) => /(open_positions|waiting_orders)\.aspx/.test(url);
+  return {
+    storage,
+    alerts,
+    loadings,
+    modals,
+    /** The requests other than the account readings (open positions, pending orders). */
+    get sent() {
+      return fetch.sent.filter((request) => !isReading(request.url));
+    },
+    get reads() {
+      return fetch.sent.filter((request) => isReading(request.url));
+    },
+  };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -259,6 +210,20 @@ describe('ModalPage', () => {
       // The list reopens on its empty entry.
       const again = await pick(fixture, env, 'button.miktar-list', '');
       expect((again.options['inputs'] as { value: string; checked: boolean }[]).find((i) => i.checked)?.value).toBe('');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
+    });
+
+    it('undoes a change that slipped other characters into the quantity field past the key rule', async () => {
+      const fixture = await openTicket(env);
+      type(fixture, 'input.miktar-input', '5000');
+      // A keyboard's composition cannot be refused before it lands.
+      type(fixture, 'input.miktar-input', '5000e');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('5000');
+      expect(messageBox(fixture)).toBeNull();
+      expect(submitButton(fixture).disabled).toBe(false);
+      type(fixture, 'input.miktar-input', '500');
+      type(fixture, 'input.miktar-input', '-500');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('500');
       expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
     });
 
@@ -431,7 +396,7 @@ describe('ModalPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['buttons']])).toEqual([
         ['İşlem tamamlanamadı.', 'Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE, ['Kapat']],
-        ['İşlem kontrolü', manyMatchesMessage(2, config.phoneDisplay), ['Kapat']],
+        ['İşlem kontrolü', manyMatchesMessage(2, TEST_CONFIG.phoneDisplay), ['Kapat']],
       ]);
     });
 
