@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
+import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -9,6 +10,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushPort } from '../platform/push';
 import { SplashScreenPort } from '../platform/splash-screen';
 import {
+  FakeConnectivity,
   FakeCredentialVault,
   FakeDialer,
   FakeKeyValueStorage,
@@ -57,6 +59,7 @@ export interface PageFakes {
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
+  connectivity: FakeConnectivity;
 }
 
 export function pageFakes(): PageFakes {
@@ -71,6 +74,7 @@ export function pageFakes(): PageFakes {
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
@@ -86,5 +90,6 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
+    { provide: Connectivity, useValue: f.connectivity },
   ];
 }
