@@ -1,33 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH, DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
+import { FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
+import { DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
 import { encodeQueryValue } from './query-encoding';
 
-interface Sent {
-  url: string;
-  init: RequestInit;
-}
-
-const testConfig: AppConfig = {
-  ...config,
-  baseUrl: 'https://dealer.example.com/mobil/v5/',
-  priceServiceUrl: 'https://prices.example.com/mobil/v5/showprice.aspx',
-};
-
 function setUp(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"ok":1}'))) {
-  const sent: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: input instanceof Request ? input.url : input.toString(), init: init ?? {} });
-    return reply();
-  };
+  const fetch = new FakeFetch(reply);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
-      { provide: DEALER_RANDOM, useValue: () => 0.25 },
-    ],
+    providers: [...provideDealerFetch(fetch), { provide: DEALER_RANDOM, useValue: () => 0.25 }],
   });
-  return { api: TestBed.inject(DealerApi), sent };
+  return { api: TestBed.inject(DealerApi), sent: fetch.sent };
 }
 
 const B = 'https://dealer.example.com/mobil/v5/';
@@ -60,7 +41,7 @@ describe('DealerApi requests', () => {
     ['order cancellation', (a) => a.cancelOrder('ali', order), 'POST', B + 'cancel_order.aspx?username=ali&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,08","emir":"77"}}'],
   ];
 
-  it.each(cases)('%s: exact method, URL, body and headers', async (_name, call, method, url, body) => {
+  it.each(cases)('%s: exact method, URL, body and headers', async (name, call, method, url, body) => {
     const { api, sent } = setUp();
     await call(api);
     expect(sent).toHaveLength(1);
@@ -68,6 +49,10 @@ describe('DealerApi requests', () => {
     expect(sent[0].url).toBe(url);
     expect(sent[0].init.body).toBe(body);
     expect(sent[0].init.headers).toEqual(method === 'POST' ? { 'Content-Type': 'application/json' } : undefined);
+    // No reply is kept in an HTTP cache: the URLs carry the password.
+    expect(sent[0].init.cache).toBe('no-store');
+    // The order alone goes out without cookies, on connections the polls never leave idle.
+    expect(sent[0].init.credentials).toBe(name === 'order' ? 'omit' : undefined);
   });
 
   it('keeps the registration body keys in order and sends two requests for two calls', async () => {

@@ -10,6 +10,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
+import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -17,7 +18,7 @@ import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../stor
 import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
 import { config } from '../../assets/config/config';
-import { alertParts, loginDecision, varlikWrite } from './login-rules';
+import { NOT_REMEMBERED_MESSAGE, alertParts, loginDecision, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
 
 @Component({
@@ -37,15 +38,21 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly pushSetup = inject(PushSetup);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(Connectivity);
 
   readonly logo = config.loginLogo;
+  readonly appName = config.appName;
   readonly username = signal('');
   readonly password = signal('');
   readonly isRemember = signal(false);
+  /** No network at all: the form says so, and says nothing once it is back. */
+  readonly offline = signal(!this.connectivity.online());
   /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
   accountSummary: AccountSummary = emptyAccountSummary();
 
   ngOnInit(): void {
+    const unwatch = this.connectivity.watch((online) => this.offline.set(!online));
+    this.destroyRef.onDestroy(unwatch);
     this.pushNotif();
     // A remembered start needs the credentials back from the vault as well: a keystore can
     // lose them, and then the customer signs in again.
@@ -107,8 +114,13 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     } catch {
       logQuietFailure('Credentials could not be kept past this run');
     }
-    if (remembered) {
-      this.store.write(StoreKeys.isremember, true);
+    if (remembered && !this.store.write(StoreKeys.isremember, true)) {
+      // A full store: without "isremember" a kept pair would never be used, so none is kept.
+      remembered = false;
+      await this.credentials.set(username, password, false).catch(() => logQuietFailure('Credential vault could not be erased'));
+    }
+    if (remember && !remembered) {
+      void this.alert('', NOT_REMEMBERED_MESSAGE);
     }
     if (decision.announcement !== null) {
       void this.alert('', decision.announcement);

@@ -2,87 +2,49 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { BASE, FakeFetch, TEST_CONFIG, provideDealerFetch } from '../testing/fake-dealer';
+import { FakeOverlay, FakeOverlayController } from '../testing/fake-overlays';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
 import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
-
-const BASE = 'https://dealer.example.com/mobil/v5/';
-
-/** Ionic overlays, recorded: what was created, shown and dismissed. */
-class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  removed = false;
-  constructor(readonly options: Record<string, unknown>) {}
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissed = true;
-    return Promise.resolve(true);
-  }
-  remove(): void {
-    this.removed = true;
-  }
-}
-
-class FakeOverlayController {
-  readonly created: FakeOverlay[] = [];
-  dismissCalls = 0;
-  create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissCalls++;
-    return Promise.resolve(true);
-  }
-}
-
-interface Sent {
-  url: string;
-  init: RequestInit;
-  answer(body: unknown): void;
-  fail(): void;
-}
+import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
+import { READING_FAILED_MESSAGE, manyMatchesMessage } from './order-reconciliation';
 
 function setUp() {
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   const modals = new FakeOverlayController();
-  const sent: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
-    new Promise<Response>((resolve, reject) => {
-      sent.push({
-        url: input instanceof Request ? input.url : input.toString(),
-        init: init ?? {},
-        answer: (body) => resolve(new Response(JSON.stringify(body))),
-        fail: () => reject(new TypeError('Failed to fetch')),
-      });
-    });
-  const testConfig: AppConfig = { ...config, baseUrl: BASE };
+  const fetch = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },
       { provide: CredentialVault, useValue: new FakeCredentialVault() },
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
+      ...provideDealerFetch(fetch),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: ModalController, useValue: modals },
     ],
   });
-  return { storage, alerts, loadings, modals, sent };
+  const isReading = (url: string) => /(open_positions|waiting_orders)\.aspx/.test(url);
+  return {
+    storage,
+    alerts,
+    loadings,
+    modals,
+    /** The requests other than the account readings (open positions, pending orders). */
+    get sent() {
+      return fetch.sent.filter((request) => !isReading(request.url));
+    },
+    get reads() {
+      return fetch.sent.filter((request) => isReading(request.url));
+    },
+  };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -251,6 +213,20 @@ describe('ModalPage', () => {
       expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
     });
 
+    it('undoes a change that slipped other characters into the quantity field past the key rule', async () => {
+      const fixture = await openTicket(env);
+      type(fixture, 'input.miktar-input', '5000');
+      // A keyboard's composition cannot be refused before it lands.
+      type(fixture, 'input.miktar-input', '5000e');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('5000');
+      expect(messageBox(fixture)).toBeNull();
+      expect(submitButton(fixture).disabled).toBe(false);
+      type(fixture, 'input.miktar-input', '500');
+      type(fixture, 'input.miktar-input', '-500');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('500');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
+    });
+
     it('shows the price field for limit and stop only and warns of the day cost', async () => {
       const fixture = await openTicket(env);
       expect(fixture.nativeElement.querySelector('.fiyat')).toBeNull();
@@ -381,7 +357,7 @@ describe('ModalPage', () => {
       ]);
     });
 
-    it('reports a failed request without its address', async () => {
+    it('reports a failed request without its address, as an unknown outcome', async () => {
       const fixture = await openTicket(env);
       fillBuy(fixture);
       await tap(fixture);
@@ -389,12 +365,53 @@ describe('ModalPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       const [alert] = results(env);
       expect(alert.options['header']).toBe('İşlem tamamlanamadı.');
-      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı.');
+      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE);
       expect(env.modals.dismissCalls).toBe(1);
 
       // The guard is released: the next tap (on a ticket still open) sends again.
       await tap(fixture);
       expect(env.sent).toHaveLength(2);
+    });
+
+    it('follows a lost reply with a reading of the account, shown once the result alert is closed', async () => {
+      const trade = { title: 'EURUSD', type: 'AL', miktar: '5000', fiyat: '1,0850', emir: '41' };
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      // The reading the ticket took while it was open, answered before the tap.
+      expect(env.reads.map((r) => new URL(r.url).pathname)).toEqual(['/mobil/v5/open_positions.aspx', '/mobil/v5/waiting_orders.aspx']);
+      env.reads[0].answer({ data: [trade] });
+      env.reads[1].answer({ data: 0 });
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].fail();
+      await vi.advanceTimersByTimeAsync(0);
+      // The reading after the outcome: the dealer booked the order twice.
+      expect(env.reads).toHaveLength(4);
+      env.reads[2].answer({ data: [{ ...trade, emir: '43' }, { ...trade, emir: '42' }, trade] });
+      env.reads[3].answer({ data: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => a.options['header'])).toEqual(['İşlem tamamlanamadı.']);
+
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['buttons']])).toEqual([
+        ['İşlem tamamlanamadı.', 'Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE, ['Kapat']],
+        ['İşlem kontrolü', manyMatchesMessage(2, TEST_CONFIG.phoneDisplay), ['Kapat']],
+      ]);
+    });
+
+    it('says the outcome is unknown when no reading came back before the order went out', async () => {
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].answer([{ data: { sonuc: 'ok' } }]);
+      await vi.advanceTimersByTimeAsync(0);
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message']])).toEqual([
+        ['İşlem tamamlanamadı.', ''],
+        ['İşlem kontrolü', READING_FAILED_MESSAGE],
+      ]);
     });
 
     it('stops a low account value before anything else and closes the ticket', async () => {

@@ -4,16 +4,19 @@ import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
+import { isOrderPrice } from '../store/server-text';
 import {
   EMIRLER,
   EmirTipi,
   Option,
   Side,
   checkFiyatInput,
+  checkMiktarInput,
   emirChange,
   formAbilities,
   isWeekend,
   miktarChange,
+  miktarTextAllowed,
   miktarlar,
   modalDate,
   openingMessage,
@@ -23,11 +26,14 @@ import {
 import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
 import { OrderSubmission } from './order-submission.service';
+import { AccountReader, PendingReading } from './account-reading.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
 /** After the ticket's entrance: then the loading indicator is made ready for the tap. */
 export const PREPARE_LOADING_MS = 400;
+
+const priceOrNothing = (text: string | undefined): string => (isOrderPrice(text) ? text! : '');
 
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
@@ -44,7 +50,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
           <span>Satış</span>
         </label>
-        <span class="badge sat">{{ sat() }}</span>
+        <span class="badge sat">{{ satBadge() }}</span>
       </div>
       <div class="row side">
         <label class="radio" [class.disabled]="!abilities().alis">
@@ -58,7 +64,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           />
           <span>Alış</span>
         </label>
-        <span class="badge al">{{ al() }}</span>
+        <span class="badge al">{{ alBadge() }}</span>
       </div>
 
       @if (modal_emir_tipi() !== '1') {
@@ -91,14 +97,17 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 
       <div class="row">
         <label class="label" for="miktar-input">Miktar</label>
+        <!-- Text, not type=number: a number field drops what it cannot parse ("50,5" became 505). -->
         <input
           id="miktar-input"
           class="miktar-input"
-          type="number"
+          type="text"
           inputmode="numeric"
+          autocomplete="off"
           placeholder="Miktar"
           [value]="input_miktar()"
-          (input)="miktarChange(value($event), code())"
+          (beforeinput)="miktarBeforeInput($event)"
+          (input)="miktarInput($event)"
         />
         <button type="button" class="select miktar-list" aria-haspopup="dialog" aria-label="Hazır miktarlar" (click)="openMiktarlar()"></button>
       </div>
@@ -134,7 +143,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-size: 16px;
     }
     .label { flex: 0 0 88px; color: var(--ion-color-step-850, #262626); }
-    .row input[type='text'], .row input[type='number'] {
+    .row input[type='text'] {
       flex: 1 1 auto;
       min-width: 0;
       height: 44px;
@@ -145,13 +154,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       outline: none;
     }
     .radio { flex: 1 1 auto; display: flex; align-items: center; gap: 12px; min-height: 44px; }
-    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary, #0b2a4a); }
+    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary); }
     .radio.disabled { opacity: 0.45; }
     .badge {
       min-width: 72px;
       padding: 4px 8px;
       border-radius: 4px;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: #fff;
       font-size: 15px;
       font-weight: 600;
@@ -194,7 +203,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       min-height: 44px;
       border: 0;
       border-radius: 4px;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
       font: inherit;
       font-weight: 500;
@@ -209,6 +218,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly hataAlert = inject(HataAlert);
   private readonly submission = inject(OrderSubmission);
   private readonly alerts = inject(AlertController);
+  private readonly reader = inject(AccountReader);
 
   /** The tapped price row; its code and title are read, its prices come from the store. */
   readonly item = input.required<PriceRow>();
@@ -227,6 +237,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
   readonly sat = signal<string | undefined>(undefined);
+  /** A badge shows a price or nothing: never "Infinity" or whatever else the store was handed. */
+  readonly alBadge = computed(() => priceOrNothing(this.al()));
+  readonly satBadge = computed(() => priceOrNothing(this.sat()));
 
   readonly modal_islem_turu = signal<Side | undefined>(undefined);
   readonly modal_emir_tipi = signal<EmirTipi>('1');
@@ -246,6 +259,8 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly clock = inject(PassClock);
   private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The account as it was before any order of this ticket, to compare with after its outcome. */
+  private before: PendingReading | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -262,6 +277,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
       this.prepareTimer = setTimeout(() => {
         if (!this.tiklandi) {
           this.submission.prepareLoading();
+          this.before = this.reader.start();
         }
       }, PREPARE_LOADING_MS);
     }
@@ -299,7 +315,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
 
   miktarChange(value: string, code: string): void {
     this.input_miktar.set(value);
-    const verdict = miktarChange(readQuantity(value), code, this.weekend());
+    const verdict = miktarChange(value, code, this.weekend());
     if (verdict) {
       this.show(verdict);
     }
@@ -339,6 +355,28 @@ export class NewOrderForm implements OnInit, OnDestroy {
       })
       .then((dialog) => dialog.present())
       .catch(() => undefined);
+  }
+
+  /** Refuses a key, paste or drop that would put anything but digits, "," and "." into the quantity field. */
+  miktarBeforeInput(event: Event): void {
+    const input = event as InputEvent;
+    if (!checkMiktarInput(input.inputType ?? '', input.data ?? null)) {
+      input.preventDefault();
+    }
+  }
+
+  /**
+   * A change of the quantity field. What slipped past `beforeinput` (a keyboard's composition,
+   * which cannot be cancelled, or autofill) and holds other characters is undone.
+   */
+  miktarInput(event: Event): void {
+    const field = event.target as HTMLInputElement | null;
+    const text = field?.value ?? '';
+    if (field && !miktarTextAllowed(text)) {
+      field.value = this.input_miktar();
+      return;
+    }
+    this.miktarChange(text, this.code());
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */
@@ -415,14 +453,19 @@ export class NewOrderForm implements OnInit, OnDestroy {
       side: check.side,
       type: emirTipi,
       limit_al: check.limit_al,
-      quantity: quantity ?? 0,
+      miktar,
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(fields, { code, side: check.side, type: emirTipi, time }, () => {
-      this.tiklandi = false;
-      this.closeTicket();
-    });
+    void this.submission.send(
+      fields,
+      { code, side: check.side, type: emirTipi, time },
+      () => {
+        this.tiklandi = false;
+        this.closeTicket();
+      },
+      this.before,
+    );
   }
 
   private closeTicket(): void {

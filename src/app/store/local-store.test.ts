@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { LocalStore, StoreKey, StoreKeys, priceKey } from './local-store';
 import { accountSummaryFrom, emptyAccountSummary } from './records';
 
@@ -44,6 +44,18 @@ describe('LocalStore', () => {
     store.delete(StoreKeys.varlik);
     expect(store.read(StoreKeys.varlik)).toBeUndefined();
     expect(store.read(StoreKeys.devicetoken)).toBe('tok');
+  });
+
+  it('answers a full store (QuotaExceededError) with false, keeps the old value and never throws', () => {
+    store.write(priceKey('EURUSD', 'al'), '1,0850');
+    storage.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(store.write(priceKey('EURUSD', 'al'), '1,0851')).toBe(false);
+    expect(store.set('isremember', 'true')).toBe(false);
+    expect(store.read(priceKey('EURUSD', 'al'))).toBe('1,0850');
+    // An unchanged text needs no write, so it cannot fail.
+    expect(store.write(priceKey('EURUSD', 'al'), '1,0850')).toBe(true);
   });
 
   it('does not write an unchanged text again', () => {

@@ -1,9 +1,10 @@
-import { KeyValueStorage } from '../key-value-storage';
-import { CredentialVault, StoredCredentials } from '../credential-vault';
-import { OperatingSystem, PlatformInfo } from '../platform-info';
-import { SplashScreenPort } from '../splash-screen';
-import { DialerPort } from '../dialer';
-import { PushIdentifiers, PushNotification, PushPort } from '../push';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
+import { SplashScreenPort } from '../platform/splash-screen';
+import { DialerPort } from '../platform/dialer';
+import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
+import { Connectivity } from '../platform/connectivity';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -117,3 +118,21 @@ export class FakePush extends PushPort {
     this.openedListeners.forEach((listener) => listener(notification));
   }
 }
+
+/** A connection the test switches on and off. */
+export class FakeConnectivity extends Connectivity {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(private isOnline = true) {
+    super();
+  }
+  online(): boolean {
+    return this.isOnline;
+  }
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    this.isOnline = online;
+    this.listeners.forEach((listener) => listener(online));
+  }}
