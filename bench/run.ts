@@ -15,7 +15,7 @@ import { startDealer } from './lib/server';
 import { measureMemory, type MemoryResult } from './measures/memory';
 import { measureSoak } from './measures/soak';
 import { measureStartup, type StartupResult } from './measures/startup';
-import { measureBaselineSteady, measureSteady, measureTimerFloor, type PhaseResult, type SteadyResult } from './measures/steady';
+import { measureSteady, type PhaseResult, type SteadyResult } from './measures/steady';
 import { measureTicket, type TicketResult } from './measures/ticket';
 import { measureTicks, type TickResult } from './measures/tick';
 
@@ -41,47 +41,56 @@ if (unknown.length) {
 
 // How much of each measurement a mode runs.
 const PLAN = smoke
-  ? { startup: 1, tick: 1, steady: { seconds: 2, window: 1, settle: 0, baseline: 1 }, ticket: 1, memory: { ticks: 50, cycles: 1, warmupCycles: 1 } }
-  : { startup: 5, tick: 15, steady: { seconds: 60, window: 5, settle: 5, baseline: 30 }, ticket: 10, memory: { ticks: 10_000, cycles: 20, warmupCycles: 20 } };
+  ? { startup: 1, tick: 1, steady: { seconds: 2, window: 1, settle: 0 }, ticket: 1, memory: { ticks: 50, cycles: 1, warmupCycles: 1 } }
+  : { startup: 5, tick: 15, steady: { seconds: 60, window: 5, settle: 5 }, ticket: 10, memory: { ticks: 10_000, cycles: 20, warmupCycles: 20 } };
+
+/** Ceilings of the ratios to the references measured in the same run. */
+const TARGETS = { tick: 1.2, marketBusy: 1.15, otherBusy: 1.5, ticketReady: 1.5, loading: 1.5 };
 
 const KB = 1000;
 const MB = 1024 * 1024;
 
 const log = (line: string): void => console.log(line);
 
+/** A ratio to a reference measured in the same run, judged against its ceiling. */
+function ratioFigure(group: string, name: string, app: number, reference: number, limit: number, n: number, p95?: number): Figure {
+  const ratio = app / reference;
+  return { group, name, unit: '×', median: ratio, p95, n, target: `≤ ${limit}`, pass: ratio <= limit };
+}
+
 function tickFigures(r: TickResult): Figure[] {
   const names = { price: `currency pairs (${r.rows.price} rows)`, gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`, crypto: `crypto (${r.rows.crypto} rows)` };
   return (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
     const app = r.figures[kind].app.total;
     const base = r.figures[kind].baseline.total;
-    const ratio = app.median / base.median;
     return [
+      ratioFigure('1 price tick', `${names[kind]}: app / baseline`, app.median, base.median, TARGETS.tick, app.n, app.p95 / base.p95),
       { group: '1 price tick', name: `${names[kind]}: app`, unit: 'ms', median: app.median, p95: app.p95, n: app.n, target: '' },
       { group: '1 price tick', name: `${names[kind]}: baseline`, unit: 'ms', median: base.median, p95: base.p95, n: base.n, target: '' },
-      { group: '1 price tick', name: `${names[kind]}: app / baseline`, unit: '×', median: ratio, p95: app.p95 / base.p95, n: app.n, target: '≤ 1.5', pass: ratio <= 1.5 },
     ];
   });
 }
 
-function steadyFigures(r: SteadyResult, baseline: PhaseResult | undefined, floor: PhaseResult | undefined): Figure[] {
-  const busy = (name: string, p: PhaseResult, limit?: number): Figure => ({
-    group: '2 steady load',
-    name: `${name} (${p.seconds.toFixed(0)} s; overall ${p.busyPctOverall.toFixed(2)}%, script ${p.scriptPctOverall.toFixed(2)}%)`,
+function steadyFigures(r: SteadyResult): Figure[] {
+  const g = '2 steady load';
+  const busy = (name: string, p: PhaseResult): Figure => ({
+    group: g,
+    name: `${name} (${p.seconds.toFixed(0)} s; busy share per ${r.windowSeconds} s, overall ${p.busyPctOverall.toFixed(2)}%, script ${p.scriptPctOverall.toFixed(2)}%)`,
     unit: '%',
     median: p.busyPct.median,
     p95: p.busyPct.p95,
     n: p.busyPct.n,
-    target: limit === undefined ? '' : `≤ ${limit}%`,
-    pass: limit === undefined ? undefined : p.busyPctOverall <= limit,
+    target: '',
   });
-  const out = [busy('market tab, busy share per 5 s', r.market, 2), busy(`another tab (${r.otherTab.tab})`, r.otherTab, 0.5)];
-  if (baseline) {
-    out.push(busy('baseline page, same dealer server', baseline));
-  }
-  if (floor) {
-    out.push(busy(`timers alone: blank page, empty callbacks every ${r.otherTab.intervals.join(', ')} ms`, floor));
-  }
-  return out;
+  const { market, otherTab } = r;
+  return [
+    ratioFigure(g, 'market tab / baseline page, busy share (p95: of the paired windows)', market.app.busyPctOverall, market.reference.busyPctOverall, TARGETS.marketBusy, market.windowRatios.n, market.windowRatios.p95),
+    busy('market tab', market.app),
+    busy('baseline page, beside it', market.reference),
+    ratioFigure(g, `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`, otherTab.app.busyPctOverall, otherTab.reference.busyPctOverall, TARGETS.otherBusy, otherTab.windowRatios.n, otherTab.windowRatios.p95),
+    busy(`another tab (${otherTab.tab})`, otherTab.app),
+    busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
+  ];
 }
 
 /** Requests per second held against the poll ceilings: at most one per period, plus one for the window's start. */
@@ -99,24 +108,35 @@ function requestFigures(r: SteadyResult): Figure[] {
       pass: p.rates[kind] <= limit + 1e-9,
     };
   };
+  const market = r.market.app;
+  const other = r.otherTab.app;
   return [
-    row('market tab', r.market, 'price', 'price service', [0.9, 5]),
-    row('market tab', r.market, 'gold', 'gold list', [4]),
-    row('market tab', r.market, 'crypto', 'crypto file', [4]),
-    row('market tab', r.market, 'other', `other${r.market.otherPaths.length ? ` ${r.market.otherPaths.join(' ')}` : ''}`, []),
-    row('another tab', r.otherTab, 'price', 'price service', [5]),
-    row('another tab', r.otherTab, 'gold', 'gold list', []),
-    row('another tab', r.otherTab, 'crypto', 'crypto file', []),
-    row('another tab', r.otherTab, 'other', `other${r.otherTab.otherPaths.length ? ` ${r.otherTab.otherPaths.join(' ')}` : ''}`, []),
+    row('market tab', market, 'price', 'price service', [0.9, 5]),
+    row('market tab', market, 'gold', 'gold list', [4]),
+    row('market tab', market, 'crypto', 'crypto file', [4]),
+    row('market tab', market, 'other', `other${market.otherPaths.length ? ` ${market.otherPaths.join(' ')}` : ''}`, []),
+    row('another tab', other, 'price', 'price service', [5]),
+    row('another tab', other, 'gold', 'gold list', []),
+    row('another tab', other, 'crypto', 'crypto file', []),
+    row('another tab', other, 'other', `other${other.otherPaths.length ? ` ${other.otherPaths.join(' ')}` : ''}`, []),
   ].map((f) => (f.target === '≤ 0.00' ? { ...f, target: '0' } : f));
 }
 
 function ticketFigures(r: TicketResult): Figure[] {
+  const g = '3 order ticket';
+  const { app, baseline } = r;
+  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({ group: g, name, unit: 'ms', median: s.median, p95: s.p95, n: s.n, target: '' });
   return [
-    { group: '3 order ticket', name: 'tap on EURUSD row → ticket ready for input', unit: 'ms', median: r.openMs.median, p95: r.openMs.p95, n: r.openMs.n, target: '≤ 100 ms', pass: r.openMs.median <= 100 },
-    { group: '3 order ticket', name: 'first opening (not in the samples above)', unit: 'ms', median: r.firstOpenMs, n: 1, target: '' },
-    { group: '3 order ticket', name: 'tap on row → entry animation over', unit: 'ms', median: r.presentedMs.median, p95: r.presentedMs.p95, n: r.presentedMs.n, target: '' },
-    { group: '3 order ticket', name: 'tap on İŞLEMİ TAMAMLA → loading indicator shown', unit: 'ms', median: r.loadingMs.median, p95: r.loadingMs.p95, n: r.loadingMs.n, target: '≤ 50 ms', pass: r.loadingMs.median <= 50 },
+    ratioFigure(g, 'tap on EURUSD row → ticket ready for input: app / hand-written ticket', app.openMs.median, baseline.openMs.median, TARGETS.ticketReady, app.openMs.n, app.openMs.p95 / baseline.openMs.p95),
+    ms('  app', app.openMs),
+    ms('  hand-written ticket', baseline.openMs),
+    ratioFigure(g, 'tap on İŞLEMİ TAMAMLA → loading indicator shown: app / hand-written ticket', app.loadingMs.median, baseline.loadingMs.median, TARGETS.loading, app.loadingMs.n, app.loadingMs.p95 / baseline.loadingMs.p95),
+    ms('  app', app.loadingMs),
+    ms('  hand-written ticket', baseline.loadingMs),
+    { group: g, name: 'first opening, not in the samples above: app', unit: 'ms', median: app.firstOpenMs, n: 1, target: '' },
+    { group: g, name: 'first opening, not in the samples above: hand-written ticket', unit: 'ms', median: baseline.firstOpenMs, n: 1, target: '' },
+    ms('tap on row → entry animation over: app', app.presentedMs),
+    ms('tap on row → entry animation over: hand-written ticket', baseline.presentedMs),
   ];
 }
 
@@ -202,15 +222,13 @@ async function main(): Promise<void> {
       if (only.has('steady')) {
         step('steady load and requests');
         const s = PLAN.steady;
-        const r = await measureSteady(browser, dealer.url, s.seconds, s.window, s.settle);
-        const baseline = await measureBaselineSteady(browser, dealer.url, build.wwwDir, s.baseline, s.window, s.settle);
-        const floor = await measureTimerFloor(browser, dealer.url, r.otherTab.intervals, s.baseline, s.window, s.settle);
-        results['steady'] = { ...r, baseline, timerFloor: floor };
-        figures.push(...steadyFigures(r, baseline, floor), ...requestFigures(r));
+        const r = await measureSteady(browser, dealer.url, build.wwwDir, s.seconds, s.window, s.settle);
+        results['steady'] = r;
+        figures.push(...steadyFigures(r), ...requestFigures(r));
       }
       if (only.has('ticket')) {
         step('order ticket');
-        const r = await measureTicket(browser, dealer.url, PLAN.ticket);
+        const r = await measureTicket(browser, dealer.url, build.wwwDir, PLAN.ticket);
         results['ticket'] = r;
         figures.push(...ticketFigures(r));
       }

@@ -14,7 +14,7 @@ export async function serveBaseline(context: BrowserContext, wwwDir: string): Pr
     if (name === 'index.html') {
       const html = readFileSync(join(BASELINE_DIR, name), 'utf8').replace('<!--app-styles-->', styles ? `<link rel="stylesheet" href="/${styles}">` : '');
       await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
-    } else if (name === 'baseline.js') {
+    } else if (name === 'baseline.js' || name === 'ticket.js') {
       await route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: readFileSync(join(BASELINE_DIR, name), 'utf8') });
     } else {
       await route.fulfill({ status: 404, body: '' });

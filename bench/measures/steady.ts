@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
 import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, taskClock, timerCounts, type Phone } from '../lib/phone';
-import { requestsSince, type LoggedRequest } from '../lib/server';
+import { CPU_SLOWDOWN, openPhone, sleep, taskClock, type Phone } from '../lib/phone';
+import { requestsSince, startDealer, type LoggedRequest } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
 export type RequestKind = 'price' | 'gold' | 'crypto' | 'other';
@@ -22,12 +22,33 @@ export interface PhaseResult {
   otherPaths: string[];
 }
 
+/** A phase of the app beside its reference, measured over the same windows. */
+export interface Paired {
+  app: PhaseResult;
+  reference: PhaseResult;
+  /** App over reference, window by window. */
+  windowRatios: Summary;
+}
+
 export interface SteadyResult {
   windowSeconds: number;
-  market: PhaseResult;
-  /** With the periods of the intervals live on that tab, ms. */
-  otherTab: PhaseResult & { tab: string; intervals: number[] };
+  /** The market tab beside the hand-written baseline page. */
+  market: Paired;
+  /** Another tab beside a blank page running the session's repeating timers with empty callbacks. */
+  otherTab: Paired & {
+    tab: string;
+    /** Periods of the blank page's intervals, ms. */
+    referenceTimers: number[];
+  };
 }
+
+/**
+ * The repeating timers of a session once every screen has been visited, as the app's timer
+ * table names them, each on its own: the header bars' broadcast reading (200 ms), the active
+ * orders summary (200 ms), the valuation of the executed trades (300 ms), the currency-pair,
+ * gold and crypto polls (900 ms, 4 s, 4 s) and the broadcast poll (5 s).
+ */
+export const SESSION_TIMERS = [200, 200, 300, 900, 4000, 4000, 5000];
 
 function kindOf(path: string): RequestKind {
   const p = path.toLowerCase();
@@ -38,109 +59,133 @@ async function lastSeq(baseURL: string): Promise<number> {
   return (await requestsSince(baseURL, 0)).at(-1)?.seq ?? 0;
 }
 
-async function phase(phone: Phone, baseURL: string, seconds: number, windowSeconds: number): Promise<PhaseResult> {
-  const since = await lastSeq(baseURL);
+/** A page under measurement and the dealer server whose request log holds its requests (none for a blank page). */
+interface Target {
+  phone: Phone;
+  dealer?: string;
+}
+
+type Mark = Awaited<ReturnType<typeof taskClock>>;
+
+const share = (a: Mark, b: Mark): number => (100 * (b.busy - a.busy)) / (b.wall - a.wall);
+
+/** Busy shares of several pages over the same windows, and the requests each page sent. */
+async function phase(targets: Target[], seconds: number, windowSeconds: number): Promise<{ results: PhaseResult[]; marks: Mark[][] }> {
+  const since = await Promise.all(targets.map((t) => (t.dealer ? lastSeq(t.dealer) : Promise.resolve(0))));
   const t0 = Date.now();
-  const marks = [await taskClock(phone.cdp)];
+  const marks: Mark[][] = targets.map(() => []);
+  const markAll = async (): Promise<void> => {
+    const taken = await Promise.all(targets.map((t) => taskClock(t.phone.cdp)));
+    taken.forEach((m, k) => marks[k]!.push(m));
+  };
+  await markAll();
   const windows = Math.max(1, Math.round(seconds / windowSeconds));
   for (let k = 1; k <= windows; k++) {
     await sleep(t0 + k * windowSeconds * 1000 - Date.now());
-    marks.push(await taskClock(phone.cdp));
+    await markAll();
   }
   const t1 = Date.now();
-  const share = (a: { wall: number; busy: number }, b: { wall: number; busy: number }): number => (100 * (b.busy - a.busy)) / (b.wall - a.wall);
-  const busy = marks.slice(1).map((m, k) => share(marks[k]!, m));
-  const requests = (await requestsSince(baseURL, since)).filter((r: LoggedRequest) => {
-    const at = Date.parse(r.time);
-    return r.path.toLowerCase().startsWith('/mobil/') && at >= t0 && at < t1;
-  });
-  const rates = { price: 0, gold: 0, crypto: 0, other: 0 };
-  const times: Record<RequestKind, number[]> = { price: [], gold: [], crypto: [], other: [] };
-  for (const r of requests) {
-    const kind = kindOf(r.path);
-    rates[kind] += 1;
-    times[kind].push(Date.parse(r.time));
-  }
-  const elapsed = (t1 - t0) / 1000;
-  const minGapMs: Partial<Record<RequestKind, number>> = {};
-  for (const kind of Object.keys(times) as RequestKind[]) {
-    rates[kind] /= elapsed;
-    const gaps = times[kind].slice(1).map((t, k) => t - times[kind][k]!);
-    if (gaps.length) {
-      minGapMs[kind] = Math.min(...gaps);
+  const results: PhaseResult[] = [];
+  for (const [k, target] of targets.entries()) {
+    const own = marks[k]!;
+    const requests = target.dealer
+      ? (await requestsSince(target.dealer, since[k]!)).filter((r: LoggedRequest) => {
+          const at = Date.parse(r.time);
+          return r.path.toLowerCase().startsWith('/mobil/') && at >= t0 && at < t1;
+        })
+      : [];
+    const rates = { price: 0, gold: 0, crypto: 0, other: 0 };
+    const times: Record<RequestKind, number[]> = { price: [], gold: [], crypto: [], other: [] };
+    for (const r of requests) {
+      const kind = kindOf(r.path);
+      rates[kind] += 1;
+      times[kind].push(Date.parse(r.time));
     }
+    const elapsed = (t1 - t0) / 1000;
+    const minGapMs: Partial<Record<RequestKind, number>> = {};
+    for (const kind of Object.keys(times) as RequestKind[]) {
+      rates[kind] /= elapsed;
+      const gaps = times[kind].slice(1).map((t, j) => t - times[kind][j]!);
+      if (gaps.length) {
+        minGapMs[kind] = Math.min(...gaps);
+      }
+    }
+    results.push({
+      seconds: elapsed,
+      busyPct: summarize(own.slice(1).map((m, j) => share(own[j]!, m))),
+      busyPctOverall: share(own[0]!, own.at(-1)!),
+      scriptPctOverall: (100 * (own.at(-1)!.script - own[0]!.script)) / (own.at(-1)!.wall - own[0]!.wall),
+      rates,
+      minGapMs,
+      otherPaths: [...new Set(requests.filter((r) => kindOf(r.path) === 'other').map((r) => r.path))],
+    });
   }
-  return {
-    seconds: elapsed,
-    busyPct: summarize(busy),
-    busyPctOverall: share(marks[0]!, marks.at(-1)!),
-    scriptPctOverall: (100 * (marks.at(-1)!.script - marks[0]!.script)) / (marks.at(-1)!.wall - marks[0]!.wall),
-    rates,
-    minGapMs,
-    otherPaths: [...new Set(requests.filter((r) => kindOf(r.path) === 'other').map((r) => r.path))],
-  };
+  return { results, marks };
+}
+
+/** The app's phase beside its reference's, with the ratio of each window. */
+async function paired(app: Target, reference: Target, seconds: number, windowSeconds: number): Promise<Paired> {
+  const { results, marks } = await phase([app, reference], seconds, windowSeconds);
+  const [a, r] = marks as [Mark[], Mark[]];
+  const ratios = a.slice(1).map((m, k) => share(a[k]!, m) / share(r[k]!, r[k + 1]!));
+  return { app: results[0]!, reference: results[1]!, windowRatios: summarize(ratios) };
 }
 
 /**
  * Busy share of the main thread and requests per second, with every screen of a session
- * visited once (so every timer of a session runs), first on the market tab, then on another.
+ * visited once (so every timer of a session runs): first on the market tab beside the
+ * hand-written baseline page, then on another tab beside a blank page running the session's
+ * timers with empty callbacks. Each pair is measured over the same windows, so that a change
+ * in the machine's load falls on both; the baseline page polls a dealer server of its own, so
+ * that each page's requests are counted apart.
  */
-export async function measureSteady(browser: Browser, baseURL: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<SteadyResult> {
-  const phone = await openPhone(browser, baseURL, { countTimers: true });
+export async function measureSteady(browser: Browser, baseURL: string, wwwDir: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<SteadyResult> {
+  const ownDealer = await startDealer(wwwDir);
+  const phones: Phone[] = [];
   try {
-    await signIn(phone.page);
-    await goTab(phone.page, TABS.trades);
-    await goTab(phone.page, TABS.pending);
-    await goMenu(phone.page, MENU.summary);
-    await goMenu(phone.page, MENU.account);
-    await goTab(phone.page, TABS.market);
-    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await sleep(settleSeconds * 1000);
-    const market = await phase(phone, baseURL, seconds, windowSeconds);
-    await goTab(phone.page, TABS.trades);
-    await sleep(settleSeconds * 1000);
-    const other = await phase(phone, baseURL, seconds, windowSeconds);
-    const { intervals } = await timerCounts(phone.page);
-    if (phone.errors.length) {
-      throw new Error(`page errors: ${phone.errors.join(' | ')}`);
-    }
-    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, intervals } };
-  } finally {
-    await phone.close();
-  }
-}
+    // No timer probe here: it wraps every setTimeout, which would charge the shared clock's
+    // re-arming with work the app does not do in the field.
+    const app = await openPhone(browser, baseURL);
+    phones.push(app);
+    await signIn(app.page);
+    await goTab(app.page, TABS.trades);
+    await goTab(app.page, TABS.pending);
+    await goMenu(app.page, MENU.summary);
+    await goMenu(app.page, MENU.account);
+    await goTab(app.page, TABS.market);
 
-/** The same busy share for the hand-written baseline page against the same dealer server. */
-export async function measureBaselineSteady(browser: Browser, baseURL: string, wwwDir: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<PhaseResult> {
-  const phone = await openPhone(browser, baseURL);
-  try {
-    await serveBaseline(phone.context, wwwDir);
-    await phone.page.goto(BASELINE_PATH);
-    await marketLive(phone.page);
-    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await sleep(settleSeconds * 1000);
-    return await phase(phone, baseURL, seconds, windowSeconds);
-  } finally {
-    await phone.close();
-  }
-}
+    const baseline = await openPhone(browser, ownDealer.url);
+    phones.push(baseline);
+    await serveBaseline(baseline.context, wwwDir);
+    await baseline.page.goto(BASELINE_PATH);
+    await marketLive(baseline.page);
 
-/**
- * What waking up costs by itself: a blank page running intervals of the given periods with
- * empty callbacks, the floor below which no page with those timers can go.
- */
-export async function measureTimerFloor(browser: Browser, baseURL: string, periods: number[], seconds: number, windowSeconds: number, settleSeconds: number): Promise<PhaseResult> {
-  const phone = await openPhone(browser, baseURL);
-  try {
-    await phone.page.setContent('<!doctype html><html lang="tr"><body><p>-</p></body></html>');
-    await phone.page.evaluate((ps) => {
+    const blank = await openPhone(browser, ownDealer.url);
+    phones.push(blank);
+    await blank.page.setContent('<!doctype html><html lang="tr"><body><p>-</p></body></html>');
+    await blank.page.evaluate((ps) => {
       const w = window as unknown as { __floor: number[] };
       w.__floor = ps.map((p) => window.setInterval(() => undefined, p));
-    }, periods);
-    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }, SESSION_TIMERS);
+
+    for (const phone of phones) {
+      await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     await sleep(settleSeconds * 1000);
-    return await phase(phone, baseURL, seconds, windowSeconds);
+    const market = await paired({ phone: app, dealer: baseURL }, { phone: baseline, dealer: ownDealer.url }, seconds, windowSeconds);
+    await goTab(app.page, TABS.trades);
+    await sleep(settleSeconds * 1000);
+    const other = await paired({ phone: app, dealer: baseURL }, { phone: blank }, seconds, windowSeconds);
+    for (const phone of phones) {
+      if (phone.errors.length) {
+        throw new Error(`page errors: ${phone.errors.join(' | ')}`);
+      }
+    }
+    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS } };
   } finally {
-    await phone.close();
+    for (const phone of phones) {
+      await phone.close();
+    }
+    await ownDealer.close();
   }
 }

@@ -1,23 +1,63 @@
-import type { Browser, Page } from 'playwright-core';
-import { signIn } from '../lib/app';
-import { CPU_SLOWDOWN, openPhone, sleep, within } from '../lib/phone';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { marketLive, signIn } from '../lib/app';
+import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
+import { CPU_SLOWDOWN, openPhone, sleep, within, type Phone } from '../lib/phone';
 import { control } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
-export interface TicketResult {
+export type Subject = 'app' | 'baseline';
+
+export interface TicketFigures {
   /** Tap on a row to the first frame with the ticket's form rendered and hydrated. */
   openMs: Summary;
   /** The first opening, which may load code: not among the samples above. */
   firstOpenMs: number;
-  /** Tap on a row to the end of the ticket's entry animation (ionModalDidPresent). */
+  /** Tap on a row to the end of the ticket's entry animation. */
   presentedMs: Summary;
   /** Tap on " İŞLEMİ TAMAMLA " to the first frame with the loading indicator shown. */
   loadingMs: Summary;
 }
 
+export type TicketResult = Record<Subject, TicketFigures>;
+
+/** Where each page keeps its ticket, its loading indicator and its result alert. */
+interface Markup {
+  /** The open ticket. */
+  modal: string;
+  /** The loading indicator's host and, inside it (or its shadow root), the box that shows. */
+  loading: { host: string; box: string };
+  /** Dispatched on the document at the end of the ticket's entry animation. */
+  presented: string;
+  closeTicket(page: Page): Promise<void>;
+  alertButton(page: Page): Locator;
+}
+
+const MARKUP: Record<Subject, Markup> = {
+  app: {
+    modal: 'ion-modal:not(.overlay-hidden)',
+    loading: { host: 'ion-loading:not(.overlay-hidden)', box: '.loading-wrapper' },
+    presented: 'ionModalDidPresent',
+    closeTicket: async (page) => {
+      await page.locator('ion-modal').getByText('Kapat', { exact: true }).first().click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    },
+    alertButton: (page) => page.locator('ion-alert button', { hasText: 'Kapat' }),
+  },
+  baseline: {
+    modal: '.bt-modal',
+    loading: { host: '.bt-loading', box: '.bt-loading-wrapper' },
+    presented: 'bl-presented',
+    closeTicket: async (page) => {
+      await page.locator('.bt-modal .bt-close').click();
+      await page.locator('.bt-modal').waitFor({ state: 'detached' });
+    },
+    alertButton: (page) => page.locator('.bt-alert-button'),
+  },
+};
+
 // Waits in the page for the next tap and then, frame by frame, for `ready`; the time is taken
 // after the frame in which `ready` first held. Times are the page's own (the tap's timeStamp).
-const PROBE = `(ready) => new Promise((resolve) => {
+const PROBE = `(ready, presentedEvent) => new Promise((resolve) => {
   const check = new Function('return (' + ready + ')()');
   let tap = 0;
   const stop = setTimeout(() => resolve({ error: 'not ready within 10 s' }), 10000);
@@ -25,7 +65,7 @@ const PROBE = `(ready) => new Promise((resolve) => {
   window.addEventListener('touchstart', onTap, { capture: true });
   window.addEventListener('pointerdown', onTap, { capture: true });
   window.__benchPresented = 0;
-  document.addEventListener('ionModalDidPresent', () => { window.__benchPresented = performance.now(); }, { once: true });
+  document.addEventListener(presentedEvent, () => { window.__benchPresented = performance.now(); }, { once: true });
   const frame = () => {
     if (tap && check()) {
       setTimeout(() => {
@@ -44,8 +84,8 @@ const PROBE = `(ready) => new Promise((resolve) => {
 
 // Markup-agnostic: the ticket is ready once its submit control is laid out, every Ionic element
 // in it is hydrated, and it shows the row's price.
-const TICKET_READY = `() => {
-  const modal = document.querySelector('ion-modal:not(.overlay-hidden)');
+const ticketReady = (modalSelector: string): string => `() => {
+  const modal = document.querySelector(${JSON.stringify(modalSelector)});
   if (!modal) return false;
   const submit = [...modal.querySelectorAll('button, ion-button')].find((b) => b.textContent.includes('İŞLEMİ TAMAMLA'));
   if (!submit || [...modal.querySelectorAll('*')].some((e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'))) return false;
@@ -53,9 +93,9 @@ const TICKET_READY = `() => {
   return /\\d,\\d/.test(modal.textContent) && r.width > 0 && r.height > 0 && r.top < innerHeight;
 }`;
 
-const LOADING_SHOWN = `() => {
-  const loading = document.querySelector('ion-loading:not(.overlay-hidden)');
-  const wrapper = loading && (loading.shadowRoot || loading).querySelector('.loading-wrapper');
+const loadingShown = (host: string, box: string): string => `() => {
+  const loading = document.querySelector(${JSON.stringify(host)});
+  const wrapper = loading && (loading.shadowRoot || loading).querySelector(${JSON.stringify(box)});
   const r = wrapper && wrapper.getBoundingClientRect();
   return !!r && r.width > 0 && r.height > 0;
 }`;
@@ -66,8 +106,8 @@ interface Probe {
   error?: string;
 }
 
-async function timed(page: Page, ready: string, act: () => Promise<void>): Promise<Probe> {
-  const result = page.evaluate(`(${PROBE})(${JSON.stringify(ready)})`) as Promise<Probe>;
+async function timed(page: Page, ready: string, presentedEvent: string, act: () => Promise<void>): Promise<Probe> {
+  const result = page.evaluate(`(${PROBE})(${JSON.stringify(ready)}, ${JSON.stringify(presentedEvent)})`) as Promise<Probe>;
   // The probe's listeners are in place once its first frame has been asked for.
   await sleep(50);
   await act();
@@ -78,62 +118,105 @@ async function timed(page: Page, ready: string, act: () => Promise<void>): Promi
   return probe;
 }
 
-async function closeTicket(page: Page): Promise<void> {
-  await page.locator('ion-modal').getByText('Kapat', { exact: true }).first().click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+interface Side {
+  subject: Subject;
+  phone: Phone;
+  markup: Markup;
+  open: number[];
+  presented: number[];
+  loading: number[];
+}
+
+async function openSide(browser: Browser, baseURL: string, wwwDir: string, subject: Subject): Promise<Side> {
+  const phone = await openPhone(browser, baseURL);
+  if (subject === 'app') {
+    await signIn(phone.page);
+  } else {
+    await serveBaseline(phone.context, wwwDir);
+    await phone.page.goto(BASELINE_PATH);
+    await marketLive(phone.page);
+  }
+  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { subject, phone, markup: MARKUP[subject], open: [], presented: [], loading: [] };
+}
+
+const EURUSD_ROW = '.pv-slide [data-code="EURUSD"]';
+
+async function openOnce(side: Side): Promise<void> {
+  const { page } = side.phone;
+  const probe = await timed(page, ticketReady(side.markup.modal), side.markup.presented, () => page.locator(EURUSD_ROW).tap());
+  side.open.push(probe.done - probe.tap);
+  await sleep(600);
+  const at = await page.evaluate(() => (window as unknown as { __benchPresented: number }).__benchPresented);
+  if (at) {
+    side.presented.push(at - probe.tap);
+  }
+  await side.markup.closeTicket(page);
+  await sleep(200);
+}
+
+async function submitOnce(side: Side): Promise<void> {
+  const { page } = side.phone;
+  const modal = page.locator(side.markup.modal);
+  await page.locator(EURUSD_ROW).tap();
+  const submit = modal.getByText('İŞLEMİ TAMAMLA');
+  await submit.waitFor();
+  await sleep(600);
+  await modal.getByText('Alış', { exact: true }).click();
+  await modal.locator('input.miktar-input, .miktar-input input, input.bt-miktar').fill('10000');
+  const probe = await timed(page, loadingShown(side.markup.loading.host, side.markup.loading.box), side.markup.presented, () => submit.tap());
+  side.loading.push(probe.done - probe.tap);
+  // The result alert follows the reply; its one button closes it.
+  const close = side.markup.alertButton(page);
+  await close.waitFor({ timeout: 10_000 });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+  await modal.waitFor({ state: 'detached' });
 }
 
 /**
- * Order ticket latency with the CPU slowed down 4x: a tap on the EURUSD row until the ticket
- * is ready for input, and a tap on " İŞLEMİ TAMAMLA " until the loading indicator shows. The
- * order's reply is held back by the dealer server, or the indicator would rightly never show.
+ * Order ticket latency with the CPU slowed down 4x, on the app and on the hand-written ticket of
+ * the baseline page (bench/baseline/ticket.js), taking turns so that a change in the machine's
+ * load falls on both: a tap on the EURUSD row until the ticket is ready for input, and a tap on
+ * " İŞLEMİ TAMAMLA " until the loading indicator shows. The order's reply is held back by the
+ * dealer server, or the indicator would rightly never show.
  */
-export async function measureTicket(browser: Browser, baseURL: string, samples: number): Promise<TicketResult> {
-  const phone = await openPhone(browser, baseURL);
-  const { page } = phone;
+export async function measureTicket(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<TicketResult> {
+  const sides: Side[] = [];
   try {
-    await signIn(page);
-    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const row = page.locator('.pv-slide [data-code="EURUSD"]');
-    const open: number[] = [];
-    const presented: number[] = [];
-    for (let k = 0; k <= samples; k++) {
-      const probe = await timed(page, TICKET_READY, () => row.tap());
-      open.push(probe.done - probe.tap);
-      await sleep(600);
-      const at = await page.evaluate(() => (window as unknown as { __benchPresented: number }).__benchPresented);
-      if (at) {
-        presented.push(at - probe.tap);
-      }
-      await closeTicket(page);
-      await sleep(200);
+    for (const subject of ['app', 'baseline'] as Subject[]) {
+      sides.push(await openSide(browser, baseURL, wwwDir, subject));
     }
-
+    for (let k = 0; k <= samples; k++) {
+      for (const side of k % 2 ? [...sides].reverse() : sides) {
+        await openOnce(side);
+      }
+    }
     await control(baseURL, 'faults', { path: 'emir2.aspx', latencyMs: 1500 });
-    const loading: number[] = [];
     for (let k = 0; k < samples; k++) {
-      await row.tap();
-      const submit = page.locator('ion-modal').getByText('İŞLEMİ TAMAMLA');
-      await submit.waitFor();
-      await sleep(600);
-      await page.locator('ion-modal').getByText('Alış', { exact: true }).click();
-      await page.locator('ion-modal input.miktar-input, ion-modal .miktar-input input').fill('10000');
-      const probe = await timed(page, LOADING_SHOWN, () => submit.tap());
-      loading.push(probe.done - probe.tap);
-      // The result alert follows the reply; its one button closes it.
-      const close = page.locator('ion-alert button', { hasText: 'Kapat' });
-      await close.waitFor({ timeout: 10_000 });
-      await close.click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      for (const side of k % 2 ? [...sides].reverse() : sides) {
+        await submitOnce(side);
+      }
     }
     await control(baseURL, 'faults', { clear: true });
-    if (phone.errors.length) {
-      throw new Error(`page errors: ${phone.errors.join(' | ')}`);
+    const result = {} as TicketResult;
+    for (const side of sides) {
+      if (side.phone.errors.length) {
+        throw new Error(`${side.subject}: page errors: ${side.phone.errors.join(' | ')}`);
+      }
+      // The first opening of each page is reported apart: it may load code.
+      result[side.subject] = {
+        openMs: summarize(side.open.slice(1)),
+        firstOpenMs: side.open[0]!,
+        presentedMs: summarize(side.presented.slice(1)),
+        loadingMs: summarize(side.loading),
+      };
     }
-    return { openMs: summarize(open.slice(1)), firstOpenMs: open[0]!, presentedMs: summarize(presented.slice(1)), loadingMs: summarize(loading) };
+    return result;
   } finally {
     await control(baseURL, 'faults', { clear: true }).catch(() => undefined);
-    await phone.close();
+    for (const side of sides) {
+      await side.phone.close();
+    }
   }
 }

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PassClock } from '../platform/pass-clock';
 import { OpenPosition } from '../store/records';
+import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, settle, setUpAccount, texts } from '../testing/account-kit';
 import { AktifemirOzetiPage } from './aktifemir-ozeti.page';
 
@@ -55,8 +57,8 @@ describe('AktifemirOzetiPage', () => {
   });
 
   it('starts the 200 ms recomputation with the first list and never a second one, and stops it with the screen', async () => {
-    const intervals = vi.spyOn(globalThis, 'setInterval');
-    const recomputations = () => intervals.mock.calls.filter(([, ms]) => ms === 200).length;
+    const subscriptions = vi.spyOn(TestBed.inject(PassClock), 'every');
+    const recomputations = () => subscriptions.mock.calls.filter(([ms]) => ms === 200).length;
     await visit();
     await env.to('open_positions.aspx')[0].answer({ data: 0 });
     expect(recomputations()).toBe(0);
@@ -75,6 +77,18 @@ describe('AktifemirOzetiPage', () => {
 
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("tells the entries' views after a recomputation that changed an entry, not after one that changed none", async () => {
+    const revisions = TestBed.inject(RecordRevisions);
+    await visit();
+    await env.to('open_positions.aspx')[0].answer({ data: [buy('EURUSD', '1,08', 1000)] });
+    const start = revisions.activeOrders();
+    await advance(600);
+    expect(revisions.activeOrders()).toBe(start);
+    fixture.componentInstance.activeOrders().find((e) => e.title === 'EURUSD')!.satislar = 1500;
+    await advance(200);
+    expect(revisions.activeOrders()).toBe(start + 1);
   });
 
   it.each<[string, unknown, string[], string[]]>([

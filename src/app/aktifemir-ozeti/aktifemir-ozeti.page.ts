@@ -13,12 +13,14 @@ import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { shownValue } from '../common/detail-rows';
 import { logQuietFailure } from '../platform/log';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey } from '../store/local-store';
 import { OpenPosition } from '../store/records';
 import { listData } from '../api/wire/replies';
+import { RecordRevisions } from '../store/record-revisions';
 import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
 /** Period of the recomputation of the derived fields. */
@@ -68,19 +70,25 @@ export class AktifemirOzetiPage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
-  private readonly username: string;
-  private readonly password: string;
+  private readonly clock = inject(PassClock);
+  private readonly revisions = inject(RecordRevisions);
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** 28 fresh entries at creation and at every load that returns a list; empty after one that does not. */
   readonly activeOrders = signal<SymbolSummary[]>(freshSummary());
   /** The positions of the last load that returned a list. */
   readonly openPositions = signal<OpenPosition[]>([]);
-  /** Bumped whenever the timer changed a derived field of an entry, which is changed in place. */
-  private readonly derived = signal(0);
-
   /** The cards shown: entries with a buy or a sell, in list order, their figures as text. */
   readonly cards = computed(() => {
-    this.derived();
+    // The entries' derived fields change in place; the recomputation says when.
+    this.revisions.activeOrders();
     return this.activeOrders()
       .filter(isShown)
       .map((entry) => ({
@@ -92,13 +100,10 @@ export class AktifemirOzetiPage implements OnDestroy {
       }));
   });
 
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ClockSubscription | undefined;
   private destroyed = false;
 
   constructor() {
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   /** Every visit loads again, the first one included. */
@@ -108,7 +113,7 @@ export class AktifemirOzetiPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearInterval(this.timer);
+    this.timer?.unsubscribe();
   }
 
   async getPosition(): Promise<void> {
@@ -130,7 +135,7 @@ export class AktifemirOzetiPage implements OnDestroy {
     entries.forEach(deriveEntry);
     this.openPositions.set(positions);
     this.activeOrders.set(entries);
-    this.timer ??= setInterval(() => this.recompute(), SUMMARY_MS);
+    this.timer ??= this.clock.every(SUMMARY_MS, () => this.recompute());
   }
 
   private recompute(): void {
@@ -139,7 +144,7 @@ export class AktifemirOzetiPage implements OnDestroy {
       changed = deriveEntry(entry) || changed;
     }
     if (changed) {
-      this.derived.update((n) => n + 1);
+      this.revisions.summariesDerived();
     }
   }
 

@@ -1,12 +1,5 @@
-import { Component, OnDestroy, OnInit, computed, input, signal } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { DetailRow, sameRows } from './detail-rows';
-
-/**
- * How often a read-only detail reads its record again. The caller revalues the record itself
- * (trades every 300 ms, summaries every 200 ms) without telling the ticket, so the view
- * looks again at least as often.
- */
-export const DETAIL_REFRESH_MS = 200;
 
 /**
  * The look of the ticket's detail rows: a label and its value at the row's end. Plain elements,
@@ -46,8 +39,8 @@ export const DETAIL_STYLES = `
 export type DetailBadge = 'plain' | 'success';
 
 /**
- * A read-only detail of the ticket: the rows `rows` gives, read again every `DETAIL_REFRESH_MS`
- * because the record they come from changes under the view.
+ * A read-only detail of the ticket: the rows `rows` gives. The record they come from changes
+ * under the view; `rows` reads the owner's revision, so the view reads it again when it moved.
  */
 @Component({
   selector: 'app-detail-rows',
@@ -69,26 +62,10 @@ export type DetailBadge = 'plain' | 'success';
   `,
   styles: [DETAIL_STYLES],
 })
-export class DetailRows implements OnInit, OnDestroy {
-  /** Reads the caller's record; called at every reading, so it must not cache. */
+export class DetailRows {
+  /** Reads the caller's record and the signal that says it changed; it must not cache. */
   readonly rows = input.required<() => readonly DetailRow[]>();
   readonly badge = input<DetailBadge>('plain');
 
-  private readonly reading = signal(0);
-  protected readonly shown = computed(
-    () => {
-      this.reading();
-      return this.rows()();
-    },
-    { equal: sameRows },
-  );
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  ngOnInit(): void {
-    this.timer = setInterval(() => this.reading.update((n) => n + 1), DETAIL_REFRESH_MS);
-  }
-
-  ngOnDestroy(): void {
-    clearInterval(this.timer);
-  }
+  protected readonly shown = computed(() => this.rows()(), { equal: sameRows });
 }

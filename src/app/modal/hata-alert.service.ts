@@ -14,9 +14,9 @@ export class HataAlert {
   /**
    * `message` is either a fixed text whose "<br/>" markers are line breaks, or the lines
    * themselves, which are shown exactly as given (pieces from the dealer never turn into breaks).
-   * Settles once the alert shows; nothing waits for it to be closed.
+   * Settles once the alert shows; `closed` settles when the customer closes it.
    */
-  async show(title: string, message: string | readonly string[]): Promise<void> {
+  async show(title: string, message: string | readonly string[]): Promise<{ readonly closed: Promise<unknown> }> {
     const alert = await this.alerts.create({
       header: title,
       message: typeof message === 'string' ? hataAlertText(message) : message.join('\n'),
@@ -26,5 +26,6 @@ export class HataAlert {
     await alert.present();
     // Ionic leaves focus on the alert's frame, where Enter does nothing; its one button takes it.
     focusAlert(alert);
+    return { closed: alert.onDidDismiss() };
   }
 }

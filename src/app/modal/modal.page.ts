@@ -52,7 +52,8 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
     .ticket-bar {
       flex: 0 0 auto;
       display: flex;
-      align-items: center;
+      /* "Kapat" is a box of its own beside the title, at the top however many lines the title takes. */
+      align-items: flex-start;
       gap: 4px;
       min-height: 56px;
       padding: var(--ion-safe-area-top, 0) 8px 0;
@@ -60,6 +61,8 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
       color: var(--ion-color-primary-contrast, #fff);
     }
     .ticket-close {
+      flex: 0 0 auto;
+      margin-top: 6px;
       min-height: 44px;
       padding: 0 12px;
       border: 0;
@@ -74,12 +77,16 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
     .ticket-title {
       flex: 1 1 auto;
       min-width: 0;
+      /* A long title wraps, and past a part of the screen it scrolls: the form stays in reach. */
+      max-height: 40vh;
+      overflow-y: auto;
       margin: 0;
-      padding-right: 8px;
+      padding: 14px 8px 14px 0;
       font-size: 1.25rem;
       font-weight: 500;
-      /* A long title wraps between its words instead of being cut short. */
-      overflow-wrap: normal;
+      line-height: 1.4;
+      /* Between words; only a word longer than the line breaks. */
+      overflow-wrap: break-word;
     }
     .ticket-body { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; }
   `,

@@ -1,8 +1,10 @@
 import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
+import { isOrderPrice } from '../store/server-text';
 import {
   EMIRLER,
   EmirTipi,
@@ -24,6 +26,7 @@ import {
 import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
 import { OrderSubmission } from './order-submission.service';
+import { AccountReader, PendingReading } from './account-reading.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -43,6 +46,8 @@ function nameEmptyEntries(dialog: HTMLElement, options: readonly Option[]): void
   });
 }
 
+const priceOrNothing = (text: string | undefined): string => (isOrderPrice(text) ? text! : '');
+
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
 
@@ -58,7 +63,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
           <span>Satış</span>
         </label>
-        <span class="badge sat">{{ sat() }}</span>
+        <span class="badge sat">{{ satBadge() }}</span>
       </div>
       <div class="row side">
         <label class="radio" [class.disabled]="!abilities().alis">
@@ -72,7 +77,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           />
           <span>Alış</span>
         </label>
-        <span class="badge al">{{ al() }}</span>
+        <span class="badge al">{{ alBadge() }}</span>
       </div>
 
       @if (modal_emir_tipi() !== '1') {
@@ -230,6 +235,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly hataAlert = inject(HataAlert);
   private readonly submission = inject(OrderSubmission);
   private readonly alerts = inject(AlertController);
+  private readonly reader = inject(AccountReader);
 
   /** The tapped price row; its code and title are read, its prices come from the store. */
   readonly item = input.required<PriceRow>();
@@ -248,6 +254,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
   readonly sat = signal<string | undefined>(undefined);
+  /** A badge shows a price or nothing: never "Infinity" or whatever else the store was handed. */
+  readonly alBadge = computed(() => priceOrNothing(this.al()));
+  readonly satBadge = computed(() => priceOrNothing(this.sat()));
 
   readonly modal_islem_turu = signal<Side | undefined>(undefined);
   readonly modal_emir_tipi = signal<EmirTipi>('1');
@@ -264,8 +273,11 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** A submission is under way: further taps send nothing. */
   private tiklandi = false;
   private open = true;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly clock = inject(PassClock);
+  private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The account as it was before any order of this ticket, to compare with after its outcome. */
+  private before: PendingReading | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -276,19 +288,20 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.al.set(row.al);
     this.sat.set(row.sat);
     this.readPrices();
-    this.timer = setInterval(() => this.readPrices(), PRICE_REFRESH_MS);
+    this.timer = this.clock.every(PRICE_REFRESH_MS, () => this.readPrices());
     this.show(openingMessage(this.weekend()));
     if (!this.weekend()) {
       this.prepareTimer = setTimeout(() => {
         if (!this.tiklandi) {
           this.submission.prepareLoading();
+          this.before = this.reader.start();
         }
       }, PREPARE_LOADING_MS);
     }
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.timer?.unsubscribe();
     clearTimeout(this.prepareTimer);
     // A submission under way has taken the prepared indicator already.
     this.submission.discardLoading();
@@ -464,10 +477,15 @@ export class NewOrderForm implements OnInit, OnDestroy {
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(fields, { code, side: check.side, type: emirTipi, time }, () => {
-      this.tiklandi = false;
-      this.closeTicket();
-    });
+    void this.submission.send(
+      fields,
+      { code, side: check.side, type: emirTipi, time },
+      () => {
+        this.tiklandi = false;
+        this.closeTicket();
+      },
+      this.before,
+    );
   }
 
   private closeTicket(): void {

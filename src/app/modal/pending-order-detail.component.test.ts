@@ -1,8 +1,11 @@
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PendingOrder } from '../store/records';
+import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, element, settle, setUpAccount, texts, visibleText } from '../testing/account-kit';
 import { PendingOrderDetail } from './pending-order-detail.component';
 import { PositionDetail } from './position-detail.component';
+import { SummaryDetail } from './summary-detail.component';
 
 const REFUSED = 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.';
 
@@ -133,26 +136,84 @@ describe('PendingOrderDetail', () => {
 });
 
 describe('read-only detail views', () => {
-  it('follow the caller revaluing the record while open', async () => {
+  beforeEach(async () => {
     vi.useFakeTimers();
-    try {
-      await setUpAccount();
-      const position: Record<string, unknown> = { title: 'EURUSD', type: 'AL', miktar: 1000, fiyat: '1,0850', piyasa_fiyat: '1,0880' };
-      const fixture = TestBed.createComponent(PositionDetail);
-      fixture.componentRef.setInput('position', position);
-      fixture.detectChanges();
-      const row = (label: string) => texts(fixture, '.row').find((text) => text.startsWith(label));
-      expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual(['Piyasa Fiyatı 1,0880', 'K/Z USD', 'Açıklama']);
-      position['piyasa_fiyat'] = '1,0900';
-      position['k_z'] = '5.00';
-      await vi.advanceTimersByTimeAsync(200);
-      TestBed.tick();
-      expect([row('Piyasa Fiyatı'), row('K/Z USD')]).toEqual(['Piyasa Fiyatı 1,0900', 'K/Z USD 5.00']);
-      expect(visibleText(fixture.nativeElement as Node)).not.toMatch(/NaN|undefined/);
-      fixture.destroy();
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    await setUpAccount();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function open<T>(component: Type<T>, name: string, record: Record<string, unknown>): { fixture: ComponentFixture<T>; row: (label: string) => string | undefined } {
+    const fixture = TestBed.createComponent(component);
+    fixture.componentRef.setInput(name, record);
+    fixture.detectChanges();
+    return { fixture, row: (label) => texts(fixture, '.row').find((text) => text.startsWith(label)) };
+  }
+
+  it('follow the caller revaluing the record while open', async () => {
+    const position: Record<string, unknown> = { title: 'EURUSD', type: 'AL', miktar: 1000, fiyat: '1,0850', piyasa_fiyat: '1,0880' };
+    const { fixture, row } = open(PositionDetail, 'position', position);
+    expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual(['Piyasa Fiyatı 1,0880', 'K/Z USD', 'Açıklama']);
+    position['piyasa_fiyat'] = '1,0900';
+    position['k_z'] = '5.00';
+    TestBed.inject(RecordRevisions).positionsRevalued();
+    await settle();
+    expect([row('Piyasa Fiyatı'), row('K/Z USD')]).toEqual(['Piyasa Fiyatı 1,0900', 'K/Z USD 5.00']);
+    expect(visibleText(fixture.nativeElement as Node)).not.toMatch(/NaN|undefined/);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // Each view looks again when its record's owner says it wrote, and only then: no timer reads it meanwhile.
+  interface ViewCase {
+    view: string;
+    component: Type<unknown>;
+    input: string;
+    label: string;
+    change(record: Record<string, unknown>): void;
+    bump(revisions: RecordRevisions): void;
+    other(revisions: RecordRevisions): void;
+  }
+  it.each<ViewCase>([
+    {
+      view: 'trade detail',
+      component: PositionDetail,
+      input: 'position',
+      label: 'K/Z USD',
+      change: (r) => {
+        r['k_z'] = '7.25';
+      },
+      bump: (revisions) => revisions.positionsRevalued(),
+      other: (revisions) => revisions.summariesDerived(),
+    },
+    {
+      view: 'summary detail',
+      component: SummaryDetail,
+      input: 'order',
+      label: 'Kar/Zarar',
+      change: (r) => {
+        r['k_z'] = 7.25;
+      },
+      bump: (revisions) => revisions.summariesDerived(),
+      other: (revisions) => revisions.positionsRevalued(),
+    },
+  ])('the $view shows an in-place change after its owner bumps the revision, not before', async ({ component, input, label, change, bump, other }) => {
+    const revisions = TestBed.inject(RecordRevisions);
+    const record: Record<string, unknown> = { title: 'EURUSD', k_z: '1.00' };
+    const { fixture, row } = open(component, input, record);
+    expect(row(label)).toBe(`${label} 1.00`);
+    expect(vi.getTimerCount()).toBe(0);
+
+    change(record);
+    await vi.advanceTimersByTimeAsync(5000);
+    other(revisions);
+    await settle();
+    expect(row(label)).toBe(`${label} 1.00`);
+
+    bump(revisions);
+    await settle();
+    expect(row(label)).toBe(`${label} 7.25`);
+    fixture.destroy();
   });
 });

@@ -1,5 +1,6 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { OpenPosition } from '../store/records';
+import { RecordRevisions } from '../store/record-revisions';
 import { DetailRows } from '../common/detail-rows.component';
 import { positionDetailRows } from '../common/detail-rows';
 
@@ -12,5 +13,11 @@ import { positionDetailRows } from '../common/detail-rows';
 export class PositionDetail {
   readonly position = input.required<OpenPosition>();
 
-  protected readonly rows = () => positionDetailRows(this.position());
+  private readonly revisions = inject(RecordRevisions);
+
+  /** Read again after each valuation pass of the screen that owns the record. */
+  protected readonly rows = () => {
+    this.revisions.openPositions();
+    return positionDetailRows(this.position());
+  };
 }

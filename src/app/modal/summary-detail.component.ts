@@ -1,4 +1,5 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
+import { RecordRevisions } from '../store/record-revisions';
 import { DetailRows } from '../common/detail-rows.component';
 import { summaryDetailRows } from '../common/detail-rows';
 
@@ -12,5 +13,11 @@ export class SummaryDetail {
   /** A `SymbolSummary` of the active orders summary, the entry itself. */
   readonly order = input.required<Record<string, unknown>>();
 
-  protected readonly rows = () => summaryDetailRows(this.order());
+  private readonly revisions = inject(RecordRevisions);
+
+  /** Read again after each recomputation of the summary that owns the entry. */
+  protected readonly rows = () => {
+    this.revisions.activeOrders();
+    return summaryDetailRows(this.order());
+  };
 }

@@ -20,8 +20,15 @@ import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/repl
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];
 
+/** A repeating pass on the screens' shared clock. */
+export interface FeedPoll {
+  unsubscribe(): void;
+}
+
 /** What the feed needs from the screen that owns it. */
 export interface MarketFeedParts {
+  /** The screens' shared clock: the feed subscribes its four polls at start and ends them at stop. */
+  readonly clock: { every(periodMs: number, pass: () => void): FeedPoll };
   readonly dealer: {
     prices(): Promise<DealerResult>;
     goldPrices(): Promise<DealerResult>;
@@ -65,10 +72,10 @@ export class MarketFeed {
   eskiKriptoFiyatlar: readonly CryptoPriceRow[] = [];
 
   private broadcastState: BroadcastState = INITIAL_BROADCAST;
-  private dataparite: Timer | undefined;
-  private dataAltin: Timer | undefined;
-  private dataKripto: Timer | undefined;
-  private dataYayin: Timer | undefined;
+  private dataparite: FeedPoll | undefined;
+  private dataAltin: FeedPoll | undefined;
+  private dataKripto: FeedPoll | undefined;
+  private dataYayin: FeedPoll | undefined;
   private readonly switchOffs = new Map<number, Timer>();
   private readonly savedLists = new Map<string, { raw: string | null; rows: unknown }>();
   private stopped = false;
@@ -84,26 +91,26 @@ export class MarketFeed {
 
   /** The three list polls at once and every period, the re-login, the broadcast poll. */
   start(): void {
-    clearInterval(this.dataparite);
+    this.dataparite?.unsubscribe();
     this.getItems();
-    this.dataparite = setInterval(() => this.onMarketRoute(() => this.getItems()), PAIR_POLL_MS);
-    clearInterval(this.dataAltin);
+    this.dataparite = this.parts.clock.every(PAIR_POLL_MS, () => this.onMarketRoute(() => this.getItems()));
+    this.dataAltin?.unsubscribe();
     this.getAltinItems();
-    this.dataAltin = setInterval(() => this.onMarketRoute(() => this.getAltinItems()), GOLD_POLL_MS);
-    clearInterval(this.dataKripto);
+    this.dataAltin = this.parts.clock.every(GOLD_POLL_MS, () => this.onMarketRoute(() => this.getAltinItems()));
+    this.dataKripto?.unsubscribe();
     this.getKriptoItems();
-    this.dataKripto = setInterval(() => this.onMarketRoute(() => this.getKriptoItems()), CRYPTO_POLL_MS);
+    this.dataKripto = this.parts.clock.every(CRYPTO_POLL_MS, () => this.onMarketRoute(() => this.getKriptoItems()));
     this.relogin();
-    clearInterval(this.dataYayin);
-    this.dataYayin = setInterval(() => this.pollBroadcast(), BROADCAST_POLL_MS);
+    this.dataYayin?.unsubscribe();
+    this.dataYayin = this.parts.clock.every(BROADCAST_POLL_MS, () => this.pollBroadcast());
   }
 
   stop(): void {
     this.stopped = true;
-    clearInterval(this.dataparite);
-    clearInterval(this.dataAltin);
-    clearInterval(this.dataKripto);
-    clearInterval(this.dataYayin);
+    this.dataparite?.unsubscribe();
+    this.dataAltin?.unsubscribe();
+    this.dataKripto?.unsubscribe();
+    this.dataYayin?.unsubscribe();
     for (const timer of this.switchOffs.values()) {
       clearTimeout(timer);
     }

@@ -15,6 +15,7 @@ import { list, reload } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { PlainAlert } from '../common/plain-alert.service';
 import { logQuietFailure } from '../platform/log';
+import { PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { ModalPage } from '../modal/modal.page';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -292,6 +293,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
     const credentials = inject(CustomerCredentials).get();
     const router = inject(Router);
     this.feed = new MarketFeed({
+      clock: inject(PassClock),
       dealer: inject(DealerApi),
       store: this.store,
       username: credentials.username,

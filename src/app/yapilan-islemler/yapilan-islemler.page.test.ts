@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
+import { CustomerCredentials } from '../store/customer-credentials';
 
 const eurusdBuy = (): ValuedPosition => ({ title: 'EURUSD', type: 'AL', date: '02/01/2026', time: '10:15:00', miktar: 1000, fiyat: '1,0850', emir: 'E1' });
 const gbpusdSell = (): ValuedPosition => ({ title: 'GBPUSD', type: 'SAT', date: '03/01/2026', time: '11:00:00', miktar: 1000, fiyat: '1,2700' });
@@ -73,6 +75,19 @@ describe('YapilanIslemlerPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("tells the records' views after each pass that wrote into them, not after one with nothing to write", async () => {
+    const revisions = TestBed.inject(RecordRevisions);
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    const start = revisions.openPositions();
+    await advance(300);
+    expect(revisions.openPositions()).toBe(start + 1);
+    await advance(600);
+    expect(revisions.openPositions()).toBe(start + 1);
+    env.price('EURUSD_sat', '1,0950');
+    await advance(300);
+    expect([fixture.componentInstance.openPositions()[0].k_z, revisions.openPositions()]).toEqual(['10.00', start + 2]);
+  });
+
   it('on a tap shows the other side for one pass and hands the ticket the record itself, without swipe-to-close', async () => {
     await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
     await advance(300);
@@ -108,6 +123,14 @@ describe('YapilanIslemlerPage', () => {
     const [, reload] = env.to('open_positions.aspx');
     await reload.answer({ data: 'false' });
     expect(notFound()).toEqual(['Yapılan İşlem Bulunamadı']);
+  });
+
+  it('sends the password of the moment: a change made after the screen was created holds for its next pull', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    await TestBed.inject(CustomerCredentials).setPassword('yeni-sifre');
+    void fixture.componentInstance.doRefresh();
+    const [, reload] = env.to('open_positions.aspx');
+    expect(reload.url.searchParams.get('password')).toBe('yeni-sifre');
   });
 
   it('keeps the list when a pulled reload fails, and lets the last reply win', async () => {

@@ -16,10 +16,12 @@ import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 import { logQuietFailure } from '../platform/log';
+import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey } from '../store/local-store';
+import { RecordRevisions } from '../store/record-revisions';
 import { listData } from '../api/wire/replies';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
@@ -74,6 +76,8 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly clock = inject(PassClock);
+  private readonly revisions = inject(RecordRevisions);
   private readonly list = new PulledList({
     request: () => this.api.openPositions(this.username, this.password),
     loaded: (value) => this.openPositions.set(positionsOf(value)),
@@ -82,37 +86,42 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   });
 
   /** Copied when the screen is created, as every account view does. */
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
 
-  private valuationTimer: ReturnType<typeof setInterval> | undefined;
+  private valuationTimer: ClockSubscription | undefined;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
   private readonly valuation = new ValuationPass(this.stored);
 
   constructor() {
     addIcons({ arrowDown, download });
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   ngOnInit(): void {
-    this.valuationTimer = setInterval(() => this.refreshFiyat(), VALUATION_MS);
+    this.valuationTimer = this.clock.every(VALUATION_MS, () => this.refreshFiyat());
     void this.load();
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.valuationTimer);
+    this.valuationTimer?.unsubscribe();
     this.list.stop();
   }
 
-  /** The valuation pass: writes the live price and profit into the records themselves. */
+  /** The valuation pass: writes the live price and profit into the records themselves, then tells their views. */
   refreshFiyat(): void {
-    this.valuation.run(this.openPositions());
+    if (this.valuation.run(this.openPositions())) {
+      this.revisions.positionsRevalued();
+    }
   }
 
   /** Start-up load; when it fails, one reload follows, which reports its own failure. */

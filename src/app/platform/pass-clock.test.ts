@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { PassClock } from './pass-clock';
+
+describe('PassClock', () => {
+  let clock: PassClock;
+  let t0: number;
+  let runs: string[];
+  const at = (name: string) => () => runs.push(`${name}@${performance.now() - t0}`);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clock = TestBed.inject(PassClock);
+    t0 = performance.now();
+    runs = [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs each pass one period after it subscribed and every period after, in its own phase', () => {
+    clock.every(200, at('a'));
+    vi.advanceTimersByTime(50);
+    clock.every(300, at('b'));
+    clock.every(200, at('c'));
+    expect(vi.getTimerCount()).toBe(3);
+    vi.advanceTimersByTime(600);
+    expect(runs).toEqual(['a@200', 'c@250', 'b@350', 'a@400', 'c@450', 'a@600', 'b@650', 'c@650']);
+  });
+
+  it('stops a pass at unsubscribing, holds no timer without passes and starts again with the next', () => {
+    const a = clock.every(200, at('a'));
+    const b = clock.every(200, at('b'));
+    vi.advanceTimersByTime(200);
+    a.unsubscribe();
+    a.unsubscribe();
+    vi.advanceTimersByTime(400);
+    expect(runs).toEqual(['a@200', 'b@200', 'b@400', 'b@600']);
+    b.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(runs).toHaveLength(4);
+
+    clock.every(100, at('c'));
+    vi.advanceTimersByTime(99);
+    expect(runs).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(runs.at(-1)).toBe('c@1700');
+  });
+});

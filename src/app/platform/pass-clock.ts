@@ -1,0 +1,30 @@
+import { Injectable } from '@angular/core';
+
+/** A repeating pass on the clock; unsubscribing stops it. */
+export interface ClockSubscription {
+  unsubscribe(): void;
+}
+
+/**
+ * The screens' repeating passes. Each screen subscribes its own passes when it starts them and
+ * unsubscribes them when it goes; a pass runs one period after subscribing and every period
+ * after, and the clock runs no timer for which it has no pass.
+ *
+ * Every pass keeps a repeating timer of its own. The passes of a session fall due at different
+ * moments (each period counts from the moment its screen started it), so one timer for all of
+ * them would wake the phone as often; measured side by side, a single one-shot timer re-armed at
+ * every wake-up cost more script time than the separate timers, and merging the few passes that
+ * do fall due together made the set of timers depend on how fast a screen started.
+ */
+@Injectable({ providedIn: 'root' })
+export class PassClock {
+  every(periodMs: number, pass: () => void): ClockSubscription {
+    let timer: ReturnType<typeof setInterval> | undefined = setInterval(pass, Math.max(1, periodMs));
+    return {
+      unsubscribe: () => {
+        clearInterval(timer);
+        timer = undefined;
+      },
+    };
+  }
+}
