@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,11 +18,13 @@ import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
-import { LocalStore, priceKey } from '../store/local-store';
+import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
+import { pricesAsOfText } from '../common/price-freshness';
 import { listData } from '../store/records';
 import { RefresherEvent, RefresherLayer } from './pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from './pulled-list';
 import { StoredPrice, ValuationPass, ValuedPosition, tappedPiyasaFiyat } from './valuation';
+import { rowPnl, totalPnl } from './pnl';
 
 /** Period of the valuation pass over the executed trades. */
 export const VALUATION_MS = 300;
@@ -42,6 +44,12 @@ export const VALUATION_MS = 300;
         <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
       </ion-refresher>
       @if (openPositions().length > 0) {
+        <div class="kz-ozet">
+          <p class="toplam-kz" [class]="total().tone"><span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span></p>
+          @if (pricesAsOf(); as asOf) {
+            <p class="fiyat-zamani">{{ asOf }}</p>
+          }
+        </div>
         <ion-card class="islemler">
           <ion-list>
             @for (position of openPositions(); track $index) {
@@ -54,6 +62,11 @@ export const VALUATION_MS = 300;
                     <b>Saat:</b>{{ position.time }}
                   </p>
                 </ion-label>
+                <div slot="end" class="kz" [class]="rowFigures()[$index].tone">
+                  <span class="kz-etiket" aria-hidden="true">K/Z USD</span>
+                  <span class="gizli">{{ rowFigures()[$index].spoken }}</span>
+                  <span class="kz-deger" aria-hidden="true">{{ rowFigures()[$index].text }}</span>
+                </div>
               </ion-item>
             }
           </ion-list>
@@ -65,7 +78,22 @@ export const VALUATION_MS = 300;
       }
     </ion-content>
   `,
-  styles: REFRESHER_LAYER_STYLES,
+  styles: [
+    REFRESHER_LAYER_STYLES,
+    `
+      .kz-ozet { padding: 8px 16px 0; }
+      .kz-ozet p { margin: 0 0 4px; }
+      .toplam-kz { font-weight: 700; font-size: 16px; }
+      .fiyat-zamani { font-size: 13px; color: var(--ion-color-step-650, #595959); }
+      .kz { display: flex; flex-direction: column; align-items: flex-end; min-width: 76px; }
+      .kz-etiket { font-size: 11px; color: var(--ion-color-step-650, #595959); }
+      .kz-deger { font-weight: 700; font-size: 15px; font-variant-numeric: tabular-nums; }
+      .profit { color: var(--palvo-kar); }
+      .loss { color: var(--palvo-zarar); }
+      .profit .kz-etiket, .loss .kz-etiket { color: var(--ion-color-step-650, #595959); }
+      .gizli { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    `,
+  ],
 })
 export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
@@ -86,6 +114,18 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
+  /** Bumped after every pass that wrote into the records, which change in place. */
+  private readonly revision = signal(0);
+  readonly rowFigures = computed(() => {
+    this.revision();
+    return this.openPositions().map(rowPnl);
+  });
+  readonly total = computed(() => {
+    this.revision();
+    return totalPnl(this.openPositions());
+  });
+  /** When the currency-pair prices the figures use arrived, as the price feed noted it. */
+  readonly pricesAsOf = signal<string | null>(null);
 
   private valuationTimer: ReturnType<typeof setInterval> | undefined;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
@@ -110,7 +150,10 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   /** The valuation pass: writes the live price and profit into the records themselves. */
   refreshFiyat(): void {
-    this.valuation.run(this.openPositions());
+    if (this.valuation.run(this.openPositions())) {
+      this.revision.update((n) => n + 1);
+    }
+    this.pricesAsOf.set(pricesAsOfText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
   }
 
   /** Start-up load; when it fails, one reload follows, which reports its own failure. */
