@@ -16,7 +16,8 @@ import { shownValue } from '../modal/detail-rows';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { LocalStore, priceKey } from '../store/local-store';
+import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
+import { pricesAsOfText } from '../common/price-freshness';
 import { OpenPosition, listData } from '../store/records';
 import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
@@ -37,6 +38,9 @@ export const SUMMARY_MS = 200;
         <ion-card class="bulunamadi">
           <ion-card-content>Aktif Emir Bulunamadı</ion-card-content>
         </ion-card>
+      }
+      @if (cards().length > 0 && pricesAsOf(); as asOf) {
+        <p class="fiyat-zamani">{{ asOf }}</p>
       }
       @for (card of cards(); track card.entry.title) {
         <ion-card class="ozet" button (click)="summaryModal('aktifemir', card.entry)">
@@ -110,6 +114,9 @@ export class AktifemirOzetiPage implements OnDestroy {
     clearInterval(this.timer);
   }
 
+  /** When the currency-pair prices of this load's figures arrived. */
+  readonly pricesAsOf = signal<string | null>(null);
+
   async getPosition(): Promise<void> {
     const outcome = await this.api.openPositions(this.username, this.password);
     if (this.destroyed) {
@@ -125,6 +132,7 @@ export class AktifemirOzetiPage implements OnDestroy {
       return;
     }
     const entries = summarise(positions, (code, side) => this.store.read(priceKey(code, side)));
+    this.pricesAsOf.set(pricesAsOfText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
     // Derived at once as well, so that new cards never show the fresh zeros for a moment.
     entries.forEach(deriveEntry);
     this.openPositions.set(positions);
