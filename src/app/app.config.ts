@@ -6,6 +6,8 @@ import { provideIonic } from './shell/provide-ionic';
 import { providePlatformPorts } from './platform/providers';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
+import { ThemeService } from './shell/theme.service';
+import { BiometricLock } from './shell/biometric-lock.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,7 +22,11 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const storage = inject(KeyValueStorage);
       const credentials = inject(CustomerCredentials);
+      const theme = inject(ThemeService);
+      const lock = inject(BiometricLock);
       await Promise.all([storage.load(), credentials.restore()]);
+      theme.start();
+      lock.start();
     }),
   ],
 };

@@ -16,6 +16,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
 import { PlainAlert } from '../shell/plain-alert.service';
 import { Session } from '../shell/session.service';
+import { BiometricLock } from '../shell/biometric-lock.service';
 import { config } from '../../assets/config/config';
 import { alertParts, loginDecision, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
@@ -37,11 +38,14 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly pushSetup = inject(PushSetup);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly lock = inject(BiometricLock);
 
   readonly logo = config.loginLogo;
   readonly username = signal('');
   readonly password = signal('');
   readonly isRemember = signal(false);
+  /** The remembered sign-in waits for biometrics: the form offers to ask again. */
+  readonly locked = this.lock.locked;
   /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
   accountSummary: AccountSummary = emptyAccountSummary();
 
@@ -49,8 +53,22 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.pushNotif();
     // A remembered start needs the credentials back from the vault as well: a keystore can
     // lose them, and then the customer signs in again.
-    if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
+    if (this.lock.locked()) {
+      void this.unlock();
+    } else if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
       this.openTabsWhenSettled();
+    }
+  }
+
+  /**
+   * Biometrics before the remembered credentials are used. Turned down or failed, the form
+   * shows with the user name filled in; the remembered pair stays for the next try.
+   */
+  async unlock(): Promise<void> {
+    if ((await this.lock.unlock()) === 'unlocked') {
+      this.openTabsWhenSettled();
+    } else {
+      this.username.set(this.credentials.get().username);
     }
   }
 
@@ -74,8 +92,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    // Whatever an earlier session typed never shows on the form again.
-    this.username.set('');
+    // Whatever an earlier session typed never shows on the form again; a locked sign-in
+    // shows its own user name.
+    this.username.set(this.lock.locked() ? this.credentials.get().username : '');
     this.password.set('');
     this.isRemember.set(false);
   }
@@ -110,6 +129,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (remembered) {
       this.store.write(StoreKeys.isremember, true);
     }
+    this.lock.release();
     if (decision.announcement !== null) {
       void this.alert('', decision.announcement);
     }

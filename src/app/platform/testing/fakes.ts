@@ -4,6 +4,7 @@ import { OperatingSystem, PlatformInfo } from '../platform-info';
 import { SplashScreenPort } from '../splash-screen';
 import { DialerPort } from '../dialer';
 import { PushIdentifiers, PushNotification, PushPort } from '../push';
+import { BiometricOutcome, BiometricPort } from '../biometric';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -115,5 +116,21 @@ export class FakePush extends PushPort {
   }
   open(notification: PushNotification): void {
     this.openedListeners.forEach((listener) => listener(notification));
+  }
+}
+
+export class FakeBiometric extends BiometricPort {
+  /** Whether the phone has biometrics enrolled. */
+  available = true;
+  /** What the next checks end in, in turn; a check past the list is recognised. */
+  readonly outcomes: BiometricOutcome[] = [];
+  /** The reason shown at each check. */
+  readonly asked: string[] = [];
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+  unlock(reason: string): Promise<BiometricOutcome> {
+    this.asked.push(reason);
+    return Promise.resolve(this.outcomes.shift() ?? 'unlocked');
   }
 }

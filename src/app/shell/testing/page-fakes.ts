@@ -8,7 +8,9 @@ import { KeyValueStorage } from '../../platform/key-value-storage';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PushPort } from '../../platform/push';
 import { SplashScreenPort } from '../../platform/splash-screen';
+import { BiometricPort } from '../../platform/biometric';
 import {
+  FakeBiometric,
   FakeCredentialVault,
   FakeDialer,
   FakeKeyValueStorage,
@@ -89,6 +91,7 @@ export interface PageFakes {
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
+  biometric: FakeBiometric;
 }
 
 export function pageFakes(): PageFakes {
@@ -103,6 +106,7 @@ export function pageFakes(): PageFakes {
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
+    biometric: new FakeBiometric(),
   };
 }
 
@@ -118,5 +122,6 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
+    { provide: BiometricPort, useValue: f.biometric },
   ];
 }
