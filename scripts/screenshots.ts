@@ -143,7 +143,7 @@ async function main(): Promise<void> {
 
     await page.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
     const trades = shown(page, 'app-yapilan-islemler');
-    await trades.locator('ion-item.islem').first().waitFor();
+    await trades.locator('ion-item.islem .kz-deger', { hasText: /\d/ }).first().waitFor();
     await shot(page, '07-yapilan-islemler');
     await trades.locator('ion-item.islem').first().click();
     await page.locator('app-modal app-position-detail .row', { hasText: /K\/Z USD\s*-?\d/ }).waitFor();
@@ -175,6 +175,30 @@ async function main(): Promise<void> {
     await page.locator('ion-menu.show-menu').waitFor();
     await shot(page, '14-yan-menu');
     await context.close();
+
+    // The same app on a phone set to the dark scheme.
+    const dark = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url, colorScheme: 'dark' });
+    const night = await dark.newPage();
+    await night.clock.install({ time: MONDAY_MORNING });
+    await night.goto('/login');
+    await night.locator('ion-input[name="username"] input').fill(DEMO.username);
+    await night.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await night.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+    await night.waitForURL(/\/tabs\/piyasaverileri$/);
+    await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await night.locator('.yayin', { hasText: 'Yayın Açık' }).first().waitFor();
+    await shot(night, '15-koyu-piyasa-pariteler');
+    await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"]').click();
+    await night.locator('app-modal app-new-order-form', { hasText: /\d,\d/ }).waitFor();
+    await shot(night, '16-koyu-emir-fisi');
+    await closeTicket(night);
+    await night.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
+    await shown(night, 'app-yapilan-islemler').locator('ion-item.islem .kz-deger', { hasText: /\d/ }).first().waitFor();
+    await shot(night, '17-koyu-yapilan-islemler');
+    await openMenuEntry(night, 'Ayarlar');
+    await shown(night, 'app-settings').waitFor();
+    await shot(night, '18-koyu-ayarlar');
+    await dark.close();
   } finally {
     await browser.close();
     await server.close();
