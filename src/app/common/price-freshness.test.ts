@@ -1,4 +1,4 @@
-import { ListWatch, ageText, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
+import { FreshnessTracker, ListWatch, ageText, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
 
 // Local times, so that the day boundaries hold in any time zone.
 const at = (day: number, h: number, m: number, s: number): number => new Date(2026, 11, day, h, m, s).getTime();
@@ -56,5 +56,23 @@ describe('the age of the prices', () => {
     expect(pricesAsOfText(at(20, 9, 0, 5), NOW)).toBe('Fiyatlar 20.12.2026 09:00:05 itibarıyla');
     expect(pricesAsOfText(undefined, NOW)).toBeNull();
     expect(clockText(at(21, 0, 0, 0), at(21, 23, 59, 59))).toBe('00:00:00');
+  });
+});
+
+describe('FreshnessTracker', () => {
+  it('counts from the later of the last reply and the moment the polls may send again', () => {
+    const tracker = new FreshnessTracker();
+    const replied = { parite: NOW, altin: NOW, kripto: undefined };
+    const kinds = (t: number, shown: boolean, sort: boolean) =>
+      Object.values(tracker.observe(NOW + t, shown, sort, replied)).map((state) => state.kind);
+    expect(kinds(0, true, false)).toEqual(['fresh', 'fresh', 'fresh']);
+    expect(kinds(6000, true, false)).toEqual(['stale', 'fresh', 'fresh']);
+    expect(kinds(13_000, true, false)).toEqual(['stale', 'stale', 'stale']);
+    // Another tab: nothing is stale there, and the count starts again on the way back.
+    expect(kinds(60_000, false, false)).toEqual(['fresh', 'fresh', 'fresh']);
+    expect(kinds(61_000, true, false)).toEqual(['fresh', 'fresh', 'fresh']);
+    expect(kinds(66_100, true, false)).toEqual(['stale', 'fresh', 'fresh']);
+    expect(kinds(67_000, true, true)).toEqual(['paused', 'paused', 'paused']);
+    expect(kinds(68_000, true, false)).toEqual(['fresh', 'fresh', 'fresh']);
   });
 });

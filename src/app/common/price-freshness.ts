@@ -93,3 +93,28 @@ export function ticketAgeText(repliedAt: number | undefined, now: number): strin
 export function pricesAsOfText(repliedAt: number | undefined, now: number): string | null {
   return repliedAt === undefined ? null : `Fiyatlar ${clockText(repliedAt, now)} itibarıyla`;
 }
+
+export const PRICE_LISTS: readonly PriceList[] = ['parite', 'altin', 'kripto'];
+
+/**
+ * Follows, tick by tick, since when the list polls may send, and gives each list's state.
+ * Leaving the market tab or turning sort mode on forgets that moment, so the count starts
+ * afresh when the polls may send again.
+ */
+export class FreshnessTracker {
+  private sendingSince: number | undefined;
+
+  observe(now: number, routeShown: boolean, sortMode: boolean, repliedAt: Readonly<Record<PriceList, number | undefined>>): Record<PriceList, ListFreshness> {
+    const maySend = routeShown && !sortMode;
+    if (!maySend) {
+      this.sendingSince = undefined;
+    } else if (this.sendingSince === undefined) {
+      this.sendingSince = now;
+    }
+    const states = {} as Record<PriceList, ListFreshness>;
+    for (const list of PRICE_LISTS) {
+      states[list] = listFreshness({ list, now, repliedAt: repliedAt[list], sendingSince: this.sendingSince, sortMode: routeShown && sortMode });
+    }
+    return states;
+  }
+}
