@@ -55,18 +55,20 @@ export const VALUATION_MS = 300;
             @for (position of openPositions(); track $index) {
               <ion-item button detail="false" class="islem" (click)="openPosModal('acikpozisyon', position)">
                 <ion-icon slot="start" name="download" color="primary" size="large" aria-hidden="true"></ion-icon>
-                <ion-label>
-                  <h2>{{ position.title }} / {{ position.type }}</h2>
-                  <p>
-                    <b> Tarih: </b>{{ position.date }} <br />
-                    <b>Saat:</b>{{ position.time }}
-                  </p>
+                <ion-label class="satir">
+                  <div class="islem-bilgi">
+                    <h2>{{ position.title }} / {{ position.type }}</h2>
+                    <p>
+                      <b> Tarih: </b>{{ position.date }} <br />
+                      <b>Saat:</b>{{ position.time }}
+                    </p>
+                  </div>
+                  <div class="kz" [class]="rowFigures()[$index].tone">
+                    <span class="kz-etiket" aria-hidden="true">K/Z USD</span>
+                    <span class="gizli">{{ rowFigures()[$index].spoken }}</span>
+                    <span class="kz-deger" aria-hidden="true">{{ rowFigures()[$index].text }}</span>
+                  </div>
                 </ion-label>
-                <div slot="end" class="kz" [class]="rowFigures()[$index].tone">
-                  <span class="kz-etiket" aria-hidden="true">K/Z USD</span>
-                  <span class="gizli">{{ rowFigures()[$index].spoken }}</span>
-                  <span class="kz-deger" aria-hidden="true">{{ rowFigures()[$index].text }}</span>
-                </div>
               </ion-item>
             }
           </ion-list>
@@ -85,7 +87,11 @@ export const VALUATION_MS = 300;
       .kz-ozet p { margin: 0 0 4px; }
       .toplam-kz { font-weight: 700; font-size: 16px; }
       .fiyat-zamani { font-size: 13px; color: var(--ion-color-step-650, #595959); }
-      .kz { display: flex; flex-direction: column; align-items: flex-end; min-width: 76px; }
+      /* The figure at the row's end; with large text it moves under the trade, still at the end. */
+      .satir { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; column-gap: 12px; }
+      .islem-bilgi { flex: 1 1 9em; min-width: 0; }
+      .islem-bilgi p { color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666)); }
+      .kz { display: flex; flex-direction: column; align-items: flex-end; margin-left: auto; }
       .kz-etiket { font-size: 11px; color: var(--ion-color-step-650, #595959); }
       .kz-deger { font-weight: 700; font-size: 15px; font-variant-numeric: tabular-nums; }
       .profit { color: var(--palvo-kar); }

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, DEMO, openPhone, openTab, openMenuEntry, signIn, type Phone } from './harness';
+
+// On Playwright's clock: each test moves the app's time itself and waits for the replies it started.
+
+function network(page: Page): { settled(): Promise<void> } {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return {
+    async settled() {
+      const until = Date.now() + 15_000;
+      while (open > 0) {
+        if (Date.now() > until) {
+          throw new Error(`${open} requests still open`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+  };
+}
+
+const clockText = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    return [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  });
+
+describe('price freshness', () => {
+  let phone: Phone;
+  let net: { settled(): Promise<void> };
+
+  async function run(ms: number, step = 1000): Promise<void> {
+    for (let done = 0; done < ms; done += step) {
+      await phone.page.clock.runFor(Math.min(step, ms - done));
+      await net.settled();
+      await phone.page.clock.runFor(16);
+    }
+  }
+
+  const market = () => phone.page.locator('app-piyasa-verileri');
+  const strip = (table: string) => market().locator(`section[aria-label="${table}"] .fiyat-durumu`);
+
+  beforeEach(async () => {
+    await control('reset', {});
+    phone = await openPhone();
+    net = network(phone.page);
+    await phone.page.clock.install();
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await market().locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
+    await net.settled();
+    await run(1000);
+  });
+  afterEach(async () => {
+    await control('faults', { clear: true });
+    await phone.close();
+  });
+
+  it('says when the prices stop coming, dims them, and clears with the next reply', async () => {
+    await run(6000);
+    await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(/^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/);
+    expect(await strip('Pariteler').count()).toBe(0);
+
+    await control('faults', { path: 'showprice.aspx', status: 500 });
+    await run(5000);
+    expect(await strip('Pariteler').count()).toBe(0);
+    await run(2000);
+    await expect(strip('Pariteler').innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
+    expect(await market().locator('section[aria-label="Pariteler"].bayat').count()).toBe(1);
+    // Gold and crypto have their own, longer limit.
+    expect(await strip('Sarrafiye').count()).toBe(0);
+
+    await control('faults', { clear: true });
+    await run(2000);
+    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await market().locator('section.bayat').count()).toBe(0);
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('shows its own notice in sort mode, and counts afresh on the way back to the tab', async () => {
+    await market().locator('section[aria-label="Pariteler"] .pv-head ion-icon, section[aria-label="Pariteler"] [aria-label="Menü"]').first().click();
+    await market().locator('ion-checkbox', { hasText: 'Sırala' }).first().click();
+    await run(1000);
+    await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await run(20_000);
+    await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await market().locator('ion-checkbox', { hasText: 'Sırala' }).first().click();
+    await run(1000);
+    expect(await strip('Pariteler').count()).toBe(0);
+
+    // A minute on another tab: no polls there, so the prices are old when the customer comes back.
+    await openTab(phone.page, 'Yapılan İşlemler');
+    await run(60_000, 5000);
+    await control('faults', { path: 'showprice.aspx', status: 500 });
+    await openTab(phone.page, 'Piyasa Verileri');
+    await run(3000);
+    expect(await strip('Pariteler').count()).toBe(0);
+    await run(3000);
+    await expect(strip('Pariteler').innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · 1 dk önce$/);
+  });
+
+  it('tells the ticket the age of its prices, and the account views the time of theirs', async () => {
+    await run(2000);
+    const repliedAt = await clockText(phone.page);
+    await control('faults', { path: 'showprice.aspx', status: 500 });
+    await market().locator('[data-code="EURUSD"]').click();
+    const ticket = phone.page.locator('app-modal app-new-order-form');
+    await ticket.locator('.badge.al', { hasText: /\d/ }).waitFor();
+    await run(3000);
+    expect(await ticket.locator('.fiyat-yasi').count()).toBe(0);
+    await run(10_000);
+    await expect(ticket.locator('.fiyat-yasi').innerText()).resolves.toMatch(/^1[23] sn önce$/);
+    await expect(ticket.locator('.badge.al').innerText()).resolves.toMatch(/^\d+,\d+$/);
+    await phone.page.locator('app-modal .ticket-close').click();
+    await phone.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+
+    await openTab(phone.page, 'Yapılan İşlemler');
+    await run(1000);
+    const trades = phone.page.locator('app-yapilan-islemler');
+    await expect(trades.locator('.fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await expect(trades.locator('.toplam-kz [aria-hidden]').innerText()).resolves.toMatch(/^Toplam K\/Z: [+-]?\d+\.\d\d USD/);
+    await trades.locator('ion-item.islem').first().click();
+    await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await phone.page.locator('app-modal .ticket-close').click();
+    await phone.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+
+    await openMenuEntry(phone.page, 'Aktif Emirler Özeti');
+    await run(1000);
+    await expect(phone.page.locator('app-aktifemir-ozeti .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+  });
+});
