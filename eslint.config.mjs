@@ -3,13 +3,21 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The screens. A screen imports the shared rooms below, the shell's header bar and the order
+// ticket's entry point; never another screen, so that each can change without breaking the others.
+const SCREENS = ['login', 'settings', 'piyasa-verileri', 'modal', 'yapilan-islemler', 'bekleyen-emirler', 'hesap-ozeti', 'aktifemir-ozeti'];
+const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'header-bar', 'ticket-entry'];
 
 // Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
 const LOGIC_FILES = [
   'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti}/*.ts',
   'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
+  'src/app/common/*.ts',
+  'src/app/api/wire/*.ts',
 ];
-const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
+const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.directive.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
 
 export default tseslint.config(
   {
@@ -39,6 +47,39 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/app/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.js'] } },
+      'boundaries/elements': [
+        { type: 'testing', pattern: ['src/app/testing', 'src/app/*/testing'] },
+        ...SCREENS.map((screen) => ({ type: screen, pattern: `src/app/${screen}` })),
+        ...['common', 'store', 'api', 'platform', 'shell'].map((room) => ({ type: room, pattern: `src/app/${room}` })),
+        { type: 'config', pattern: 'src/assets/config' },
+      ],
+      'boundaries/files': [
+        { pattern: 'src/app/shell/header-bar.ts', category: 'header-bar' },
+        { pattern: 'src/app/modal/modal.page.ts', category: 'ticket-entry' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: SCREENS.flatMap((screen) => [
+            {
+              from: { element: { type: screen } },
+              disallow: { to: { element: { types: [...SCREENS.filter((other) => other !== screen), 'shell'] } } },
+              message: `A screen never imports another screen: ${screen} may use only its own folder, ${SHARED_ROOMS.join(', ')}.`,
+            },
+            { from: { element: { type: screen } }, allow: { to: { file: { categories: ['header-bar', 'ticket-entry'] } } } },
+          ]),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/api/**/*.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
@@ -64,7 +105,9 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', '@aparajita/*'], message: 'Logic files stay framework-free.' },
-            { group: ['**/platform/**', '../platform', '**/api/**', '../api'], message: 'Logic files take values and return values: no platform adapters, no DealerApi.' },
+            { group: ['**/platform/**', '../platform'], message: 'Logic files take values and return values: no platform adapters.' },
+            // DealerApi stays closed to them; its wire types in api/wire are theirs to use.
+            { regex: '(^|/)api(/(?!wire(/|$)).*)?$', message: 'Logic files take values and return values: no DealerApi (its wire types are in api/wire).' },
           ],
         },
       ],

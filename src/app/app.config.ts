@@ -6,8 +6,8 @@ import { provideIonic } from './shell/provide-ionic';
 import { providePlatformPorts } from './platform/providers';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
-import { ThemeService } from './shell/theme.service';
-import { BiometricLock } from './shell/biometric-lock.service';
+import { ThemeService } from './common/theme.service';
+import { BiometricLock } from './common/biometric-lock.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [

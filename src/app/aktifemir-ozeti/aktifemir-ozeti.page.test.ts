@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { OpenPosition } from '../store/records';
-import { AccountEnv, advance, settle, setUpAccount, texts } from '../yapilan-islemler/testing/account-kit';
+import { AccountEnv, advance, settle, setUpAccount, texts } from '../testing/account-kit';
 import { AktifemirOzetiPage } from './aktifemir-ozeti.page';
 
 const buy = (title: string, fiyat: string, miktar: number): OpenPosition => ({ title, type: 'AL', fiyat, miktar });

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,13 +11,15 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonCol } from '@ionic/angular/ion-col';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
-import { shownValue } from '../modal/detail-rows';
+import { shownValue } from '../common/detail-rows';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
+import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { pricesAsOfText } from '../common/price-freshness';
-import { OpenPosition, listData } from '../store/records';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
 /** Period of the recomputation of the derived fields. */
@@ -69,7 +70,7 @@ export const SUMMARY_MS = 200;
 export class AktifemirOzetiPage implements OnDestroy {
   private readonly api = inject(DealerApi);
   private readonly store = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
   private readonly username: string;
   private readonly password: string;
@@ -165,9 +166,6 @@ export class AktifemirOzetiPage implements OnDestroy {
   }
 
   presentAlert(header: string, message: string): void {
-    void this.alerts
-      .create({ header, message, backdropDismiss: true })
-      .then((alert) => alert.present())
-      .catch(() => logQuietFailure('Alert could not be shown'));
+    this.alerts.show({ header, message }).catch(() => logQuietFailure('Alert could not be shown'));
   }
 }

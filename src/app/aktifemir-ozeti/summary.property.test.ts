@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { shownValue, summaryDetailRows } from '../modal/detail-rows';
-import { OpenPosition, listData } from '../store/records';
-import { StoredPrice } from '../yapilan-islemler/valuation';
+import { shownValue, summaryDetailRows } from '../common/detail-rows';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
+import { StoredPrice } from '../common/stored-price';
 import { SUMMARY_ORDER, SymbolSummary, deriveEntry, isShown, summarise } from './summary';
 
 // The active orders summary adds up whatever the dealer lists: the sums must hold, records it

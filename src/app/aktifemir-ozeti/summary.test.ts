@@ -1,5 +1,5 @@
 import { OpenPosition } from '../store/records';
-import { StoredPrice } from '../yapilan-islemler/valuation';
+import { StoredPrice } from '../common/stored-price';
 import { SUMMARY_ORDER, SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
 
 function storeOf(prices: Record<string, string>): StoredPrice {

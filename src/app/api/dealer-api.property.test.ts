@@ -5,10 +5,11 @@ import { accSumFrom, accountLines } from '../hesap-ozeti/account-lines';
 import { loginDecision, varlikWrite } from '../login/login-rules';
 import { orderResultAlert } from '../modal/order-checks';
 import { isDone } from '../modal/pending-order-checks';
-import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../piyasa-verileri/price-lists';
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from './wire/replies';
 import { reloginAlert } from '../piyasa-verileri/price-feed';
 import { changeOutcome } from '../settings/password-change';
-import { accountSummaryFrom, listData } from '../store/records';
+import { accountSummaryFrom } from '../store/records';
+import { listData } from './wire/replies';
 import { DEALER_CONFIG, DEALER_FETCH, DealerApi, DealerResult } from './dealer-api';
 
 // Whatever the dealer's server (or anything between it and the phone) answers, a request

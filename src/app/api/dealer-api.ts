@@ -1,53 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppConfig, config } from '../../assets/config/config';
 import { buildQuery, randomFraction } from './query-encoding';
+import { DealerFailure, DealerFailureKind, DealerResult, OrderRequest } from './wire/dealer-result';
 
-/** Why a request failed. Carries no URL and no credential, so it is safe to show or log. */
-export type DealerFailureKind = 'network' | 'status' | 'not-json';
-
-export interface DealerFailure {
-  readonly ok: false;
-  readonly kind: DealerFailureKind;
-  /** The HTTP status for 'status' and 'not-json' failures. */
-  readonly status?: number;
-  /** A short Turkish description for the customer; never holds the URL. */
-  readonly description: string;
-}
-
-export interface DealerReply {
-  readonly ok: true;
-  /** The parsed JSON, delivered unchanged whatever its shape. */
-  readonly value: unknown;
-}
-
-export type DealerResult = DealerReply | DealerFailure;
+export type { DealerFailure, DealerFailureKind, DealerReply, DealerResult, OrderRequest } from './wire/dealer-result';
 
 export const DEALER_CONFIG = new InjectionToken<AppConfig>('DEALER_CONFIG', { factory: () => config });
 export const DEALER_FETCH = new InjectionToken<typeof fetch>('DEALER_FETCH', {
   factory: () => (input, init) => fetch(input, init),
 });
 export const DEALER_RANDOM = new InjectionToken<() => number>('DEALER_RANDOM', { factory: () => Math.random });
-
-/** Fields of an order request, in the dealer's own names. */
-export interface OrderRequest {
-  readonly username: string;
-  readonly password: string;
-  /** "YENI", "WORK" or "STOP". */
-  readonly stopluA: string;
-  /** The instrument code. */
-  readonly dv1_caption: string;
-  /** The order price text, with its decimal comma. */
-  readonly limit_al: string;
-  /** "AL" or "SAT". */
-  readonly karAS: string;
-  /** A whole number without separators. */
-  readonly miktar: string;
-  /** "True" or "False". */
-  readonly isActive: string;
-  /** Value date, "dd.MM.yyyy". */
-  readonly kzTasi: string;
-  readonly aciklama: string;
-}
 
 function failure(kind: DealerFailureKind, status?: number): DealerFailure {
   const description =

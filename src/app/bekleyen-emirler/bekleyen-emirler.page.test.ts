@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PendingOrder } from '../store/records';
-import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../yapilan-islemler/testing/account-kit';
+import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { BekleyenEmirlerPage } from './bekleyen-emirler.page';
 
 const gbpusd = (): PendingOrder => ({ title: 'GBPUSD', type: 'Sell', date: '02/01/2026', time: '16:20:00', emir: 'E1', miktar: 5000, fiyat: '1,3000', islem_turu: 'Limit' });

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -16,10 +15,12 @@ import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
+import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PendingOrder, listData } from '../store/records';
-import { RefresherEvent, RefresherLayer } from '../yapilan-islemler/pull-indicator';
-import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-list';
+import { PendingOrder } from '../store/records';
+import { listData } from '../api/wire/replies';
+import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 
 /**
  * "Bekleyen Emirler": the pending limit and stop orders. Each card's magnifier opens the order
@@ -60,7 +61,7 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../yapilan-islemler/pulled-l
 })
 export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
   private readonly list = new PulledList({
     request: () => this.api.waitingOrders(this.username, this.password),
@@ -110,9 +111,6 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   }
 
   presentAlert(header: string, message: string): void {
-    void this.alerts
-      .create({ header, message, backdropDismiss: true })
-      .then((alert) => alert.present())
-      .catch(() => logQuietFailure('Alert could not be shown'));
+    this.alerts.show({ header, message }).catch(() => logQuietFailure('Alert could not be shown'));
   }
 }

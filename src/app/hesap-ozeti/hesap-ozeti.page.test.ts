@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AccountEnv, advance, settle, setUpAccount, texts } from '../yapilan-islemler/testing/account-kit';
+import { AccountEnv, advance, settle, setUpAccount, texts } from '../testing/account-kit';
 import { HesapOzetiPage } from './hesap-ozeti.page';
 
 describe('HesapOzetiPage', () => {

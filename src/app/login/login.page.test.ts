@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { Session } from '../shell/session.service';
-import { BiometricLock } from '../shell/biometric-lock.service';
+import { Session } from '../common/session.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
 import { LoginPage } from './login.page';
 import { OPENED_NOTIFICATION_DELAY_MS } from './push-setup.service';

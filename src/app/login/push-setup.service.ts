@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PushPort } from '../platform/push';
 import { PlatformInfo } from '../platform/platform-info';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { PlainAlert } from '../shell/plain-alert.service';
+import { PlainAlert } from '../common/plain-alert.service';
 import { config } from '../../assets/config/config';
 import { pushAlert } from './login-rules';
 

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
-import { PendingOrder, listData } from '../store/records';
-import { StoredPrice } from '../yapilan-islemler/valuation';
+import { PendingOrder } from '../store/records';
+import { listData } from '../api/wire/replies';
+import { StoredPrice } from '../common/stored-price';
 import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
 import { FAILED_SELL_STOP_TITLE, FAILED_TITLE, OrderForm, orderCheck, orderResultAlert } from './order-checks';

@@ -1,3 +1,4 @@
+import type { DealerFailure, DealerReply, OrderRequest } from '../api/wire/dealer-result';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { EmirTipi, Side, valueDay } from './form-rules';
 
@@ -89,20 +90,6 @@ export function orderCheck(form: OrderForm): OrderCheck {
   return { kind: 'send', side, limit_al: typed };
 }
 
-/** The variable fields of the order request "emir2.aspx", in the dealer's names. */
-export interface OrderFields {
-  readonly username: string;
-  readonly password: string;
-  readonly stopluA: string;
-  readonly dv1_caption: string;
-  readonly limit_al: string;
-  readonly karAS: string;
-  readonly miktar: string;
-  readonly isActive: string;
-  readonly kzTasi: string;
-  readonly aciklama: string;
-}
-
 const STOPLU_A: Record<EmirTipi, string> = { '1': 'YENI', '2': 'WORK', '3': 'STOP' };
 
 export function orderFields(order: {
@@ -116,7 +103,7 @@ export function orderFields(order: {
   readonly modal_date: string;
   /** Undefined while the description field was never touched. */
   readonly modal_desc: string | undefined;
-}): OrderFields {
+}): OrderRequest {
   return {
     username: order.username,
     password: order.password,
@@ -138,11 +125,6 @@ export function submissionTime(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The outcome of the order request, as DealerApi delivers it. */
-export type OrderOutcome =
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly description: string };
-
 /** Title and lines of the result alert; every line is shown as text. */
 export interface ResultAlert {
   readonly title: string;
@@ -162,7 +144,7 @@ function replyText(value: unknown): string {
  * separate; the code, the quantity and the dealer's `fiyat` and `mesaj` stay plain text.
  */
 export function orderResultAlert(
-  outcome: OrderOutcome,
+  outcome: DealerReply | Pick<DealerFailure, 'ok' | 'description'>,
   order: { readonly code: string; readonly side: Side; readonly type: EmirTipi; readonly miktar: string; readonly time: string },
 ): ResultAlert {
   if (!outcome.ok) {

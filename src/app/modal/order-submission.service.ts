@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DealerApi } from '../api/dealer-api';
+import { DealerApi, OrderRequest } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { HataAlert } from './hata-alert.service';
 import { EmirTipi, Side } from './form-rules';
-import { OrderFields, orderResultAlert } from './order-checks';
+import { orderResultAlert } from './order-checks';
 
 /** Closes after this long even when no reply has come; the reply is still handled later. */
 export const LOADING_MS = 4000;
@@ -87,7 +87,7 @@ export class OrderSubmission {
    * The request is built and handed to the network only after the indicator's first frame: on a
    * slow phone that work takes several milliseconds, which would otherwise delay the feedback.
    */
-  async send(fields: OrderFields, context: OrderContext, answered: () => void): Promise<void> {
+  async send(fields: OrderRequest, context: OrderContext, answered: () => void): Promise<void> {
     const dismissLoading = this.presentLoading();
     await afterNextFrame();
     const outcome = await this.api.order(fields);

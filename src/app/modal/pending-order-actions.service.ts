@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { DealerApi } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PendingOrder, listData } from '../store/records';
+import { PendingOrder } from '../store/records';
+import { listData } from '../api/wire/replies';
 import { HataAlert } from './hata-alert.service';
 import { isDone } from './pending-order-checks';
 

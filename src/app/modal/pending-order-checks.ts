@@ -1,6 +1,6 @@
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { PendingOrder } from '../store/records';
-import type { StoredPrice } from '../yapilan-islemler/valuation';
+import type { StoredPrice } from '../common/stored-price';
 
 /** What the price check decides for the change button and the error box. */
 export type FiyatCheck =

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PendingOrder } from '../store/records';
-import { AccountEnv, element, settle, setUpAccount, texts, visibleText } from '../yapilan-islemler/testing/account-kit';
+import { AccountEnv, element, settle, setUpAccount, texts, visibleText } from '../testing/account-kit';
 import { PendingOrderDetail } from './pending-order-detail.component';
 import { PositionDetail } from './position-detail.component';
 

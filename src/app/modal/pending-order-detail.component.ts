@@ -1,10 +1,10 @@
 import { Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
-import { pendingOrderRows } from './detail-rows';
+import { pendingOrderRows } from '../common/detail-rows';
 import { waitingFiyatChange } from './pending-order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
-import { DETAIL_STYLES } from './detail-rows.component';
+import { DETAIL_STYLES } from '../common/detail-rows.component';
 
 /**
  * The ticket's pending-order body ("bekleyenemir"): the order, its editable price checked

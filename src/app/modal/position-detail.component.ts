@@ -2,8 +2,8 @@ import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/co
 import { pricesAsOfText } from '../common/price-freshness';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { OpenPosition } from '../store/records';
-import { DETAIL_REFRESH_MS, DetailRows } from './detail-rows.component';
-import { positionDetailRows } from './detail-rows';
+import { DETAIL_REFRESH_MS, DetailRows } from '../common/detail-rows.component';
+import { positionDetailRows } from '../common/detail-rows';
 
 /** The ticket's trade detail ("acikpozisyon"); "Piyasa Fiyatı" and "K/Z USD" follow the valuation while open. */
 @Component({

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
-import { DetailRows } from './detail-rows.component';
-import { summaryDetailRows } from './detail-rows';
+import { DetailRows } from '../common/detail-rows.component';
+import { summaryDetailRows } from '../common/detail-rows';
 
 /** The ticket's summary detail of one symbol ("aktifemir"), following the entry while open. */
 @Component({

@@ -3,26 +3,8 @@ import { DEFAULT_ORDER, INSTRUMENT_CODES } from '../store/instruments';
 import { StoreKeys, decodeStored } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { priceWrites } from './price-feed';
-import {
-  PALVO22_MARK,
-  PALVO24_MARK,
-  goldViews,
-  mergeCrypto,
-  mergeGold,
-  mergePrices,
-  moveRow,
-  placeholderRows,
-  reorderItemsKripto,
-  reorderItemsPalvo22,
-  reorderItemsPalvo24,
-  reorderItemsParite,
-  reorderItemsSarrafiye,
-  replyCryptoRows,
-  replyGoldRows,
-  replyPriceRows,
-  resetMarks,
-  savedPriceRows,
-} from './price-lists';
+import { PALVO22_MARK, PALVO24_MARK, goldViews, mergeCrypto, mergeGold, mergePrices, moveRow, placeholderRows, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 
 // What the dealer's lists may bring, odd replies included, against the few things the market
 // screen relies on whatever comes: nothing throws, every code shows once, saved orders hold.

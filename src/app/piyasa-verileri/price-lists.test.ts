@@ -1,24 +1,7 @@
 import { DEFAULT_ORDER, STARTUP_ORDER } from '../store/instruments';
 import { GoldPriceRow, PriceRow } from '../store/records';
-import {
-  getcustomStyle,
-  goldViews,
-  mergeCrypto,
-  mergeGold,
-  mergePrices,
-  placeholderRows,
-  priceValue,
-  reorderItemsKripto,
-  reorderItemsPalvo22,
-  reorderItemsPalvo24,
-  reorderItemsParite,
-  reorderItemsSarrafiye,
-  replyCryptoRows,
-  replyGoldRows,
-  replyPriceRows,
-  resetMarks,
-  savedPriceRows,
-} from './price-lists';
+import { getcustomStyle, goldViews, mergeCrypto, mergeGold, mergePrices, placeholderRows, priceValue, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 
 /** A reply row whose prices say which reply it came from. */
 const quote = (code: string, n = 1): PriceRow => ({ code, title: code, al: `${n},20`, sat: `${n},10`, yuksek: '9,9', dusuk: '0,1' });

@@ -4,7 +4,7 @@
 import { DEFAULT_ORDER, INSTRUMENT_CODES, STARTUP_ORDER } from '../store/instruments';
 import { palvotypeFilter, typeFilter } from '../store/list-filters';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
-import { CryptoPriceRow, GoldPriceRow, PriceRow, flatRecord, isPlainRecord } from '../store/records';
+import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 
 /** Change mark of a currency pair: red when the latest reply changed its prices. */
 export type Mark = 'blue' | 'red';
@@ -43,37 +43,7 @@ export function getcustomStyle(items: readonly PriceRow[], customStyle: MarkMap,
 }
 
 // ---------------------------------------------------------------------------
-// Replies: which ones are of the expected shape
-
-/**
- * The `prices` rows of a price service reply, or null when the reply is of another shape
- * (no `prices` array, or a row that is not a record with a text `code`): such a reply
- * changes nothing.
- */
-export function replyPriceRows(reply: unknown): PriceRow[] | null {
-  if (!isPlainRecord(reply) || !Array.isArray(reply['prices'])) {
-    return null;
-  }
-  return rowsWithText(reply['prices'], 'code') as PriceRow[] | null;
-}
-
-/** The rows of a gold reply, or null unless it is an array of records with a text `name`. */
-export function replyGoldRows(reply: unknown): GoldPriceRow[] | null {
-  return rowsWithText(reply, 'name');
-}
-
-/** The rows of a crypto reply, or null unless it is an array of records with a text `title`. */
-export function replyCryptoRows(reply: unknown): CryptoPriceRow[] | null {
-  return rowsWithText(reply, 'title');
-}
-
-/** An array of records that each hold a text `field`, without their object members; else null. */
-function rowsWithText(rows: unknown, field: string): Record<string, unknown>[] | null {
-  if (!Array.isArray(rows) || !rows.every((row) => isPlainRecord(row) && typeof row[field] === 'string')) {
-    return null;
-  }
-  return (rows as Record<string, unknown>[]).map(flatRecord);
-}
+// Saved orders
 
 /** A saved currency-pair order as rows with a text `code`, each code once; undefined when there is none. */
 export function savedPriceRows(saved: readonly Record<string, unknown>[] | undefined): PriceRow[] | undefined {

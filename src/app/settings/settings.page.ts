@@ -11,14 +11,14 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TEMA_SECENEKLERI, Tema } from '../common/theme';
-import { ThemeService } from '../shell/theme.service';
-import { BiometricLock } from '../shell/biometric-lock.service';
-import { KILIT_SURELERI, KilitSuresi } from '../shell/lock-rules';
+import { ThemeService } from '../common/theme.service';
+import { BiometricLock } from '../common/biometric-lock.service';
+import { KILIT_SURELERI, KilitSuresi } from '../common/lock-rules';
 import { DealerApi } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { HeaderBar } from '../shell/header-bar';
-import { PlainAlert } from '../shell/plain-alert.service';
+import { PlainAlert } from '../common/plain-alert.service';
 import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({

@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { BiometricLock } from './biometric-lock.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 
 /**
  * The tab screens need a signed-in customer: a deep link, a reload without "Beni Hatırla" or

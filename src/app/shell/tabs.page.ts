@@ -17,8 +17,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { analytics, cogOutline, cogSharp, logOutOutline, logOutSharp, newspaperOutline, newspaperSharp, star, timer } from 'ionicons/icons';
-import { Session } from './session.service';
-import { BiometricLock } from './biometric-lock.service';
+import { Session } from '../common/session.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 
 export interface AppPage {
   readonly title: string;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { StoreKey, StoreKeys, decodeStored, priceKey } from './local-store';
-import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom, listData } from './records';
+import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom } from './records';
 
 // Replies and stored values come from outside the app: whatever they hold, reading them gives
 // a value of the shape the screens expect, or "nothing", and never an exception.
@@ -8,47 +8,6 @@ import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom, listData } from './records'
 const RUNS = { numRuns: 400 };
 
 const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown);
-
-describe('list replies', () => {
-  it('give the records of an array `data` in their order, and null for anything else', () => {
-    // A member that cannot become text ({"toString": 1}) among the rest.
-    const hostile = fc.constantFrom('{"toString":1}', '{"valueOf":{}}', '[{"toString":1}]').map((t) => JSON.parse(t) as unknown);
-    const row = fc.dictionary(fc.constantFrom('title', 'type', 'miktar', 'fiyat'), fc.oneof(wire, hostile));
-    const reply = fc.oneof(
-      fc.record({ data: fc.array(fc.oneof(row, wire), { maxLength: 10 }) }),
-      fc.record({ data: wire }),
-      wire,
-    );
-    fc.assert(
-      fc.property(reply, (value) => {
-        const rows = listData(value);
-        const data =
-          typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['data'] : undefined;
-        if (!Array.isArray(data)) {
-          expect(rows).toBeNull();
-          return;
-        }
-        // One row per record, in the reply's order, each with the record's texts and numbers as sent.
-        const records = data.filter(
-          (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-        );
-        expect(rows).toHaveLength(records.length);
-        rows!.forEach((row, k) => {
-          for (const [name, value] of Object.entries(records[k])) {
-            if (value === null || typeof value !== 'object') {
-              expect(row[name]).toBe(value);
-            } else {
-              expect(Object.hasOwn(row, name)).toBe(false);
-            }
-          }
-          // What is left can always be shown.
-          expect(() => Object.values(row).map(String)).not.toThrow();
-        });
-      }),
-      RUNS,
-    );
-  });
-});
 
 describe('account summary replies', () => {
   it('always give the twelve figures, each a number or a text, 0 where the reply has none', () => {

@@ -112,37 +112,3 @@ export interface PendingOrder {
   islem_turu?: string;
   [field: string]: unknown;
 }
-
-/** The records of a list reply, or null when its `data` is not an array (nothing to show). */
-export function listData(reply: unknown): Record<string, unknown>[] | null {
-  if (typeof reply !== 'object' || reply === null) {
-    return null;
-  }
-  const data = (reply as Record<string, unknown>)['data'];
-  if (!Array.isArray(data)) {
-    return null;
-  }
-  return data.filter(isPlainRecord).map(flatRecord);
-}
-
-/** A JSON object: not null, not an array. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A reply record without its object and array members. The screens show and compare fields
- * as text, and a member such as {"toString": 1} cannot become text: it would throw in every
- * view and timer that reads the record. Returns the record itself when it has none.
- */
-export function flatRecord<T extends Record<string, unknown>>(record: T): T {
-  let flat: Record<string, unknown> | undefined;
-  for (const field of Object.keys(record)) {
-    const value = record[field];
-    if (typeof value === 'object' && value !== null) {
-      flat ??= { ...record };
-      delete flat[field];
-    }
-  }
-  return (flat ?? record) as T;
-}

@@ -1,6 +1,7 @@
 import { OpenPosition } from '../store/records';
 import { rowPnl, totalPnl } from './pnl';
-import { StoredPrice, ValuationPass, ValuedPosition } from './valuation';
+import { StoredPrice } from '../common/stored-price';
+import { ValuationPass, ValuedPosition } from './valuation';
 
 const buy = (title: string, fiyat: string, miktar: number): ValuedPosition => ({ title, type: 'AL', fiyat, miktar });
 const sell = (title: string, fiyat: string, miktar: number): ValuedPosition => ({ title, type: 'SAT', fiyat, miktar });

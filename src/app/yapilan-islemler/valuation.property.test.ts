@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { positionDetailRows } from '../modal/detail-rows';
+import { positionDetailRows } from '../common/detail-rows';
 import { INSTRUMENT_CODES } from '../store/instruments';
-import { OpenPosition, listData } from '../store/records';
-import { StoredPrice, ValuedPosition, formatKz, refreshFiyat, valuePosition } from './valuation';
+import { OpenPosition } from '../store/records';
+import { listData } from '../api/wire/replies';
+import { StoredPrice } from '../common/stored-price';
+import { ValuedPosition, formatKz, refreshFiyat, valuePosition } from './valuation';
 
 // The executed trades screen values whatever the dealer lists against whatever the store holds,
 // every 300 ms: a pass must never throw, and a figure without a number must show empty.

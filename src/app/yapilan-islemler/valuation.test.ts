@@ -1,5 +1,6 @@
 import { OpenPosition } from '../store/records';
-import { StoredPrice, ValuationPass, ValuedPosition, formatKz, readMiktar, refreshFiyat, tappedPiyasaFiyat, valuePosition } from './valuation';
+import { StoredPrice, readMiktar } from '../common/stored-price';
+import { ValuationPass, ValuedPosition, formatKz, refreshFiyat, tappedPiyasaFiyat, valuePosition } from './valuation';
 
 /** A store holding exactly these price texts, keyed as the price feed writes them ("EURUSD_sat"). */
 function storeOf(prices: Record<string, string>): StoredPrice {

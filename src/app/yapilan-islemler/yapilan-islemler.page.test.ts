@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AccountEnv, advance, element, settle, setUpAccount, texts } from './testing/account-kit';
+import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
 

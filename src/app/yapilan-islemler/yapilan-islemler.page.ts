@@ -20,10 +20,11 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { pricesAsOfText } from '../common/price-freshness';
-import { listData } from '../store/records';
-import { RefresherEvent, RefresherLayer } from './pull-indicator';
-import { PulledList, REFRESHER_LAYER_STYLES } from './pulled-list';
-import { StoredPrice, ValuationPass, ValuedPosition, tappedPiyasaFiyat } from './valuation';
+import { listData } from '../api/wire/replies';
+import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
+import { StoredPrice } from '../common/stored-price';
+import { ValuationPass, ValuedPosition, tappedPiyasaFiyat } from './valuation';
 import { rowPnl, totalPnl } from './pnl';
 
 /** Period of the valuation pass over the executed trades. */

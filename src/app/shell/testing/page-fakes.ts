@@ -18,7 +18,7 @@ import {
   FakePush,
   FakeSplashScreen,
 } from '../../platform/testing/fakes';
-import { PlainAlert } from '../plain-alert.service';
+import { PlainAlert } from '../../common/plain-alert.service';
 
 /** A request the fake API holds until the test answers it. */
 export interface HeldRequest {

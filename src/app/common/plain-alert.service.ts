@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 /**
- * The alert of the login and settings screens: no buttons, closed by a tap outside it.
+ * The plain alert of the screens: no buttons, closed by a tap outside it.
  * Header and message are set as text (innerHTMLTemplatesEnabled stays off), so markup in a
  * server's message is shown, never interpreted.
  *

@@ -1,13 +1,13 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppConfig, config } from '../../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH } from '../../api/dealer-api';
-import { CredentialVault } from '../../platform/credential-vault';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { DialerPort } from '../../platform/dialer';
-import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from '../../platform/testing/fakes';
-import { CustomerCredentials } from '../../store/customer-credentials';
+import { AppConfig, config } from '../../assets/config/config';
+import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
+import { CredentialVault } from '../platform/credential-vault';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { DialerPort } from '../platform/dialer';
+import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { CustomerCredentials } from '../store/customer-credentials';
 
 // Shared by the account views' page tests: the dealer behind a fake fetch that the test
 // answers request by request, and Ionic's overlay controllers as recorders.

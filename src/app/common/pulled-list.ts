@@ -1,3 +1,4 @@
+import type { DealerFailure, DealerReply } from '../api/wire/dealer-result';
 import { PullIndicator, RefresherEvent, RefresherLayer } from './pull-indicator';
 
 /** The pull indicator's layers, as the `'layer-' + layer` classes of the list's ion-refresher. */
@@ -6,13 +7,10 @@ export const REFRESHER_LAYER_STYLES = `
   ion-refresher.layer-lowered { z-index: -1; }
 `;
 
-/** What a list request can end in, as the pulled list needs it. */
-export type ListReply = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
-
 /** What a pulled account list does with its requests; the screen supplies each part. */
 export interface PulledListParts {
   /** One request for the list, with the credentials the screen copied when it was created. */
-  readonly request: () => Promise<ListReply>;
+  readonly request: () => Promise<DealerReply | Pick<DealerFailure, 'ok'>>;
   /** Shows a successful reply's value. */
   readonly loaded: (value: unknown) => void;
   /** Tells the customer that a reload failed. */

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Tema, isDark } from '../common/theme';
+import { Tema, isDark } from './theme';
 import { LocalStore, StoreKeys } from '../store/local-store';
 
 /**

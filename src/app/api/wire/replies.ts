@@ -1,0 +1,68 @@
+import type { CryptoPriceRow, GoldPriceRow, PriceRow } from '../../store/records';
+
+// Which replies are of the expected shape. Whatever the dealer's server (or anything between
+// it and the phone) answers, a reader gives records the screens can show, or null.
+
+/** The records of a list reply, or null when its `data` is not an array (nothing to show). */
+export function listData(reply: unknown): Record<string, unknown>[] | null {
+  if (typeof reply !== 'object' || reply === null) {
+    return null;
+  }
+  const data = (reply as Record<string, unknown>)['data'];
+  if (!Array.isArray(data)) {
+    return null;
+  }
+  return data.filter(isPlainRecord).map(flatRecord);
+}
+
+/** A JSON object: not null, not an array. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A reply record without its object and array members. The screens show and compare fields
+ * as text, and a member such as {"toString": 1} cannot become text: it would throw in every
+ * view and timer that reads the record. Returns the record itself when it has none.
+ */
+export function flatRecord<T extends Record<string, unknown>>(record: T): T {
+  let flat: Record<string, unknown> | undefined;
+  for (const field of Object.keys(record)) {
+    const value = record[field];
+    if (typeof value === 'object' && value !== null) {
+      flat ??= { ...record };
+      delete flat[field];
+    }
+  }
+  return (flat ?? record) as T;
+}
+
+/**
+ * The `prices` rows of a price service reply, or null when the reply is of another shape
+ * (no `prices` array, or a row that is not a record with a text `code`): such a reply
+ * changes nothing.
+ */
+export function replyPriceRows(reply: unknown): PriceRow[] | null {
+  if (!isPlainRecord(reply) || !Array.isArray(reply['prices'])) {
+    return null;
+  }
+  return rowsWithText(reply['prices'], 'code') as PriceRow[] | null;
+}
+
+/** The rows of a gold reply, or null unless it is an array of records with a text `name`. */
+export function replyGoldRows(reply: unknown): GoldPriceRow[] | null {
+  return rowsWithText(reply, 'name');
+}
+
+/** The rows of a crypto reply, or null unless it is an array of records with a text `title`. */
+export function replyCryptoRows(reply: unknown): CryptoPriceRow[] | null {
+  return rowsWithText(reply, 'title');
+}
+
+/** An array of records that each hold a text `field`, without their object members; else null. */
+function rowsWithText(rows: unknown, field: string): Record<string, unknown>[] | null {
+  if (!Array.isArray(rows) || !rows.every((row) => isPlainRecord(row) && typeof row[field] === 'string')) {
+    return null;
+  }
+  return (rows as Record<string, unknown>[]).map(flatRecord);
+}

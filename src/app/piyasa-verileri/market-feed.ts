@@ -1,0 +1,273 @@
+import type { DealerResult } from '../api/wire/dealer-result';
+import type { LocalStore } from '../store/local-store';
+import { StoreKey, StoreKeys, decodeStored, priceKey } from '../store/local-store';
+import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { BroadcastEvent, BroadcastState, INITIAL_BROADCAST, SWITCH_OFF_MS, broadcast } from './broadcast';
+import {
+  BROADCAST_POLL_MS,
+  CRYPTO_POLL_MS,
+  GOLD_POLL_MS,
+  PAIR_POLL_MS,
+  PriceWrite,
+  listPollSends,
+  listTimerActs,
+  priceWrites,
+  reloginAlert,
+} from './price-feed';
+import { Mark, MarkMap, getcustomStyle, mergeCrypto, mergeGold, mergePrices, placeholderRows, resetMarks, savedPriceRows } from './price-lists';
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
+
+type Timer = ReturnType<typeof setTimeout>;
+type SavedRows = Record<string, unknown>[];
+
+/** What the feed needs from the screen that owns it. */
+export interface MarketFeedParts {
+  readonly dealer: {
+    prices(): Promise<DealerResult>;
+    goldPrices(): Promise<DealerResult>;
+    cryptoPrices(): Promise<DealerResult>;
+    login(username: string, password: string): Promise<DealerResult>;
+  };
+  readonly store: Pick<LocalStore, 'get' | 'set' | 'read' | 'write'>;
+  /** The customer who signed in when the screen was created: the re-login uses them. */
+  readonly username: string;
+  readonly password: string;
+  /** The route shown now. */
+  readonly url: () => string;
+  /** Sort mode pauses the three list polls. */
+  readonly sorting: () => boolean;
+  readonly alert: (title: string, message: string) => Promise<void>;
+  readonly quietFailure: (what: string) => void;
+  /** Every change mark went back to blue, before a currency-pair request. */
+  readonly marksReset: () => void;
+  /** A list changed: the screen draws it again. */
+  readonly pairsChanged: () => void;
+  readonly goldChanged: () => void;
+  readonly cryptoChanged: () => void;
+}
+
+/**
+ * The price feed that keeps every price of the app current: the three list polls, the
+ * re-login at start, the broadcast poll and its switch-offs. Owned by the market screen,
+ * started and stopped with it: after `stop()` no timer and no reply of the feed acts.
+ */
+export class MarketFeed {
+  pending = false;
+  pendingAltin = false;
+  pendingKripto = false;
+
+  // Price lists, as the merges left them.
+  items: readonly PriceRow[] = placeholderRows();
+  customStyle: MarkMap = resetMarks();
+  altinFiyatlar: readonly GoldPriceRow[] = [];
+  eskiFiyatlar: readonly GoldPriceRow[] = [];
+  kriptoFiyatlar: readonly CryptoPriceRow[] = [];
+  eskiKriptoFiyatlar: readonly CryptoPriceRow[] = [];
+
+  private broadcastState: BroadcastState = INITIAL_BROADCAST;
+  private dataparite: Timer | undefined;
+  private dataAltin: Timer | undefined;
+  private dataKripto: Timer | undefined;
+  private dataYayin: Timer | undefined;
+  private readonly switchOffs = new Map<number, Timer>();
+  private readonly savedLists = new Map<string, { raw: string | null; rows: unknown }>();
+  private stopped = false;
+
+  constructor(private readonly parts: MarketFeedParts) {}
+
+  get connError(): number {
+    return this.broadcastState.connError;
+  }
+  get yayin(): boolean | undefined {
+    return this.broadcastState.yayin;
+  }
+
+  /** The three list polls at once and every period, the re-login, the broadcast poll. */
+  start(): void {
+    clearInterval(this.dataparite);
+    this.getItems();
+    this.dataparite = setInterval(() => this.onMarketRoute(() => this.getItems()), PAIR_POLL_MS);
+    clearInterval(this.dataAltin);
+    this.getAltinItems();
+    this.dataAltin = setInterval(() => this.onMarketRoute(() => this.getAltinItems()), GOLD_POLL_MS);
+    clearInterval(this.dataKripto);
+    this.getKriptoItems();
+    this.dataKripto = setInterval(() => this.onMarketRoute(() => this.getKriptoItems()), CRYPTO_POLL_MS);
+    this.relogin();
+    clearInterval(this.dataYayin);
+    this.dataYayin = setInterval(() => this.pollBroadcast(), BROADCAST_POLL_MS);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearInterval(this.dataparite);
+    clearInterval(this.dataAltin);
+    clearInterval(this.dataKripto);
+    clearInterval(this.dataYayin);
+    for (const timer of this.switchOffs.values()) {
+      clearTimeout(timer);
+    }
+    this.switchOffs.clear();
+  }
+
+  getItems(): void {
+    this.customStyle = resetMarks();
+    this.parts.marksReset();
+    if (!listPollSends(this.pending, this.parts.sorting())) {
+      return;
+    }
+    this.pending = true;
+    this.settle(this.parts.dealer.prices(), (value) => {
+      const rows = replyPriceRows(value);
+      if (!rows) {
+        return;
+      }
+      const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
+      const update = mergePrices(this.items, this.customStyle, rows, saved);
+      this.items = update.items;
+      this.customStyle = update.customStyle;
+      this.parts.pairsChanged();
+      for (const write of priceWrites(update.replaced)) {
+        this.writePrice(write);
+      }
+    }, () => (this.pending = false));
+  }
+
+  getAltinItems(): void {
+    if (!listPollSends(this.pendingAltin, this.parts.sorting())) {
+      return;
+    }
+    this.pendingAltin = true;
+    this.settle(this.parts.dealer.goldPrices(), (value) => {
+      const rows = replyGoldRows(value);
+      if (!rows) {
+        return;
+      }
+      const saved = this.readSaved(StoreKeys.altinFiyatlar, (stored) => stored);
+      const update = mergeGold(this.altinFiyatlar, rows, saved);
+      this.eskiFiyatlar = update.eski;
+      this.altinFiyatlar = update.list;
+      this.parts.goldChanged();
+    }, () => (this.pendingAltin = false));
+  }
+
+  getKriptoItems(): void {
+    if (!listPollSends(this.pendingKripto, this.parts.sorting())) {
+      return;
+    }
+    this.pendingKripto = true;
+    this.settle(this.parts.dealer.cryptoPrices(), (value) => {
+      const rows = replyCryptoRows(value);
+      if (!rows) {
+        return;
+      }
+      const saved = this.readSaved(StoreKeys.kriptoFiyatlar, (stored) => stored);
+      const update = mergeCrypto(this.kriptoFiyatlar, rows, saved);
+      this.eskiKriptoFiyatlar = update.eski;
+      this.kriptoFiyatlar = update.list;
+      this.parts.cryptoChanged();
+    }, () => (this.pendingKripto = false));
+  }
+
+  /** The change mark of the code at a position of the currency-pair table. */
+  getcustomStyle(position: number): Mark {
+    return getcustomStyle(this.items, this.customStyle, position);
+  }
+
+  /** A list timer acts only while the market screen's own route is shown. */
+  private onMarketRoute(tick: () => void): void {
+    if (listTimerActs(this.parts.url())) {
+      tick();
+    }
+  }
+
+  /** Runs `apply` on a good reply; `done` (clearing the in-flight flag) runs in every case. */
+  private settle(request: Promise<DealerResult>, apply: (value: unknown) => void, done: () => void): void {
+    request
+      .then((result) => {
+        done();
+        if (result.ok && !this.stopped) {
+          apply(result.value);
+        }
+      })
+      .catch(() => {
+        done();
+        this.parts.quietFailure('A price reply could not be applied');
+      });
+  }
+
+  /** Only the feed writes current prices; an unchanged price is not written again. */
+  private writePrice(write: PriceWrite): void {
+    const key = priceKey(write.code, write.side);
+    const text = JSON.stringify(write.value);
+    if (this.parts.store.get(key.name) !== text) {
+      this.parts.store.set(key.name, text);
+    }
+  }
+
+  /** A saved order, decoded again only when its stored text changed. */
+  private readSaved<T>(key: StoreKey<SavedRows>, shape: (stored: SavedRows | undefined) => T): T {
+    const raw = this.parts.store.get(key.name);
+    const cached = this.savedLists.get(key.name);
+    if (cached && cached.raw === raw) {
+      return cached.rows as T;
+    }
+    const rows = shape(decodeStored(key, raw));
+    this.savedLists.set(key.name, { raw, rows });
+    return rows;
+  }
+
+  private relogin(): void {
+    this.parts.dealer
+      .login(this.parts.username, this.parts.password)
+      .then((result) => {
+        const alert = result.ok && !this.stopped ? reloginAlert(result.value) : null;
+        if (alert) {
+          return this.parts.alert(alert.title, alert.message);
+        }
+        return undefined;
+      })
+      .catch(() => this.parts.quietFailure('The announcement could not be shown'));
+  }
+
+  private pollBroadcast(): void {
+    this.parts.dealer
+      .prices()
+      .then((result) => {
+        if (this.stopped) {
+          return;
+        }
+        this.dispatch(result.ok ? { kind: 'reply', reply: result.value, stored: this.parts.store.read(StoreKeys.sonGuncelleme) } : { kind: 'failure' });
+      })
+      .catch(() => this.parts.quietFailure('A broadcast reply could not be applied'));
+  }
+
+  private dispatch(event: BroadcastEvent): void {
+    const step = broadcast(this.broadcastState, event);
+    this.broadcastState = step.state;
+    for (const id of step.cancel) {
+      clearTimeout(this.switchOffs.get(id));
+      this.switchOffs.delete(id);
+    }
+    if (step.arm !== null) {
+      const id = step.arm;
+      this.switchOffs.set(
+        id,
+        setTimeout(() => {
+          this.switchOffs.delete(id);
+          this.dispatch({ kind: 'switchOff', id });
+        }, SWITCH_OFF_MS),
+      );
+    }
+    for (const write of step.writes) {
+      if (write.key === 'yayin_durumu') {
+        this.parts.store.write(StoreKeys.yayinDurumu, write.value);
+      } else {
+        this.parts.store.write(StoreKeys.sonGuncelleme, write.value);
+      }
+    }
+    if (step.alert) {
+      this.parts.alert(step.alert.title, step.alert.message).catch(() => this.parts.quietFailure('The connection alert could not be shown'));
+    }
+  }
+}
