@@ -1,20 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO, openPhone, openTab, openMenuEntry, signIn, type Phone } from './harness';
+import { control, DEMO, openPhone, signIn, type Phone } from './harness';
 
 // On Playwright's clock: each test moves the app's time itself and waits for the replies it started.
 
 function network(page: Page): { settled(): Promise<void> } {
-  let open = 0;
-  page.on('request', () => open++);
-  page.on('requestfinished', () => open--);
-  page.on('requestfailed', () => open--);
+  const open = new Set<unknown>();
+  const urls = new Map<unknown, string>();
+  page.on('request', (r) => (open.add(r), urls.set(r, r.url())));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
   return {
     async settled() {
       const until = Date.now() + 15_000;
-      while (open > 0) {
+      while (open.size > 0) {
         if (Date.now() > until) {
-          throw new Error(`${open} requests still open`);
+          throw new Error(`requests still open: ${[...open].map((r) => urls.get(r)).join(', ')}`);
         }
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
@@ -22,10 +23,11 @@ function network(page: Page): { settled(): Promise<void> } {
   };
 }
 
-const clockText = (page: Page) =>
+/** The phone's time of the last good currency-pair reply, as the app stored it, on the phone's clock. */
+const lastPairReply = (page: Page) =>
   page.evaluate(() => {
-    const now = new Date();
-    return [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+    const at = new Date(Number(localStorage.getItem('son_yanit_parite')));
+    return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
   });
 
 describe('price freshness', () => {
@@ -41,6 +43,11 @@ describe('price freshness', () => {
   }
 
   const market = () => phone.page.locator('app-piyasa-verileri');
+  /** A tab button, tapped while the clock is ours: time has to move for the tab to change. */
+  async function tab(label: string): Promise<void> {
+    await phone.page.locator('ion-tab-button', { hasText: label }).click();
+    await run(1000, 100);
+  }
   const strip = (table: string) => market().locator(`section[aria-label="${table}"] .fiyat-durumu`);
 
   beforeEach(async () => {
@@ -64,7 +71,7 @@ describe('price freshness', () => {
     await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(/^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/);
     expect(await strip('Pariteler').count()).toBe(0);
 
-    await control('faults', { path: 'showprice.aspx', status: 500 });
+    await control('faults', { path: 'showprice.aspx', drop: true });
     await run(5000);
     expect(await strip('Pariteler').count()).toBe(0);
     await run(2000);
@@ -81,22 +88,24 @@ describe('price freshness', () => {
   });
 
   it('shows its own notice in sort mode, and counts afresh on the way back to the tab', async () => {
-    await market().locator('section[aria-label="Pariteler"] .pv-head ion-icon, section[aria-label="Pariteler"] [aria-label="Menü"]').first().click();
-    await market().locator('ion-checkbox', { hasText: 'Sırala' }).first().click();
+    const pairs = market().locator('section[aria-label="Pariteler"]');
+    await pairs.locator('button.pv-menu').click();
+    await run(100, 100);
+    await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
     await run(1000);
     await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
     await run(20_000);
     await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
-    await market().locator('ion-checkbox', { hasText: 'Sırala' }).first().click();
+    await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
     await run(1000);
     expect(await strip('Pariteler').count()).toBe(0);
 
     // A minute on another tab: no polls there, so the prices are old when the customer comes back.
-    await openTab(phone.page, 'Yapılan İşlemler');
+    await tab('Yapılan İşlemler');
     await run(60_000, 5000);
-    await control('faults', { path: 'showprice.aspx', status: 500 });
-    await openTab(phone.page, 'Piyasa Verileri');
-    await run(3000);
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await tab('Piyasa Verileri');
+    await run(2000);
     expect(await strip('Pariteler').count()).toBe(0);
     await run(3000);
     await expect(strip('Pariteler').innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · 1 dk önce$/);
@@ -104,31 +113,34 @@ describe('price freshness', () => {
 
   it('tells the ticket the age of its prices, and the account views the time of theirs', async () => {
     await run(2000);
-    const repliedAt = await clockText(phone.page);
-    await control('faults', { path: 'showprice.aspx', status: 500 });
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await run(2000);
+    const repliedAt = await lastPairReply(phone.page);
     await market().locator('[data-code="EURUSD"]').click();
+    await run(500, 100);
     const ticket = phone.page.locator('app-modal app-new-order-form');
     await ticket.locator('.badge.al', { hasText: /\d/ }).waitFor();
-    await run(3000);
     expect(await ticket.locator('.fiyat-yasi').count()).toBe(0);
     await run(10_000);
-    await expect(ticket.locator('.fiyat-yasi').innerText()).resolves.toMatch(/^1[23] sn önce$/);
+    await expect(ticket.locator('.fiyat-yasi').innerText()).resolves.toMatch(/^1[1-3] sn önce$/);
     await expect(ticket.locator('.badge.al').innerText()).resolves.toMatch(/^\d+,\d+$/);
     await phone.page.locator('app-modal .ticket-close').click();
-    await phone.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    await run(1000, 100);
 
-    await openTab(phone.page, 'Yapılan İşlemler');
-    await run(1000);
+    await tab('Yapılan İşlemler');
     const trades = phone.page.locator('app-yapilan-islemler');
     await expect(trades.locator('.fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
     await expect(trades.locator('.toplam-kz [aria-hidden]').innerText()).resolves.toMatch(/^Toplam K\/Z: [+-]?\d+\.\d\d USD/);
     await trades.locator('ion-item.islem').first().click();
+    await run(1000, 100);
     await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
     await phone.page.locator('app-modal .ticket-close').click();
-    await phone.page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+    await run(1000, 100);
 
-    await openMenuEntry(phone.page, 'Aktif Emirler Özeti');
-    await run(1000);
+    await phone.page.locator('ion-menu-button').locator('visible=true').click();
+    await run(1000, 100);
+    await phone.page.locator('ion-menu ion-item', { hasText: 'Aktif Emirler Özeti' }).click();
+    await run(2000, 100);
     await expect(phone.page.locator('app-aktifemir-ozeti .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
   });
 });

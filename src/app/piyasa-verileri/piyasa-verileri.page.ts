@@ -21,6 +21,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { MarketFeed } from './market-feed';
+import { ListFreshness, PriceList } from '../common/price-freshness';
 import { SEGMENTS, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
 import {
   Mark,
@@ -63,10 +64,12 @@ interface ReorderEnd {
             </ion-segment-button>
           }
         </ion-segment>
+        <p class="son-guncelleme">{{ sonGuncelleme() }}</p>
       </div>
 
       <div class="pv-slides" appSlideCarousel (slideChanged)="slideChanged($event)">
-        <section class="pv-slide" aria-label="Pariteler">
+        <section class="pv-slide" aria-label="Pariteler" [class.bayat]="freshness().parite.kind === 'stale'">
+          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().parite }"></ng-container>
           <div class="pv-table" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
@@ -88,7 +91,8 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Sarrafiye">
+        <section class="pv-slide" aria-label="Sarrafiye" [class.bayat]="freshness().altin.kind === 'stale'">
+          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().altin }"></ng-container>
           <div class="pv-table">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
@@ -99,7 +103,8 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Palvo İstanbul">
+        <section class="pv-slide" aria-label="Palvo İstanbul" [class.bayat]="freshness().altin.kind === 'stale'">
+          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().altin }"></ng-container>
           <div class="pv-table">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             @if (goldLoaded()) {
@@ -121,7 +126,8 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Kripto Para">
+        <section class="pv-slide" aria-label="Kripto Para" [class.bayat]="freshness().kripto.kind === 'stale'">
+          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().kripto }"></ng-container>
           <div class="pv-table" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
@@ -133,6 +139,15 @@ interface ReorderEnd {
         </section>
       </div>
     </ion-content>
+
+    <!-- Stale prices or sort mode: said in words, not by the dimming alone. The age ticks on unread. -->
+    <ng-template #freshnessStrip let-state>
+      @if (state.kind !== 'fresh') {
+        <p class="fiyat-durumu" role="status" [class.durdu]="state.kind === 'paused'">
+          {{ state.text.split(' · ')[0] }}@if (state.text.includes(' · ')) {<span aria-hidden="true"> · {{ state.text.split(' · ')[1] }}</span>}
+        </p>
+      }
+    </ng-template>
 
     <ng-template #menuIcon>
       @if (orderToggle()) {
@@ -232,6 +247,10 @@ interface ReorderEnd {
       .pv-tap { cursor: pointer; }
       .pv-menu { background: none; border: 0; padding: 4px; color: inherit; font-size: 20px; line-height: 0; }
       .pv-menu-row { display: flex; gap: 24px; padding: 6px 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }
+      .son-guncelleme { margin: 0; padding: 2px 8px 4px; font-size: 12px; text-align: right; color: var(--ion-color-step-650, #595959); }
+      .fiyat-durumu { margin: 0; padding: 6px 8px; font-size: 14px; font-weight: 600; background: var(--palvo-uyari-zemin, #fff4e5); color: var(--palvo-uyari, #8a5300); }
+      .fiyat-durumu.durdu { font-weight: normal; background: var(--palvo-bilgi-zemin, #eef2f7); color: var(--palvo-bilgi, #1f2d3d); }
+      .pv-slide.bayat .pv-row:not(.pv-head) .pv-num { opacity: 0.45; }
     }
   `,
 })
@@ -259,6 +278,9 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   readonly menuisenabled = signal(false);
 
   readonly feed: MarketFeed;
+  /** How fresh each table's prices are, and the dealer's time of the last price reply. */
+  readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({ parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } });
+  readonly sonGuncelleme = signal('');
 
   constructor() {
     addIcons({ list, reload });
@@ -281,6 +303,10 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       pairsChanged: () => this.renderPairs(),
       goldChanged: () => this.renderGold(),
       cryptoChanged: () => this.kripto.sync(this.feed.kriptoFiyatlar),
+      freshnessChanged: () => {
+        this.freshness.set(this.feed.freshness);
+        this.sonGuncelleme.set(this.feed.sonGuncelleme);
+      },
     });
     this.renderPairs();
   }
