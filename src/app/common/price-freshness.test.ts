@@ -1,4 +1,4 @@
-import { FreshnessTracker, ListWatch, ageText, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
+import { FreshnessTracker, ListWatch, ageText, stripParts, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
 
 // Local times, so that the day boundaries hold in any time zone.
 const at = (day: number, h: number, m: number, s: number): number => new Date(2026, 11, day, h, m, s).getTime();
@@ -46,6 +46,12 @@ describe('the age of the prices', () => {
     ['sort mode pauses on purpose', { repliedAt: NOW - 600_000, sendingSince: undefined, sortMode: true }, { kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' }],
   ])('%s', (_name, over, expected) => {
     expect(listFreshness(watch(over))).toEqual(expected);
+  });
+
+  it('splits a strip into what is said once and the age that ticks on', () => {
+    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor · 35 sn önce' })).toEqual({ lead: 'Fiyatlar güncellenemiyor', age: ' · 35 sn önce' });
+    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor' })).toEqual({ lead: 'Fiyatlar güncellenemiyor', age: '' });
+    expect(stripParts({ kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' })).toEqual({ lead: 'Sıralama açıkken fiyatlar güncellenmez', age: '' });
   });
 
   it('tells the ticket the age only once it passes 5 s, and the account views the time of their prices', () => {

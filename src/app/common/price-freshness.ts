@@ -118,3 +118,12 @@ export class FreshnessTracker {
     return states;
   }
 }
+
+/** A strip's text in two parts: what is said once, and the age that ticks on, which a screen reader is not read. */
+export function stripParts(state: ListFreshness): { readonly lead: string; readonly age: string } {
+  if (state.kind === 'fresh') {
+    return { lead: '', age: '' };
+  }
+  const [lead, age] = state.text.split(' · ');
+  return { lead: lead ?? '', age: age === undefined ? '' : ` · ${age}` };
+}

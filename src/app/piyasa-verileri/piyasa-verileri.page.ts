@@ -21,7 +21,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { MarketFeed } from './market-feed';
-import { ListFreshness, PriceList } from '../common/price-freshness';
+import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
 import { SEGMENTS, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
 import {
   Mark,
@@ -144,7 +144,7 @@ interface ReorderEnd {
     <ng-template #freshnessStrip let-state>
       @if (state.kind !== 'fresh') {
         <p class="fiyat-durumu" role="status" [class.durdu]="state.kind === 'paused'">
-          {{ state.text.split(' · ')[0] }}@if (state.text.includes(' · ')) {<span aria-hidden="true"> · {{ state.text.split(' · ')[1] }}</span>}
+          {{ stripParts(state).lead }}<span aria-hidden="true">{{ stripParts(state).age }}</span>
         </p>
       }
     </ng-template>
@@ -281,6 +281,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   /** How fresh each table's prices are, and the dealer's time of the last price reply. */
   readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({ parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } });
   readonly sonGuncelleme = signal('');
+  readonly stripParts = stripParts;
 
   constructor() {
     addIcons({ list, reload });
