@@ -48,7 +48,8 @@ describe('price freshness', () => {
     await phone.page.locator('ion-tab-button', { hasText: label }).click();
     await run(1000, 100);
   }
-  const strip = (table: string) => market().locator(`section[aria-label="${table}"] .fiyat-durumu`);
+  /** The strip over the table shown. */
+  const strip = () => market().locator('.pv-segments .fiyat-durumu');
 
   beforeEach(async () => {
     await control('reset', {});
@@ -69,20 +70,20 @@ describe('price freshness', () => {
   it('says when the prices stop coming, dims them, and clears with the next reply', async () => {
     await run(6000);
     await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(/^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/);
-    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await strip().count()).toBe(0);
 
     await control('faults', { path: 'showprice.aspx', drop: true });
     await run(5000);
-    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await strip().count()).toBe(0);
     await run(2000);
-    await expect(strip('Pariteler').innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
+    await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
     expect(await market().locator('section[aria-label="Pariteler"].bayat').count()).toBe(1);
     // Gold and crypto have their own, longer limit.
-    expect(await strip('Sarrafiye').count()).toBe(0);
+    expect(await market().locator('section[aria-label="Sarrafiye"].bayat').count()).toBe(0);
 
     await control('faults', { clear: true });
     await run(2000);
-    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await strip().count()).toBe(0);
     expect(await market().locator('section.bayat').count()).toBe(0);
     expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
@@ -93,12 +94,12 @@ describe('price freshness', () => {
     await run(100, 100);
     await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
     await run(1000);
-    await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await expect(strip().innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
     await run(20_000);
-    await expect(strip('Pariteler').innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await expect(strip().innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
     await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
     await run(1000);
-    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await strip().count()).toBe(0);
 
     // A minute on another tab: no polls there, so the prices are old when the customer comes back.
     await tab('Yapılan İşlemler');
@@ -106,9 +107,9 @@ describe('price freshness', () => {
     await control('faults', { path: 'showprice.aspx', drop: true });
     await tab('Piyasa Verileri');
     await run(2000);
-    expect(await strip('Pariteler').count()).toBe(0);
+    expect(await strip().count()).toBe(0);
     await run(3000);
-    await expect(strip('Pariteler').innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · 1 dk önce$/);
+    await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · 1 dk önce$/);
   });
 
   it('tells the ticket the age of its prices, and the account views the time of theirs', async () => {

@@ -22,7 +22,7 @@ import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { MarketFeed } from './market-feed';
 import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
-import { SEGMENTS, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
+import { SEGMENTS, SEGMENT_LIST, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
 import {
   Mark,
   Move,
@@ -65,11 +65,16 @@ interface ReorderEnd {
           }
         </ion-segment>
         <p class="son-guncelleme">{{ sonGuncelleme() }}</p>
+        <!-- Stale prices or sort mode, for the table shown: said in words, not by the dimming alone. The age ticks on unread. -->
+        @if (activeFreshness().kind !== 'fresh') {
+          <p class="fiyat-durumu" role="status" [class.durdu]="activeFreshness().kind === 'paused'">
+            {{ activeStrip().lead }}<span aria-hidden="true">{{ activeStrip().age }}</span>
+          </p>
+        }
       </div>
 
       <div class="pv-slides" appSlideCarousel (slideChanged)="slideChanged($event)">
         <section class="pv-slide" aria-label="Pariteler" [class.bayat]="freshness().parite.kind === 'stale'">
-          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().parite }"></ng-container>
           <div class="pv-table" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
@@ -92,7 +97,6 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Sarrafiye" [class.bayat]="freshness().altin.kind === 'stale'">
-          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().altin }"></ng-container>
           <div class="pv-table">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
@@ -104,7 +108,6 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Palvo İstanbul" [class.bayat]="freshness().altin.kind === 'stale'">
-          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().altin }"></ng-container>
           <div class="pv-table">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             @if (goldLoaded()) {
@@ -127,7 +130,6 @@ interface ReorderEnd {
         </section>
 
         <section class="pv-slide" aria-label="Kripto Para" [class.bayat]="freshness().kripto.kind === 'stale'">
-          <ng-container [ngTemplateOutlet]="freshnessStrip" [ngTemplateOutletContext]="{ $implicit: freshness().kripto }"></ng-container>
           <div class="pv-table" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
@@ -139,15 +141,6 @@ interface ReorderEnd {
         </section>
       </div>
     </ion-content>
-
-    <!-- Stale prices or sort mode: said in words, not by the dimming alone. The age ticks on unread. -->
-    <ng-template #freshnessStrip let-state>
-      @if (state.kind !== 'fresh') {
-        <p class="fiyat-durumu" role="status" [class.durdu]="state.kind === 'paused'">
-          {{ stripParts(state).lead }}<span aria-hidden="true">{{ stripParts(state).age }}</span>
-        </p>
-      }
-    </ng-template>
 
     <ng-template #menuIcon>
       @if (orderToggle()) {
@@ -281,7 +274,8 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   /** How fresh each table's prices are, and the dealer's time of the last price reply. */
   readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({ parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } });
   readonly sonGuncelleme = signal('');
-  readonly stripParts = stripParts;
+  readonly activeFreshness = computed(() => this.freshness()[SEGMENT_LIST[this.activeSegment()]]);
+  readonly activeStrip = computed(() => stripParts(this.activeFreshness()));
 
   constructor() {
     addIcons({ list, reload });
