@@ -223,7 +223,7 @@ async function main(): Promise<void> {
     await shown(offline, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
     await control('faults', { path: 'showprice.aspx', drop: true });
     await offline.clock.runFor(7000);
-    await offline.locator('section[aria-label="Pariteler"] .fiyat-durumu').waitFor();
+    await offline.locator('.pv-segments .fiyat-durumu').waitFor();
     await shot(offline, '19-fiyatlar-guncellenemiyor');
     await control('faults', { clear: true });
     await stale.close();
