@@ -52,7 +52,7 @@ export default tseslint.config(
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.js'] } },
       'boundaries/elements': [
-        { type: 'testing', pattern: ['src/app/testing', 'src/app/*/testing'] },
+        { type: 'testing', pattern: 'src/app/testing' },
         ...SCREENS.map((screen) => ({ type: screen, pattern: `src/app/${screen}` })),
         ...['common', 'store', 'api', 'platform', 'shell'].map((room) => ({ type: room, pattern: `src/app/${room}` })),
         { type: 'config', pattern: 'src/assets/config' },

@@ -6,7 +6,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['dev-server/**/*.test.ts'],
+    include: ['dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 10_000,
   },
 });

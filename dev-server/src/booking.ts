@@ -1,4 +1,5 @@
-import { formatComma, formatDate, formatTime, parseDateTime, parsePriceText, roundTo } from './format';
+import { dealerCalendar, type Calendar } from './calendar';
+import { formatComma, parsePriceText, roundTo } from './format';
 import { instrument, type Instrument } from './instruments';
 import type { Quote } from './market';
 
@@ -59,6 +60,8 @@ export interface BookRules {
   marginRate: number;
   /** Below this `varlik` no order is taken. */
   minVarlik: number;
+  /** Where dates are read and written. Default: the dealer's (Istanbul). */
+  calendar?: Calendar;
 }
 
 /** The order request's variable parameters, as decoded from the query. */
@@ -151,10 +154,14 @@ export class Book {
   readonly accounts = new Map<string, Account>();
   private ref = 100_000;
 
+  private readonly calendar: Calendar;
+
   constructor(
     private readonly rules: BookRules,
     private readonly market: PriceSource,
-  ) {}
+  ) {
+    this.calendar = rules.calendar ?? dealerCalendar;
+  }
 
   nextRef(): string {
     this.ref += 1;
@@ -199,7 +206,7 @@ export class Book {
     if (price === null) {
       return refuse(MESAJ.badPrice, current(side));
     }
-    if (Number.isNaN(parseDateTime(o.kzTasi))) {
+    if (Number.isNaN(this.calendar.parse(o.kzTasi))) {
       return refuse(MESAJ.badDate, current(side));
     }
     const market = side === 'AL' ? q.al : q.sat;
@@ -327,8 +334,8 @@ export class Book {
       data: newestFirst(acc.positions).map((p) => ({
         title: p.title,
         type: p.type,
-        date: formatDate(p.at),
-        time: formatTime(p.at),
+        date: this.calendar.date(p.at),
+        time: this.calendar.time(p.at),
         miktar: p.miktar,
         fiyat: p.fiyat,
         emir: p.emir,
@@ -345,8 +352,8 @@ export class Book {
       data: newestFirst(acc.pending).map((o) => ({
         title: o.title,
         type: o.side === 'AL' ? 'Buy' : 'Sell',
-        date: formatDate(o.at),
-        time: formatTime(o.at),
+        date: this.calendar.date(o.at),
+        time: this.calendar.time(o.at),
         emir: o.emir,
         miktar: o.miktar,
         fiyat: o.fiyat,

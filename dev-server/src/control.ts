@@ -1,10 +1,10 @@
 import type { Account, PendingKind, PendingOrder, Position, Side } from './booking';
 import { parseFault } from './faults';
-import { formatDate, formatTime, parseDateTime, parsePriceText } from './format';
+import { parsePriceText } from './format';
 import { instrument } from './instruments';
 import { json, type Reply } from './reply';
 import type { QueryPairs } from './requestlog';
-import type { ServerState } from './state';
+import { cacheControlProblem, DEFAULT_DEALER_CACHE_CONTROL, type ServerState } from './state';
 
 // Test and demo controls under /__control/. Off unless enabled; the server answers them
 // only over loopback, and only with a JSON content type, which a page of another origin
@@ -22,6 +22,7 @@ const ENDPOINTS = [
   'GET  /__control/account?username=demo',
   'POST /__control/account     {"username", "varlik", ..., "positions": [..], "pending": [..], "emptyData"}',
   'POST /__control/messages    {"announcement": "..", "refusal": ".."}',
+  'POST /__control/cache       {"dealerCacheControl": "private" | null}',
   'POST /__control/reset',
   'GET  /__control/requests?path=emir2.aspx&since=0',
   'POST /__control/requests/clear',
@@ -52,11 +53,12 @@ function amountOf(v: unknown, what: string): number {
   return n;
 }
 
-function momentOf(o: Record<string, unknown>, now: number, what: string): number {
+function momentOf(o: Record<string, unknown>, s: ServerState, what: string): number {
+  const now = s.clock.now();
   if (o['date'] === undefined) {
     return now;
   }
-  const t = parseDateTime(String(o['date']), o['time'] === undefined ? '00:00:00' : String(o['time']));
+  const t = s.calendar.parse(String(o['date']), o['time'] === undefined ? '00:00:00' : String(o['time']));
   need(!Number.isNaN(t), `${what}: date must be "dd/MM/yyyy" and time "HH:mm:ss"`);
   return t;
 }
@@ -70,7 +72,7 @@ function wirePosition(v: unknown, s: ServerState, k: number): Position {
   return {
     title: v['title'],
     type: v['type'] as Side,
-    at: momentOf(v, s.clock.now(), what),
+    at: momentOf(v, s, what),
     miktar: amountOf(v['miktar'], `${what}.miktar`),
     price,
     fiyat: text,
@@ -91,7 +93,7 @@ function wirePending(v: unknown, s: ServerState, k: number): PendingOrder {
     title: v['title'],
     side,
     kind: v['islem_turu'] as PendingKind,
-    at: momentOf(v, s.clock.now(), what),
+    at: momentOf(v, s, what),
     miktar: amountOf(v['miktar'], `${what}.miktar`),
     price,
     fiyat: text,
@@ -128,12 +130,14 @@ function stateView(s: ServerState): unknown {
       switch: m.open,
       open: m.isOpen(),
       moving: m.moving,
-      lastUpdate: { date: formatDate(t), time: formatTime(t) },
+      lastUpdate: { date: s.calendar.date(t), time: s.calendar.time(t) },
+      timeZone: s.calendar.zone,
     },
     faults: s.faults.list(),
     accounts: [...s.book.accounts.keys()],
     announcement: s.announcement,
     refusal: s.refusalMessage,
+    dealerCacheControl: s.dealerCacheControl,
   };
 }
 
@@ -265,6 +269,16 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
         need(typeof body['refusal'] === 'string', '"refusal" must be a text');
         s.refusalMessage = body['refusal'];
       }
+      return json(stateView(s));
+    }
+    case 'POST /__control/cache': {
+      need(isObject(body) && 'dealerCacheControl' in body, 'give {"dealerCacheControl": "private"} or null');
+      const v = body['dealerCacheControl'];
+      if (v !== null) {
+        const problem = cacheControlProblem(v);
+        need(problem === null, problem ?? '');
+      }
+      s.dealerCacheControl = v === null ? DEFAULT_DEALER_CACHE_CONTROL : (v as string);
       return json(stateView(s));
     }
     case 'POST /__control/reset':

@@ -1,6 +1,5 @@
 import type { Account, OrderInput } from './booking';
 import { MESAJ } from './booking';
-import { formatDate, formatTime } from './format';
 import type { Fault } from './faults';
 import { json, text, type Reply } from './reply';
 import type { QueryPairs } from './requestlog';
@@ -149,8 +148,8 @@ const ROUTES: Record<string, Route> = {
       const f = r.fault;
       if (f?.freezeTime) {
         f.frozenAt ??= s.market.lastUpdate();
-        reply.date = formatDate(f.frozenAt);
-        reply.time = formatTime(f.frozenAt);
+        reply.date = s.calendar.date(f.frozenAt);
+        reply.time = s.calendar.time(f.frozenAt);
       }
       return json(reply);
     },

@@ -29,6 +29,8 @@ export interface Fault extends FaultSettings {
   frozenAt?: number;
 }
 
+export const MAX_LATENCY_MS = 2 ** 31 - 1;
+
 const FLAGS = ['html', 'notJson', 'drop', 'wrongShape', 'freezeTime', 'process'] as const;
 const NUMBERS = ['latencyMs', 'status', 'times'] as const;
 
@@ -60,8 +62,13 @@ export function parseFault(v: unknown): FaultSettings {
       throw new Error(`unknown fault setting "${key}"`);
     }
   }
-  if (settings.status !== undefined && (settings.status < 100 || settings.status > 599)) {
-    throw new Error('fault "status" must be 100 to 599');
+  // A 1xx status is no final answer: the client would wait for one that never comes.
+  if (settings.status !== undefined && (settings.status < 200 || settings.status > 599)) {
+    throw new Error('fault "status" must be 200 to 599 (a 1xx status is not a final answer)');
+  }
+  // Timers take at most 2^31 - 1 ms; a longer wait would fire at once.
+  if (settings.latencyMs !== undefined && settings.latencyMs > MAX_LATENCY_MS) {
+    throw new Error(`fault "latencyMs" must be at most ${MAX_LATENCY_MS} (about 24 days)`);
   }
   if (settings.times === 0) {
     throw new Error('fault "times" must be at least 1');

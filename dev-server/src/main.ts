@@ -20,6 +20,11 @@ const HELP = `Development dealer server: serves www/ and answers the dealer API 
   --price-interval-ms N  time between two price moves
   --seed N               seed of the random price walk
   --allow-origin ORIGIN  repeatable; lets that origin call the API (CORS)
+  --dealer-cache-control VALUE
+                         Cache-Control of every dealer reply, e.g. private
+                         (default: DEALER_CACHE_CONTROL or no-store)
+  --time-zone ZONE       the dealer's time zone, an IANA name
+                         (default: DEALER_TIME_ZONE or Europe/Istanbul)
   --lenient              accept requests that differ from the client's exact form
   --quiet                no request log
   --help
@@ -38,6 +43,8 @@ async function main(): Promise<void> {
       'price-interval-ms': { type: 'string' },
       seed: { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
+      'dealer-cache-control': { type: 'string' },
+      'time-zone': { type: 'string' },
       lenient: { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -78,6 +85,8 @@ async function main(): Promise<void> {
     seed: number(values.seed, 'seed'),
     strict: !values.lenient,
     allowOrigins: values['allow-origin'],
+    dealerCacheControl: values['dealer-cache-control'],
+    timeZone: values['time-zone'],
   });
 
   // The demo logins are settings (seed file, overridden by the environment), printed for the developer.
@@ -87,11 +96,18 @@ async function main(): Promise<void> {
     '',
     `Palvo development dealer server: open ${server.url}`,
     wwwBuilt(wwwDir) ? '' : `  (no ${wwwDir}/index.html yet: run "npm run build")`,
+    `  clock:   ${server.state.calendar.zone}`,
     `  market:  ${m.open === null ? 'by schedule' : m.open ? 'forced open' : 'forced closed'}, now ${m.isOpen() ? 'open' : 'closed'}`,
     `  control: ${values.control ? `${server.url}__control/ (see dev-server/README.md)` : 'off (--control to enable)'}`,
     faults.length ? `  faults:  ${faults.map((f) => f.path).join(', ')}` : '',
+    server.state.dealerCacheControl === 'no-store'
+      ? ''
+      : `  caching: dealer replies send Cache-Control: ${server.state.dealerCacheControl}`,
     `  demo logins (${seedFile}, see dev-server/README.md to change them):`,
-    ...settings.accounts.map((a) => `    ${a.username} / ${a.password}${a.note ? `   (${a.note})` : ''}`),
+    ...settings.accounts.map(
+      (a) =>
+        `    ${a.username} / ${a.passwordEnv ? `(password from ${a.passwordEnv})` : a.password}${a.note ? `   (${a.note})` : ''}`,
+    ),
     '',
   ].filter((l, k, all) => l !== '' || k === 0 || k === all.length - 1);
   process.stdout.write(`${lines.join('\n')}\n`);

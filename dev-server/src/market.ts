@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
-import { formatComma, formatDate, formatTime, roundTo } from './format';
+import { dealerCalendar, type Calendar } from './calendar';
+import { formatComma, roundTo } from './format';
 import {
   CRYPTO,
   CRYPTO_SPREAD,
@@ -14,7 +15,7 @@ import {
 } from './instruments';
 import { Random } from './random';
 
-/** When the dealer broadcasts: weekdays (0 = Sunday) and a daily window "HH:mm"-"HH:mm". */
+/** When the dealer broadcasts: weekdays (0 = Sunday) and a daily window "HH:mm"-"HH:mm", on the dealer's clock. */
 export interface Schedule {
   days: number[];
   from: string;
@@ -31,12 +32,12 @@ const minutesOf = (hhmm: string): number => {
   return Number(m[1]) * 60 + Number(m[2]);
 };
 
-export function scheduleOpen(s: Schedule, t: number): boolean {
-  const d = new Date(t);
-  if (!s.days.includes(d.getDay())) {
+export function scheduleOpen(s: Schedule, t: number, calendar: Calendar = dealerCalendar): boolean {
+  const w = calendar.wall(t);
+  if (!s.days.includes(w.weekday)) {
     return false;
   }
-  const minute = d.getHours() * 60 + d.getMinutes();
+  const minute = w.hour * 60 + w.minute;
   return minute >= minutesOf(s.from) && minute < minutesOf(s.to);
 }
 
@@ -84,6 +85,8 @@ export interface MarketOptions {
   /** true or false forces the market open or closed; null follows the schedule. */
   open: boolean | null;
   clock: Clock;
+  /** Where the schedule and the reported times are read. Default: the dealer's (Istanbul). */
+  calendar?: Calendar;
 }
 
 interface Range {
@@ -105,6 +108,7 @@ export class Market {
 
   private readonly rnd: Random;
   private readonly clock: Clock;
+  private readonly calendar: Calendar;
   private readonly intervalMs: number;
   private f: Factors;
   private crypto: number[];
@@ -119,6 +123,7 @@ export class Market {
   constructor(opts: MarketOptions) {
     this.rnd = new Random(opts.seed);
     this.clock = opts.clock;
+    this.calendar = opts.calendar ?? dealerCalendar;
     this.intervalMs = Math.max(1, opts.intervalMs);
     this.schedule = opts.schedule;
     this.open = opts.open;
@@ -136,7 +141,7 @@ export class Market {
   }
 
   isOpen(t = this.clock.now()): boolean {
-    return this.open ?? scheduleOpen(this.schedule, t);
+    return this.open ?? scheduleOpen(this.schedule, t, this.calendar);
   }
 
   /** Called after every walk step of the currency pairs, with the step's time. */
@@ -245,7 +250,7 @@ export class Market {
         dusuk: formatComma(r.lo, i.decimals),
       };
     });
-    return { prices, date: formatDate(this.updatedAt), time: formatTime(this.updatedAt) };
+    return { prices, date: this.calendar.date(this.updatedAt), time: this.calendar.time(this.updatedAt) };
   }
 
   /** The gold list: buying price `alis` above selling price `satis`, in TRY. */
@@ -295,7 +300,7 @@ export class Market {
 
   private initRange(key: string, price: number, at: number): void {
     this.ranges.set(key, {
-      day: formatDate(at),
+      day: this.calendar.date(at),
       hi: price * (1 + 0.001 + this.rnd.next() * 0.004),
       lo: price * (1 - 0.001 - this.rnd.next() * 0.004),
     });
@@ -304,7 +309,7 @@ export class Market {
   /** Highs and lows are of the selling price, and start afresh each day. */
   private widenRange(key: string, price: number, at: number): void {
     const r = this.ranges.get(key);
-    const day = formatDate(at);
+    const day = this.calendar.date(at);
     if (!r || r.day !== day) {
       this.ranges.set(key, { day, hi: price, lo: price });
       return;
@@ -318,7 +323,7 @@ export class Market {
     const minute = 60_000;
     let t = now - (now % minute) - 1000;
     for (let k = 0; k < 7 * 24 * 60; k++, t -= minute) {
-      if (scheduleOpen(this.schedule, t)) {
+      if (scheduleOpen(this.schedule, t, this.calendar)) {
         return t;
       }
     }

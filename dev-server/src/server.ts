@@ -1,16 +1,27 @@
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { systemClock, type Clock } from './clock';
-import { handleControl } from './control';
-import { handleDealer, isDealerPath } from './dealer';
-import { faultAnswer, replacesAnswer, wrongShape, type Fault, type FaultSettings } from './faults';
-import { json, text, type Reply } from './reply';
-import { parseQuery, redactRawQuery, redactedParams, redactValue, type LoggedRequest } from './requestlog';
+import { NO_BODY, refusedBody } from './body';
+import type { Fault, FaultSettings } from './faults';
+import { text, type Reply } from './reply';
+import type { LoggedRequest } from './requestlog';
 import { loadSettings } from './settings';
 import { ServerState } from './state';
+import {
+  answerHeaders,
+  controlStage,
+  dispatchStage,
+  faultAfter,
+  faultBefore,
+  incoming,
+  logLine,
+  logStage,
+  preflightStage,
+  takeFault,
+  type Outcome,
+} from './stages';
 import { StaticFiles } from './static';
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed.json', import.meta.url));
@@ -47,6 +58,10 @@ export interface ServerOptions {
   allowOrigins?: string[];
   /** Environment that overrides seed settings. Default: process.env. */
   env?: NodeJS.ProcessEnv;
+  /** `Cache-Control` of every dealer reply (e.g. "private"). Default: DEALER_CACHE_CONTROL or "no-store". */
+  dealerCacheControl?: string;
+  /** The dealer's time zone, an IANA name. Default: DEALER_TIME_ZONE or Europe/Istanbul. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -57,43 +72,23 @@ export interface RunningServer {
   state: ServerState;
 }
 
-const MAX_BODY = 64 * 1024;
+// Sent with every answer. The page's own policy is a meta tag, which cannot forbid framing.
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
 
-function isLoopback(address: string | undefined): boolean {
-  if (!address) {
-    return false;
-  }
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(raw) };
-  } catch {
-    return { ok: false };
+function deliver(res: ServerResponse, outcome: Outcome, extra: Record<string, string>): void {
+  if (outcome === 'drop') {
+    res.destroy();
+  } else {
+    send(res, outcome, extra);
   }
 }
 
 function send(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
-  const headers: Record<string, string> = { ...reply.headers, ...extra };
+  const headers: Record<string, string> = { ...reply.headers, ...extra, ...SECURITY_HEADERS };
   if (headers['Content-Length'] === undefined) {
     headers['Content-Length'] = String(Buffer.byteLength(reply.body));
   }
@@ -113,6 +108,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seed: opts.seed,
     faults: opts.faults,
     strict: opts.strict ?? true,
+    dealerCacheControl: opts.dealerCacheControl ?? (env['DEALER_CACHE_CONTROL'] || undefined),
+    timeZone: opts.timeZone ?? (env['DEALER_TIME_ZONE'] || undefined),
   });
   const files = new StaticFiles(opts.wwwDir ?? DEFAULT_WWW_DIR);
   const log = opts.quiet ? () => {} : (opts.logger ?? ((line: string) => void process.stdout.write(`${line}\n`)));
@@ -121,147 +118,50 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = process.hrtime.bigint();
-    const method = req.method ?? 'GET';
-    const rawUrl = req.url ?? '/';
-    const qAt = rawUrl.indexOf('?');
-    const pathname = qAt < 0 ? rawUrl : rawUrl.slice(0, qAt);
-    const rawQuery = qAt < 0 ? '' : rawUrl.slice(qAt + 1);
-    const lower = pathname.toLowerCase();
-    const query = parseQuery(rawQuery);
-    const origin = req.headers.origin;
-    const cors: Record<string, string> =
-      origin && allowOrigins.has(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+    const r = incoming(req);
 
     // Filled in as the request goes on; read by the log line when the answer has gone.
     const seen: { entry?: LoggedRequest; fault?: Fault } = {};
     res.on('close', () => {
-      const { entry, fault } = seen;
       const status = res.headersSent ? res.statusCode : 0;
       const ms = Number((process.hrtime.bigint() - started) / 1_000_000n);
-      if (entry) {
-        entry.status = status;
-        entry.ms = ms;
+      if (seen.entry) {
+        seen.entry.status = status;
+        seen.entry.ms = ms;
       }
-      const q = rawQuery === '' ? '' : `?${redactRawQuery(rawQuery)}`;
-      log(
-        `${new Date(clock.now()).toISOString()} ${method} ${pathname}${q} ${status === 0 ? 'dropped' : status} ${ms}ms${fault ? ' [fault]' : ''}`,
-      );
+      log(logLine(r, status, ms, seen.fault !== undefined, clock.now()));
     });
 
-    if (lower === '/__control' || lower.startsWith('/__control/')) {
-      if (!opts.control) {
-        return send(res, text(404, 'Not found'), {});
-      }
-      if (!isLoopback(req.socket.remoteAddress)) {
-        return send(res, text(403, 'Forbidden'), {});
-      }
-      let body: unknown = {};
-      if (method === 'POST') {
-        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        if (type !== 'application/json') {
-          return send(res, json({ error: 'send control calls as application/json' }, 415), {});
-        }
-        const raw = await readBody(req);
-        const parsed =
-          raw === null ? { ok: false as const } : raw.trim() === '' ? { ok: true as const, value: {} } : parseJson(raw);
-        if (!parsed.ok) {
-          return send(res, json({ error: 'the body is not JSON' }, 400), {});
-        }
-        body = parsed.value;
-      }
-      return send(res, await handleControl(method, lower, query ?? [], body, state), {});
+    const control = await controlStage(r, opts.control ?? false, state);
+    if (control) {
+      return send(res, control, {});
     }
+    const preflight = preflightStage(r, allowOrigins);
+    if (preflight) {
+      return send(res, preflight, {});
+    }
+    const out = answerHeaders(r, allowOrigins, state);
 
-    if (method === 'OPTIONS') {
-      const ok = origin !== undefined && allowOrigins.has(origin);
-      return send(
-        res,
-        { status: ok ? 204 : 405, headers: {}, body: '' },
-        ok
-          ? {
-              ...cors,
-              'Access-Control-Allow-Methods': 'GET, POST',
-              'Access-Control-Allow-Headers': 'Content-Type',
-              'Access-Control-Max-Age': '600',
-            }
-          : {},
-      );
-    }
-
-    const raw = method === 'POST' ? await readBody(req) : '';
-    if (raw === null) {
-      return send(res, text(413, 'Payload too large'), {});
-    }
-    const parsed = raw === '' ? null : parseJson(raw);
-    const entry = state.requests.add({
-      time: new Date(clock.now()).toISOString(),
-      method,
-      path: pathname,
-      paramNames: (query ?? []).map(([n]) => n),
-      params: redactedParams(query ?? []),
-      ...(parsed === null ? {} : { body: parsed.ok ? redactValue(parsed.value) : { unparsed: raw.length } }),
-    });
+    const body = r.method === 'POST' ? await r.body() : NO_BODY;
+    const entry = logStage(r, body, state, clock.now());
     seen.entry = entry;
-    const fault = state.faults.take(pathname);
+    const refused = refusedBody(body, false);
+    if (refused) {
+      return send(res, refused, out);
+    }
+
+    const fault = takeFault(r, entry, state);
     seen.fault = fault;
-    if (fault) {
-      entry.fault = true;
+    if (r.query === null) {
+      return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), out);
     }
-    if (query === null) {
-      return send(res, text(400, 'Bad request: the query is not percent-encoded correctly'), cors);
-    }
-
-    if (fault?.latencyMs) {
-      try {
-        await sleep(fault.latencyMs, undefined, { signal: closing.signal });
-      } catch {
-        res.destroy();
-        return;
-      }
-    }
-    if (fault && replacesAnswer(fault) && !fault.process) {
-      if (fault.drop) {
-        return void res.destroy();
-      }
-      return send(res, faultAnswer(fault), cors);
+    const early = await faultBefore(fault, closing.signal);
+    if (early) {
+      return deliver(res, early, out);
     }
 
-    let reply: Reply;
-    if (isDealerPath(lower)) {
-      reply = await handleDealer(
-        {
-          method,
-          path: lower,
-          query,
-          contentType: req.headers['content-type'],
-          body: parsed?.ok ? parsed.value : undefined,
-          bodyIsJson: parsed?.ok === true,
-          fault,
-        },
-        state,
-      );
-    } else if (method === 'GET' || method === 'HEAD') {
-      reply = await files.serve({
-        method,
-        pathname,
-        accept: req.headers.accept,
-        acceptEncoding: req.headers['accept-encoding'],
-        ifNoneMatch: req.headers['if-none-match'],
-      });
-    } else {
-      reply = text(405, 'Method not allowed');
-    }
-
-    if (fault && replacesAnswer(fault)) {
-      if (fault.drop) {
-        return void res.destroy();
-      }
-      return send(res, faultAnswer(fault), cors);
-    }
-    if (fault?.wrongShape && reply.json !== undefined) {
-      reply = json(wrongShape(reply.json), reply.status, reply.headers['Content-Type']);
-    }
-    send(res, reply, cors);
+    const reply = await dispatchStage({ ...r, query: r.query }, body, fault, state, files);
+    deliver(res, faultAfter(fault, reply), out);
   }
 
   const server = createServer((req, res) => {

@@ -22,6 +22,8 @@ export interface SeedAccount {
   username: string;
   /** A demo password from the seed or the environment; the server keeps only its hash. */
   password: string;
+  /** The environment variable the password came from, if it did: such a password is never printed. */
+  passwordEnv?: string;
   note: string;
   varlik: number;
   yatirilan_teminat: number;
@@ -91,12 +93,17 @@ function oneOf<T extends string>(v: string, allowed: readonly T[], where: string
   return v as T;
 }
 
-/** Reads a setting that the environment may override: seed `env` names the variable. */
-function fromEnv(o: Json, key: string, where: string, env: NodeJS.ProcessEnv): string {
+/** The environment variable that overrides a setting, when seed `env` names one and it is set. */
+function envName(o: Json, key: string, where: string, env: NodeJS.ProcessEnv): string | undefined {
   const names = o['env'] === undefined ? {} : obj(o['env'], `${where}.env`);
   const name = names[key];
-  const value = typeof name === 'string' ? env[name] : undefined;
-  return value !== undefined && value !== '' ? value : str(o, key, where, key === 'announcement' ? '' : undefined);
+  return typeof name === 'string' && env[name] !== undefined && env[name] !== '' ? name : undefined;
+}
+
+/** Reads a setting that the environment may override: seed `env` names the variable. */
+function fromEnv(o: Json, key: string, where: string, env: NodeJS.ProcessEnv): string {
+  const name = envName(o, key, where, env);
+  return name !== undefined ? env[name]! : str(o, key, where, key === 'announcement' ? '' : undefined);
 }
 
 function position(v: unknown, where: string): SeedPosition {
@@ -133,6 +140,9 @@ export function parseSettings(raw: unknown, env: NodeJS.ProcessEnv = process.env
     return {
       username: fromEnv(ao, 'username', where, env),
       password: fromEnv(ao, 'password', where, env),
+      ...(envName(ao, 'password', where, env) === undefined
+        ? {}
+        : { passwordEnv: envName(ao, 'password', where, env) }),
       note: str(ao, 'note', where, ''),
       varlik: num(ao, 'varlik', where),
       yatirilan_teminat: num(ao, 'yatirilan_teminat', where, 0),

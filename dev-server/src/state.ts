@@ -1,4 +1,5 @@
 import { Book, pendingPriceProblem, type Account, type Position, type PendingOrder } from './booking';
+import { Calendar } from './calendar';
 import type { Clock } from './clock';
 import { Faults, parseFault, type FaultSettings } from './faults';
 import { formatComma, roundTo } from './format';
@@ -24,12 +25,28 @@ export interface StateOptions {
   seed?: number;
   faults?: FaultSettings[];
   strict: boolean;
+  /** `Cache-Control` of every dealer reply; default "no-store". */
+  dealerCacheControl?: string;
+  /** The dealer's time zone (an IANA name). Default: Europe/Istanbul. */
+  timeZone?: string;
+}
+
+export const DEFAULT_DEALER_CACHE_CONTROL = 'no-store';
+
+/** A header value a client will accept: visible ASCII and blanks, not empty, not overlong. */
+export function cacheControlProblem(v: unknown): string | null {
+  if (typeof v !== 'string' || !/^[\x20-\x7e]{1,200}$/.test(v) || v.trim() === '') {
+    return 'a Cache-Control value must be 1 to 200 visible ASCII characters, e.g. "private"';
+  }
+  return null;
 }
 
 /** Everything the server holds in memory; `reset` puts it back as it was at start. */
 export class ServerState {
   readonly settings: Settings;
   readonly clock: Clock;
+  /** The dealer's dates and times: what is sent, what is read back and the market hours. */
+  readonly calendar: Calendar;
   readonly strict: boolean;
   readonly faults = new Faults();
   readonly requests = new RequestLog();
@@ -39,10 +56,17 @@ export class ServerState {
   vault!: PasswordVault;
   announcement = '';
   refusalMessage = '';
+  /** What every dealer reply carries as `Cache-Control`. */
+  dealerCacheControl = DEFAULT_DEALER_CACHE_CONTROL;
 
   private constructor(private readonly opts: StateOptions) {
+    const problem = opts.dealerCacheControl === undefined ? null : cacheControlProblem(opts.dealerCacheControl);
+    if (problem) {
+      throw new Error(problem);
+    }
     this.settings = opts.settings;
     this.clock = opts.clock;
+    this.calendar = new Calendar(opts.timeZone);
     this.strict = opts.strict;
   }
 
@@ -60,22 +84,29 @@ export class ServerState {
       schedule: settings.schedule,
       open: this.opts.marketOpen ?? null,
       clock,
+      calendar: this.calendar,
     });
     const book = new Book(
-      { instantTolerance: settings.instantTolerance, marginRate: settings.marginRate, minVarlik: settings.minVarlik },
+      {
+        instantTolerance: settings.instantTolerance,
+        marginRate: settings.marginRate,
+        minVarlik: settings.minVarlik,
+        calendar: this.calendar,
+      },
       market,
     );
     market.onStep((at) => book.fillReached(at));
     const vault = new PasswordVault(settings.scryptCost);
     await Promise.all(settings.accounts.map((a) => vault.set(a.username, a.password)));
     for (const a of settings.accounts) {
-      book.accounts.set(a.username, seedAccount(a, market, book, clock.now(), settings.schedule.days));
+      book.accounts.set(a.username, seedAccount(a, market, book, clock.now(), settings.schedule.days, this.calendar));
     }
     this.market = market;
     this.book = book;
     this.vault = vault;
     this.announcement = settings.announcement;
     this.refusalMessage = settings.refusalMessage;
+    this.dealerCacheControl = this.opts.dealerCacheControl ?? DEFAULT_DEALER_CACHE_CONTROL;
     this.faults.clear();
     for (const f of this.opts.faults ?? []) {
       this.faults.set(parseFault(f));
@@ -85,18 +116,19 @@ export class ServerState {
   }
 }
 
-/** A moment some trading days back, at a given time of day, never later than now. */
-export function daysBack(now: number, days: number, time: string, tradingDays: number[]): number {
-  const d = new Date(now);
+/** A moment some trading days back, at a given time of day on the dealer's clock, never later than now. */
+export function daysBack(now: number, days: number, time: string, tradingDays: number[], calendar: Calendar): number {
+  const today = calendar.wall(now);
+  // Days are counted on a plain date, free of any zone; only the final wall time is placed in the dealer's.
+  const d = new Date(Date.UTC(today.year, today.month - 1, today.day));
   for (let k = 0; k < days;) {
-    d.setDate(d.getDate() - 1);
-    if (tradingDays.length === 0 || tradingDays.includes(d.getDay())) {
+    d.setUTCDate(d.getUTCDate() - 1);
+    if (tradingDays.length === 0 || tradingDays.includes(d.getUTCDay())) {
       k++;
     }
   }
   const [h = 0, m = 0, sec = 0] = time.split(':').map(Number);
-  d.setHours(h, m, sec, 0);
-  return Math.min(d.getTime(), now);
+  return Math.min(calendar.moment(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), h, m, sec), now);
 }
 
 function seededPrice(p: SeedPosition, market: Market): { price: number; fiyat: string } {
@@ -110,11 +142,18 @@ function seededPrice(p: SeedPosition, market: Market): { price: number; fiyat: s
   return { price, fiyat: formatComma(price, i.decimals) };
 }
 
-export function seedAccount(a: SeedAccount, market: Market, book: Book, now: number, tradingDays: number[]): Account {
+export function seedAccount(
+  a: SeedAccount,
+  market: Market,
+  book: Book,
+  now: number,
+  tradingDays: number[],
+  calendar: Calendar,
+): Account {
   const positions: Position[] = a.positions.map((p) => ({
     title: p.code,
     type: p.type,
-    at: daysBack(now, p.daysAgo, p.time, tradingDays),
+    at: daysBack(now, p.daysAgo, p.time, tradingDays, calendar),
     miktar: p.miktar,
     ...seededPrice(p, market),
     emir: book.nextRef(),
@@ -130,7 +169,7 @@ export function seedAccount(a: SeedAccount, market: Market, book: Book, now: num
       title: p.code,
       side: p.type,
       kind: p.islem_turu,
-      at: daysBack(now, p.daysAgo, p.time, tradingDays),
+      at: daysBack(now, p.daysAgo, p.time, tradingDays, calendar),
       miktar: p.miktar,
       ...priced,
       emir: book.nextRef(),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Book, MESAJ, type Account, type OrderInput, type PriceSource } from '../src/booking';
 import type { Quote } from '../src/market';
 
-const NOW = new Date(2027, 0, 4, 10, 0, 0).getTime();
+const NOW = Date.parse('2027-01-04T10:00:00+03:00');
 
 class FakePrices implements PriceSource {
   open = true;

@@ -5,9 +5,10 @@ import { INSTRUMENTS } from '../src/instruments';
 import { DEFAULT_SCHEDULE, Market, scheduleOpen } from '../src/market';
 import { DEFAULT_ORDER } from './default-order.fixture';
 
-// Local-time constructors keep these cases true in any time zone.
-const MONDAY_10 = new Date(2027, 0, 4, 10, 0, 0).getTime();
-const SATURDAY_10 = new Date(2027, 0, 9, 10, 0, 0).getTime();
+// Moments on the dealer's clock (Istanbul, UTC+3 all year), whatever zone the test runs in.
+const ist = (wall: string): number => Date.parse(`${wall}+03:00`);
+const MONDAY_10 = ist('2027-01-04T10:00:00');
+const SATURDAY_10 = ist('2027-01-09T10:00:00');
 
 function market(start = MONDAY_10, open: boolean | null = null, seed = 42): { m: Market; clock: ManualClock } {
   const clock = new ManualClock(start);
@@ -117,19 +118,19 @@ describe('price service', () => {
 });
 
 describe('schedule', () => {
-  const cases: [string, Date, boolean][] = [
-    ['Monday morning', new Date(2027, 0, 4, 0, 0), true],
-    ['Friday night', new Date(2027, 0, 8, 23, 59), true],
-    ['Saturday', new Date(2027, 0, 9, 12, 0), false],
-    ['Sunday', new Date(2027, 0, 10, 12, 0), false],
+  const cases: [string, number, boolean][] = [
+    ['Monday morning', ist('2027-01-04T00:00:00'), true],
+    ['Friday night', ist('2027-01-08T23:59:00'), true],
+    ['Saturday', ist('2027-01-09T12:00:00'), false],
+    ['Sunday', ist('2027-01-10T12:00:00'), false],
   ];
-  it.each(cases)('%s', (_n, d, open) => expect(scheduleOpen(DEFAULT_SCHEDULE, d.getTime())).toBe(open));
+  it.each(cases)('%s', (_n, t, open) => expect(scheduleOpen(DEFAULT_SCHEDULE, t)).toBe(open));
 
   it('honours a daily window', () => {
     const s = { days: [1, 2, 3, 4, 5], from: '09:00', to: '17:30' };
-    expect(scheduleOpen(s, new Date(2027, 0, 4, 8, 59).getTime())).toBe(false);
-    expect(scheduleOpen(s, new Date(2027, 0, 4, 9, 0).getTime())).toBe(true);
-    expect(scheduleOpen(s, new Date(2027, 0, 4, 17, 30).getTime())).toBe(false);
+    expect(scheduleOpen(s, ist('2027-01-04T08:59:00'))).toBe(false);
+    expect(scheduleOpen(s, ist('2027-01-04T09:00:00'))).toBe(true);
+    expect(scheduleOpen(s, ist('2027-01-04T17:30:00'))).toBe(false);
   });
 
   it('is overridden by the switch either way', () => {

@@ -24,7 +24,7 @@ writeFileSync(join(www, 'main-ABCD1234.js'), BUNDLE);
 
 let srv: RunningServer;
 let base: string;
-const clock = new ManualClock(new Date(2027, 0, 4, 10, 0, 0).getTime());
+const clock = new ManualClock(Date.parse('2027-01-04T10:00:00+03:00'));
 const lines: string[] = [];
 
 beforeAll(async () => {
@@ -511,6 +511,46 @@ describe('logs and control', () => {
       },
     ]);
     expect((await post('__control/account', { username: 'kimse' }, base)).status).toBe(400);
+  });
+
+  it('set the Cache-Control of every dealer reply, and leave the static files alone', async () => {
+    const policy = async () =>
+      Promise.all(
+        [
+          get('showprice.aspx'),
+          get(`account_summary.aspx?${cred()}`),
+          get('nothing-here.aspx'),
+          get('main-ABCD1234.js', base),
+        ].map(async (r) => (await r).headers.get('cache-control')),
+      );
+    expect(await policy()).toEqual(['no-store', 'no-store', 'no-store', 'no-cache']);
+    expect((await post('__control/cache', { dealerCacheControl: 'private' }, base)).status).toBe(200);
+    await post('__control/faults', { path: 'showprice.aspx', status: 500 }, base);
+    expect(await policy()).toEqual(['private', 'private', 'private', 'no-cache']);
+    for (const bad of [
+      {},
+      { dealerCacheControl: '' },
+      { dealerCacheControl: 'private\r\nX: y' },
+      { dealerCacheControl: 5 },
+    ]) {
+      expect((await post('__control/cache', bad, base)).status).toBe(400);
+    }
+    await post('__control/reset', {}, base);
+    expect(await policy()).toEqual(['no-store', 'no-store', 'no-store', 'no-cache']);
+
+    const fromEnv = await startServer({
+      port: 0,
+      seedFile: SEED,
+      wwwDir: www,
+      quiet: true,
+      clock,
+      env: { DEALER_CACHE_CONTROL: 'private' },
+    });
+    try {
+      expect((await fetch(`${fromEnv.url}mobil/v5/showprice.aspx`)).headers.get('cache-control')).toBe('private');
+    } finally {
+      await fromEnv.close();
+    }
   });
 
   it('are off unless enabled', async () => {

@@ -1,33 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH, DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
+import { FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
+import { DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
 import { encodeQueryValue } from './query-encoding';
 
-interface Sent {
-  url: string;
-  init: RequestInit;
-}
-
-const testConfig: AppConfig = {
-  ...config,
-  baseUrl: 'https://dealer.example.com/mobil/v5/',
-  priceServiceUrl: 'https://prices.example.com/mobil/v5/showprice.aspx',
-};
-
 function setUp(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"ok":1}'))) {
-  const sent: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: input instanceof Request ? input.url : input.toString(), init: init ?? {} });
-    return reply();
-  };
+  const fetch = new FakeFetch(reply);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
-      { provide: DEALER_RANDOM, useValue: () => 0.25 },
-    ],
+    providers: [...provideDealerFetch(fetch), { provide: DEALER_RANDOM, useValue: () => 0.25 }],
   });
-  return { api: TestBed.inject(DealerApi), sent };
+  return { api: TestBed.inject(DealerApi), sent: fetch.sent };
 }
 
 const B = 'https://dealer.example.com/mobil/v5/';

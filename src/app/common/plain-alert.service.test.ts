@@ -3,8 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { PlainAlert } from './plain-alert.service';
 
 describe('PlainAlert', () => {
-  it('shows the texts in an alert without buttons that a tap outside closes', async () => {
-    const shown: Record<string, unknown>[] = [];
+  let shown: Record<string, unknown>[];
+
+  beforeEach(() => {
+    shown = [];
     const alerts = {
       create: (options: Record<string, unknown>) =>
         Promise.resolve({
@@ -15,7 +17,16 @@ describe('PlainAlert', () => {
         }),
     };
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+  });
+
+  it('shows the texts in an alert without buttons that a tap outside closes', async () => {
     await TestBed.inject(PlainAlert).show({ header: 'Hata', message: '<b>Şifre</b> hatalı.' });
     expect(shown).toEqual([{ header: 'Hata', message: '<b>Şifre</b> hatalı.', cssClass: 'plain-alert', backdropDismiss: true, buttons: [] }]);
+  });
+
+  it('can leave the buttons option out altogether, the rest the same', async () => {
+    await TestBed.inject(PlainAlert).show({ header: 'Hata', message: 'Bağlantı yok.' }, { leaveButtonsUnset: true });
+    // Strict: a `buttons` key holding undefined would not be left out.
+    expect(shown).toStrictEqual([{ header: 'Hata', message: 'Bağlantı yok.', cssClass: 'plain-alert', backdropDismiss: true }]);
   });
 });

@@ -1,5 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+export interface PlainAlertOptions {
+  /**
+   * Leaves Ionic's `buttons` option out instead of passing an empty list. The alert looks and
+   * acts the same (Ionic's default is no buttons); the trades screen has always created its
+   * alert this way.
+   */
+  readonly leaveButtonsUnset?: boolean;
+}
+
 /**
  * The plain alert of the screens: no buttons, closed by a tap outside it.
  * Header and message are set as text (innerHTMLTemplatesEnabled stays off), so markup in a
@@ -11,14 +20,17 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class PlainAlert {
   private readonly injector = inject(Injector);
 
-  async show(parts: { readonly header?: string; readonly message: string }): Promise<void> {
+  async show(
+    parts: { readonly header?: string; readonly message: string },
+    options: PlainAlertOptions = {},
+  ): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: parts.header,
       message: parts.message,
       cssClass: 'plain-alert',
       backdropDismiss: true,
-      buttons: [],
+      ...(options.leaveButtonsUnset ? {} : { buttons: [] }),
     });
     await alert.present();
   }

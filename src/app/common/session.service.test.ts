@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { Session } from './session.service';
 
 describe('Session.logout', () => {

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { Session } from '../common/session.service';
 import { BiometricLock } from '../common/biometric-lock.service';
-import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { OPENED_NOTIFICATION_DELAY_MS } from './push-setup.service';
 

@@ -5,6 +5,7 @@ import {
   WEEKEND_MESSAGE,
   checkFiyat,
   checkFiyatInput,
+  checkMiktarInput,
   emirChange,
   formAbilities,
   isWeekend,
@@ -80,12 +81,27 @@ describe('quantity field check (miktarChange)', () => {
     ['CHFTRY', '0.5', FRACTION],
     // A negative quantity is below any minimum, also for the cross pairs.
     ['GBPUSD', '-5', BELOW_MINIMUM],
+    // Either mark is a decimal mark; the minimum is checked first, then any mark is a fraction.
+    ['EURUSD', '5000,5', FRACTION],
+    ['EURUSD', '5000.5', FRACTION],
+    ['EURTRY', '4999,5', BELOW_MINIMUM],
+    ['EURUSD', '5.000', BELOW_MINIMUM],
+    ['GBPUSD', '5.000', FRACTION],
+    ['GBPUSD', '5,0', FRACTION],
+    ['GMSTRY', '50,5', FRACTION],
+    ['KGRTRY', '50,', FRACTION],
+    ['EURUSD', '14', BELOW_MINIMUM],
+    ['EURUSD', '5000', OK],
+    ['EURUSD', '05000', OK],
+    // Two marks read as no number: below every minimum, and a fraction where there is none.
+    ['EURUSD', '5.000,5', BELOW_MINIMUM],
+    ['GBPUSD', '1.000,5', FRACTION],
   ])('%s with %j', (code, text, expected) => {
-    expect(miktarChange(readQuantity(text), code, false)).toEqual(expected);
+    expect(miktarChange(text, code, false)).toEqual(expected);
   });
 
   it('changes nothing on a weekend ticket, even for a valid quantity', () => {
-    expect(miktarChange(5000, 'EURTRY', true)).toBeNull();
+    expect(miktarChange('5000', 'EURTRY', true)).toBeNull();
     expect(openingMessage(true)).toEqual({ isDateOK: false, modalError: true, modalErrorContent: WEEKEND_MESSAGE });
     expect(openingMessage(false)).toEqual(OK);
   });
@@ -96,8 +112,37 @@ describe('quantity field check (miktarChange)', () => {
     ['abc', null],
     ['5e3', 5000],
     ['5000', 5000],
+    ['5000,5', 5000.5],
+    ['5000.5', 5000.5],
+    ['5.000', 5],
+    [',5', 0.5],
+    ['5,000.5', null],
   ])('reads %j as %j', (text, expected) => {
     expect(readQuantity(text)).toBe(expected);
+  });
+});
+
+describe('quantity key rule (checkMiktarInput)', () => {
+  it.each([
+    ['insertText', '5', true],
+    ['insertText', ',', true],
+    ['insertText', '.', true],
+    ['insertText', 'e', false],
+    ['insertText', '-', false],
+    ['insertText', '+', false],
+    ['insertText', ' ', false],
+    ['insertFromPaste', '1.000', true],
+    ['insertFromPaste', '5000,5', true],
+    ['insertFromPaste', '1e4', false],
+    ['insertFromPaste', '-5000', false],
+    ['insertFromPaste', '5 000', false],
+    ['insertFromPaste', '５０００', false],
+    ['insertFromDrop', 'abc12', false],
+    ['insertReplacementText', '٥٠', false],
+    ['deleteContentBackward', null, true],
+    ['deleteByCut', null, true],
+  ])('%s %j: %s', (inputType, data, allowed) => {
+    expect(checkMiktarInput(inputType, data)).toBe(allowed);
   });
 });
 

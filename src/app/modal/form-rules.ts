@@ -67,7 +67,10 @@ export function miktarlar(code: string): readonly Option[] {
   return [{ value: '', text: '' }, ...QUANTITIES[symbolGroup(code)].map((n) => ({ value: String(n), text: withThousands(n) }))];
 }
 
-/** The quantity field read as a number; empty or unreadable text is no quantity. */
+/**
+ * The quantity field read as a number, "," and "." both read as the decimal mark (a Turkish
+ * customer types a comma); empty or unreadable text is no quantity.
+ */
 export function readQuantity(text: string | number | null | undefined): number | null {
   if (typeof text === 'number') {
     return Number.isFinite(text) ? text : null;
@@ -75,8 +78,28 @@ export function readQuantity(text: string | number | null | undefined): number |
   if (text === null || text === undefined || text.trim() === '') {
     return null;
   }
-  const value = Number(text);
+  const value = Number(text.replace(/,/g, '.'));
   return Number.isFinite(value) ? value : null;
+}
+
+/** What the quantity field holds: digits and the two marks a customer may take for a decimal mark. */
+const MIKTAR_TEXT = /^[0-9.,]*$/;
+
+export function miktarTextAllowed(text: string): boolean {
+  return MIKTAR_TEXT.test(text);
+}
+
+/**
+ * The key rule of the quantity field on a `beforeinput` event: a deletion always goes through;
+ * a key, a paste or a drop only when every character it inserts is a digit, "," or ".". The
+ * rest is refused at entry, leaving the field as it was, so that no character the browser
+ * would drop silently can change the size of an order.
+ */
+export function checkMiktarInput(inputType: string, data: string | null): boolean {
+  if (!inputType.startsWith('insert') || data === null) {
+    return true;
+  }
+  return miktarTextAllowed(data);
 }
 
 /** The list entry's text without its thousands separators: "1.000" -> "1000". */
@@ -111,17 +134,19 @@ function passesMinimum(group: SymbolGroup, quantity: number | null): boolean {
 }
 
 /**
- * `miktarChange`: the message box and button after a change of the quantity field.
- * Null on a weekend ticket, whose message and disabled button nothing may change.
+ * `miktarChange`: the message box and button after a change of the quantity field, given its
+ * text. Null on a weekend ticket, whose message and disabled button nothing may change.
+ * Any "," or "." counts as a fraction, also in "5.000", which a customer may mean either way.
  */
-export function miktarChange(quantity: number | null, code: string, weekend: boolean): FormMessage | null {
+export function miktarChange(text: string, code: string, weekend: boolean): FormMessage | null {
   if (weekend) {
     return null;
   }
+  const quantity = readQuantity(text);
   if (!passesMinimum(symbolGroup(code), quantity)) {
     return { isDateOK: false, modalError: true, modalErrorContent: MINIMUM_MESSAGE };
   }
-  if (quantity !== null && !Number.isInteger(quantity)) {
+  if (/[.,]/.test(text) || (quantity !== null && !Number.isInteger(quantity))) {
     return { isDateOK: false, modalError: true, modalErrorContent: FRACTION_MESSAGE };
   }
   return { isDateOK: true, modalError: false, modalErrorContent: '' };

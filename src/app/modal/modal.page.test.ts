@@ -2,87 +2,34 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { BASE, FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
+import { FakeOverlay, FakeOverlayController } from '../testing/fake-overlays';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
 import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 
-const BASE = 'https://dealer.example.com/mobil/v5/';
-
-/** Ionic overlays, recorded: what was created, shown and dismissed. */
-class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  removed = false;
-  constructor(readonly options: Record<string, unknown>) {}
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissed = true;
-    return Promise.resolve(true);
-  }
-  remove(): void {
-    this.removed = true;
-  }
-}
-
-class FakeOverlayController {
-  readonly created: FakeOverlay[] = [];
-  dismissCalls = 0;
-  create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissCalls++;
-    return Promise.resolve(true);
-  }
-}
-
-interface Sent {
-  url: string;
-  init: RequestInit;
-  answer(body: unknown): void;
-  fail(): void;
-}
-
 function setUp() {
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   const modals = new FakeOverlayController();
-  const sent: Sent[] = [];
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
-    new Promise<Response>((resolve, reject) => {
-      sent.push({
-        url: input instanceof Request ? input.url : input.toString(),
-        init: init ?? {},
-        answer: (body) => resolve(new Response(JSON.stringify(body))),
-        fail: () => reject(new TypeError('Failed to fetch')),
-      });
-    });
-  const testConfig: AppConfig = { ...config, baseUrl: BASE };
+  const fetch = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },
       { provide: CredentialVault, useValue: new FakeCredentialVault() },
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
+      ...provideDealerFetch(fetch),
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
       { provide: ModalController, useValue: modals },
     ],
   });
-  return { storage, alerts, loadings, modals, sent };
+  return { storage, alerts, loadings, modals, sent: fetch.sent };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -283,6 +230,20 @@ describe('ModalPage', () => {
       // The list reopens on its empty entry.
       const again = await pick(fixture, env, 'button.miktar-list', '');
       expect((again.options['inputs'] as { value: string; checked: boolean }[]).find((i) => i.checked)?.value).toBe('');
+      expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
+    });
+
+    it('undoes a change that slipped other characters into the quantity field past the key rule', async () => {
+      const fixture = await openTicket(env);
+      type(fixture, 'input.miktar-input', '5000');
+      // A keyboard's composition cannot be refused before it lands.
+      type(fixture, 'input.miktar-input', '5000e');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('5000');
+      expect(messageBox(fixture)).toBeNull();
+      expect(submitButton(fixture).disabled).toBe(false);
+      type(fixture, 'input.miktar-input', '500');
+      type(fixture, 'input.miktar-input', '-500');
+      expect((el(fixture, 'input.miktar-input') as HTMLInputElement).value).toBe('500');
       expect(messageBox(fixture)).toBe('Minimum miktarın altında işlem yapamazsınız.');
     });
 

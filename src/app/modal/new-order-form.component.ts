@@ -9,10 +9,12 @@ import {
   Option,
   Side,
   checkFiyatInput,
+  checkMiktarInput,
   emirChange,
   formAbilities,
   isWeekend,
   miktarChange,
+  miktarTextAllowed,
   miktarlar,
   modalDate,
   openingMessage,
@@ -94,14 +96,17 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 
       <div class="row">
         <label class="label" for="miktar-input">Miktar</label>
+        <!-- Text, not type=number: a number field drops what it cannot parse ("50,5" became 505). -->
         <input
           id="miktar-input"
           class="miktar-input"
-          type="number"
+          type="text"
           inputmode="numeric"
+          autocomplete="off"
           placeholder="Miktar"
           [value]="input_miktar()"
-          (input)="miktarChange(value($event), code())"
+          (beforeinput)="miktarBeforeInput($event)"
+          (input)="miktarInput($event)"
         />
         <button type="button" class="select miktar-list" aria-haspopup="dialog" aria-label="Hazır miktarlar" (click)="openMiktarlar()"></button>
       </div>
@@ -137,7 +142,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-size: 16px;
     }
     .label { flex: 0 0 88px; color: var(--ion-color-step-850, #262626); }
-    .row input[type='text'], .row input[type='number'] {
+    .row input[type='text'] {
       flex: 1 1 auto;
       min-width: 0;
       height: 44px;
@@ -305,7 +310,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
 
   miktarChange(value: string, code: string): void {
     this.input_miktar.set(value);
-    const verdict = miktarChange(readQuantity(value), code, this.weekend());
+    const verdict = miktarChange(value, code, this.weekend());
     if (verdict) {
       this.show(verdict);
     }
@@ -345,6 +350,28 @@ export class NewOrderForm implements OnInit, OnDestroy {
       })
       .then((dialog) => dialog.present())
       .catch(() => undefined);
+  }
+
+  /** Refuses a key, paste or drop that would put anything but digits, "," and "." into the quantity field. */
+  miktarBeforeInput(event: Event): void {
+    const input = event as InputEvent;
+    if (!checkMiktarInput(input.inputType ?? '', input.data ?? null)) {
+      input.preventDefault();
+    }
+  }
+
+  /**
+   * A change of the quantity field. What slipped past `beforeinput` (a keyboard's composition,
+   * which cannot be cancelled, or autofill) and holds other characters is undone.
+   */
+  miktarInput(event: Event): void {
+    const field = event.target as HTMLInputElement | null;
+    const text = field?.value ?? '';
+    if (field && !miktarTextAllowed(text)) {
+      field.value = this.input_miktar();
+      return;
+    }
+    this.miktarChange(text, this.code());
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */
@@ -421,7 +448,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
       side: check.side,
       type: emirTipi,
       limit_al: check.limit_al,
-      quantity: quantity ?? 0,
+      miktar,
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });

@@ -79,7 +79,7 @@ describe('order submission checks of any form', () => {
     );
     fc.assert(
       fc.property(typed, fc.constantFrom(...INSTRUMENT_CODES), (text, c) => {
-        const verdict = miktarChange(readQuantity(text), c, false)!;
+        const verdict = miktarChange(text, c, false)!;
         if (!verdict.isDateOK) {
           expect(verdict.modalErrorContent).not.toBe('');
           return;

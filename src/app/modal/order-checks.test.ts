@@ -82,7 +82,7 @@ describe('order request fields', () => {
     code: 'EURUSD',
     side: 'AL' as const,
     limit_al: '1,0850',
-    quantity: 5000,
+    miktar: '5000',
     modal_date: '21.12.2026 Pazartesi',
     modal_desc: undefined as string | undefined,
   };

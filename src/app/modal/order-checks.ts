@@ -99,7 +99,8 @@ export function orderFields(order: {
   readonly side: Side;
   readonly type: EmirTipi;
   readonly limit_al: string;
-  readonly quantity: number;
+  /** The quantity field's text, sent as it stands: the form lets an order go only when it is all digits. */
+  readonly miktar: string;
   readonly modal_date: string;
   /** Undefined while the description field was never touched. */
   readonly modal_desc: string | undefined;
@@ -111,7 +112,7 @@ export function orderFields(order: {
     dv1_caption: order.code,
     limit_al: order.limit_al,
     karAS: order.side,
-    miktar: String(order.quantity),
+    miktar: order.miktar,
     isActive: order.type === '1' ? 'True' : 'False',
     kzTasi: valueDay(order.modal_date),
     aciklama: order.modal_desc ?? 'Aciklama',

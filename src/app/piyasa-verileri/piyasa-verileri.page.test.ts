@@ -4,40 +4,15 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DealerApi, DealerResult } from '../api/dealer-api';
+import { FakeDealerApi } from '../testing/fake-dealer';
 import { ModalPage } from '../modal/modal.page';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { DEFAULT_ORDER } from '../store/instruments';
 import { PiyasaVerileriPage } from './piyasa-verileri.page';
 
 type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';
-
-/** A dealer whose every request waits until the test answers it. */
-class FakeDealer {
-  readonly calls: { method: Method; args: unknown[]; answer: (result: DealerResult) => void }[] = [];
-  private make(method: Method, args: unknown[]): Promise<DealerResult> {
-    return new Promise((resolve) => this.calls.push({ method, args, answer: resolve }));
-  }
-  prices = () => this.make('prices', []);
-  goldPrices = () => this.make('goldPrices', []);
-  cryptoPrices = () => this.make('cryptoPrices', []);
-  login = (username: string, password: string) => this.make('login', [username, password]);
-
-  count(method: Method): number {
-    return this.calls.filter((call) => call.method === method).length;
-  }
-  /** Answers the oldest unanswered request of a method. */
-  answer(method: Method, result: DealerResult): void {
-    const call = this.calls.find((c) => c.method === method && !answered.has(c));
-    if (!call) {
-      throw new Error(`no open ${method} request`);
-    }
-    answered.add(call);
-    call.answer(result);
-  }
-}
-const answered = new WeakSet<object>();
 
 const ok = (value: unknown): DealerResult => ({ ok: true, value });
 const failed: DealerResult = { ok: false, kind: 'network', description: 'Sunucuya ulaşılamadı.' };
@@ -52,7 +27,7 @@ const goldReply = [
 ];
 
 describe('PiyasaVerileriPage feed', () => {
-  let dealer: FakeDealer;
+  let dealer: FakeDealerApi;
   let storage: FakeKeyValueStorage;
   let router: { url: string };
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
@@ -67,7 +42,7 @@ describe('PiyasaVerileriPage feed', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    dealer = new FakeDealer();
+    dealer = new FakeDealerApi();
     storage = new FakeKeyValueStorage();
     router = { url: '/tabs/piyasaverileri' };
     alerts = [];
@@ -99,7 +74,7 @@ describe('PiyasaVerileriPage feed', () => {
 
   it('sends the three list requests and the re-login at start-up, and the first broadcast request 5 s later', async () => {
     expect(['prices', 'goldPrices', 'cryptoPrices', 'login'].map((m) => dealer.count(m as Method))).toEqual([1, 1, 1, 1]);
-    expect(dealer.calls.find((c) => c.method === 'login')!.args).toEqual(['ali', 'p&ss']);
+    expect(dealer.last('login').args).toEqual(['ali', 'p&ss']);
     // The list requests stay unanswered, so every further price request is the broadcast poll's.
     await flush(4999);
     expect(dealer.count('prices')).toBe(1);
@@ -239,8 +214,7 @@ describe('PiyasaVerileriPage feed', () => {
   /** Five seconds on, then every open price request (list and broadcast) answered with this update time. */
   const broadcastTick = async (time: string | null) => {
     await flush(5000);
-    for (const call of dealer.calls.filter((c) => c.method === 'prices' && !answered.has(c))) {
-      answered.add(call);
+    for (const call of dealer.open('prices')) {
       call.answer(time === null ? failed : ok(priceReply(1, '04/01/2027', time)));
     }
     await flush();
@@ -316,14 +290,14 @@ describe('PiyasaVerileriPage feed', () => {
     await broadcastTick('09:00:00');
     await broadcastTick('09:00:00'); // arms a switch-off
     await flush(900); // a list request goes out and stays open
-    const open = dealer.calls.filter((c) => !answered.has(c));
-    expect(open.map((c) => c.method).sort()).toEqual(['cryptoPrices', 'goldPrices', 'login', 'prices']);
-    const sent = dealer.calls.length;
+    const open = dealer.open();
+    expect(open.map((c) => c.name).sort()).toEqual(['cryptoPrices', 'goldPrices', 'login', 'prices']);
+    const sent = dealer.held.length;
     destroy();
     destroy = () => undefined;
-    open.forEach((c) => c.answer(c.method === 'login' ? ok({ login: 'OK', message: 'Duyuru' }) : ok(priceReply(3, '04/01/2027', '09:00:00'))));
+    open.forEach((c) => c.answer(c.name === 'login' ? ok({ login: 'OK', message: 'Duyuru' }) : ok(priceReply(3, '04/01/2027', '09:00:00'))));
     await flush(120_000);
-    expect(dealer.calls.length).toBe(sent);
+    expect(dealer.held.length).toBe(sent);
     expect(storage.values.get('yayin_durumu')).toBe('true');
     expect(storage.values.get('EURUSD_al')).toBe('"1,5"');
     expect(alerts).toEqual([]);

@@ -1,90 +1,20 @@
 import fc from 'fast-check';
-import { DEFAULT_ORDER, INSTRUMENT_CODES } from '../store/instruments';
+import { DEFAULT_ORDER } from '../store/instruments';
 import { StoreKeys, decodeStored } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { priceWrites } from './price-feed';
-import { PALVO22_MARK, PALVO24_MARK, goldViews, mergeCrypto, mergeGold, mergePrices, moveRow, placeholderRows, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
-import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
+import { goldViews, mergeCrypto, mergeGold, mergePrices, moveRow, placeholderRows, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
+import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
 
 // What the dealer's lists may bring, odd replies included, against the few things the market
 // screen relies on whatever comes: nothing throws, every code shows once, saved orders hold.
 
 const RUNS = { numRuns: 300 };
 
-/** A value as it arrives over the wire: whatever JSON.parse can give, now and then an object that cannot become text. */
-const wire = fc.oneof(
-  { weight: 9, arbitrary: fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown) },
-  { weight: 1, arbitrary: fc.constant(null).map(() => JSON.parse('{"toString":1}') as unknown) },
-);
-const priceText = fc.oneof(fc.stringMatching(/^\d{1,5},\d{0,4}$/), fc.constantFrom('', '-', 'yok', '1.234,56'));
-const field = fc.oneof({ weight: 3, arbitrary: priceText }, { weight: 1, arbitrary: wire });
-const code = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom(...INSTRUMENT_CODES) },
-  { weight: 1, arbitrary: fc.constantFrom('XPTUSD', 'BTCUSD', '', 'eurusd') },
-  { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
-);
-const priceRow = fc.record(
-  { code, al: field, sat: field, yuksek: field, dusuk: field, title: field },
-  { requiredKeys: ['code'] },
-) as fc.Arbitrary<PriceRow>;
-const goldName = fc.oneof(
-  fc.constantFrom('Çeyrek', 'Yarım', 'Gram'),
-  fc.constantFrom('Gram', '1 gr', 'Bilezik', '').map((rest) => `${PALVO22_MARK} ${rest}`),
-  fc.constantFrom('1 gr', '5 gr', '').map((rest) => `${PALVO24_MARK} ${rest}`),
-  fc.string({ maxLength: 8 }),
-);
-// Ids repeat across replies (and sometimes within one), so rows find their predecessors.
-const goldRow = fc.record(
-  {
-    id: fc.oneof(fc.integer({ min: 0, max: 12 }), fc.constantFrom('7', null), wire),
-    name: goldName,
-    type: fc.oneof(fc.constantFrom('SARRAFIYE', 'PALVO22', 'KULCE'), wire),
-    alis: field,
-    satis: field,
-  },
-  { requiredKeys: ['name'] },
-) as fc.Arbitrary<GoldPriceRow>;
-const cryptoRow = fc.record(
-  {
-    title: fc.constantFrom('BTC/USD', 'ETH/USD', 'XRP/USD', ''),
-    alis: field,
-    satis: field,
-    yuksek: field,
-    dusuk: field,
-  },
-  { requiredKeys: ['title'] },
-) as fc.Arbitrary<CryptoPriceRow>;
-
 const codes = (rows: readonly PriceRow[]): string[] => rows.map((row) => row.code);
 const DEFAULT_RANK = new Map<string, number>(DEFAULT_ORDER.map((c, i) => [c, i]));
 
-describe('reply readers take any JSON', () => {
-  it('answer the rows of the expected shape or null, and never throw', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          wire,
-          fc.record({ prices: fc.oneof(fc.array(priceRow), wire) }),
-          fc.array(goldRow),
-          fc.array(cryptoRow),
-        ),
-        (reply) => {
-          const pairs = replyPriceRows(reply);
-          const gold = replyGoldRows(reply);
-          const crypto = replyCryptoRows(reply);
-          expect(pairs === null || pairs.every((row) => typeof row.code === 'string')).toBe(true);
-          expect(gold === null || gold.every((row) => typeof row.name === 'string')).toBe(true);
-          expect(crypto === null || crypto.every((row) => typeof row.title === 'string')).toBe(true);
-          // Every field of a row taken can be shown as text.
-          for (const row of [...(pairs ?? []), ...(gold ?? []), ...(crypto ?? [])]) {
-            expect(() => Object.values(row).map(String)).not.toThrow();
-          }
-        },
-      ),
-      RUNS,
-    );
-  });
-
+describe('stored lists', () => {
   it('read any stored text of a saved order as rows or as absent, each code once', () => {
     const stored = fc.oneof(
       fc.string(),

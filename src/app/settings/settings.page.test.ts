@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PageFakes, pageFakes, provideFakes } from '../shell/testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { SettingsPage } from './settings.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { BroadcastIndicator } from './broadcast-indicator.service';
 
 describe('BroadcastIndicator', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HeaderBar } from './header-bar';
-import { PageFakes, pageFakes, provideFakes } from './testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 
 describe('HeaderBar', () => {
   let f: PageFakes;

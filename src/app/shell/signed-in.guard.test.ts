@@ -1,25 +1,36 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
+import { ColdStart } from './cold-start.service';
 import { signedInGuard } from './signed-in.guard';
 
 describe('signedInGuard', () => {
   let storage: FakeKeyValueStorage;
   let vault: FakeCredentialVault;
+  let detours: string[];
 
   beforeEach(() => {
     storage = new FakeKeyValueStorage();
     vault = new FakeCredentialVault();
+    detours = [];
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: KeyValueStorage, useValue: storage }, { provide: CredentialVault, useValue: vault }],
+      providers: [
+        provideRouter([]),
+        { provide: KeyValueStorage, useValue: storage },
+        { provide: CredentialVault, useValue: vault },
+        { provide: ColdStart, useValue: { showAfterMarket: (url: string) => detours.push(url) } },
+      ],
     });
   });
 
+  const guard = (url: string) =>
+    TestBed.runInInjectionContext(() => signedInGuard({} as ActivatedRouteSnapshot, { url } as RouterStateSnapshot));
+
   function allowed(): boolean {
-    const result = TestBed.runInInjectionContext(() => signedInGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    const result = guard('/tabs/piyasaverileri');
     if (result instanceof UrlTree) {
       expect(TestBed.inject(Router).serializeUrl(result)).toBe('/login');
       return false;
@@ -53,5 +64,21 @@ describe('signedInGuard', () => {
     await credentials.restore();
     await credentials.set('veli', 'y', false);
     expect(allowed()).toBe(true);
+  });
+
+  it('starts a remembered customer on another screen at the market screen, the address kept, then on', async () => {
+    vault.saved = { username: 'ali', password: 'x' };
+    await TestBed.inject(CustomerCredentials).restore();
+    storage.set('isremember', 'true');
+    const result = guard('/tabs/ayarlar');
+    expect(result).toBeInstanceOf(RedirectCommand);
+    const command = result as RedirectCommand;
+    expect(TestBed.inject(Router).serializeUrl(command.redirectTo)).toBe('/tabs/piyasaverileri');
+    expect(command.navigationBehaviorOptions).toEqual({ skipLocationChange: true });
+    expect(detours).toEqual(['/tabs/ayarlar']);
+    // Without "isremember" the login form, and no detour.
+    storage.remove('isremember');
+    expect(TestBed.inject(Router).serializeUrl(guard('/tabs/hesapozeti') as UrlTree)).toBe('/login');
+    expect(detours).toEqual(['/tabs/ayarlar']);
   });
 });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { TabsPage } from './tabs.page';
-import { PageFakes, pageFakes, provideFakes } from './testing/page-fakes';
+import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

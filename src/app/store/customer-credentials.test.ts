@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CredentialVault } from '../platform/credential-vault';
-import { FakeCredentialVault } from '../platform/testing/fakes';
+import { FakeCredentialVault } from '../testing/platform-fakes';
 import { CustomerCredentials } from './customer-credentials';
 
 describe('CustomerCredentials', () => {

@@ -1,48 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppConfig, config } from '../../assets/config/config';
-import { DEALER_CONFIG, DEALER_FETCH } from '../api/dealer-api';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { DialerPort } from '../platform/dialer';
-import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from '../platform/testing/fakes';
+import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from './platform-fakes';
+import { FakeFetch, FetchedRequest, provideDealerFetch } from './fake-dealer';
+import { FakeOverlayController } from './fake-overlays';
 import { CustomerCredentials } from '../store/customer-credentials';
 
-// Shared by the account views' page tests: the dealer behind a fake fetch that the test
-// answers request by request, and Ionic's overlay controllers as recorders.
-
-export const BASE = 'https://dealer.example.com/mobil/v5/';
-
-export class FakeOverlay {
-  presented = false;
-  dismissed = false;
-  constructor(readonly options: Record<string, unknown>) {}
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-  dismiss(): Promise<boolean> {
-    this.dismissed = true;
-    return Promise.resolve(true);
-  }
-}
-
-export class FakeOverlayController {
-  readonly created: FakeOverlay[] = [];
-  create(options: Record<string, unknown>): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  }
-  dismiss(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  /** Header and message of every overlay shown so far. */
-  shown(): [unknown, unknown][] {
-    return this.created.filter((overlay) => overlay.presented).map((overlay) => [overlay.options['header'], overlay.options['message']]);
-  }
-}
+// Shared by the account views' page tests: the real DealerApi behind a fake fetch that the
+// test answers request by request, and Ionic's overlay controllers as recorders.
 
 export interface Sent {
   readonly url: URL;
@@ -56,7 +24,7 @@ export interface AccountEnv {
   storage: FakeKeyValueStorage;
   alerts: FakeOverlayController;
   modals: FakeOverlayController;
-  sent: Sent[];
+  readonly sent: Sent[];
   /** Requests to a path ("open_positions.aspx"), in the order sent. */
   to(path: string): Sent[];
   /** Stores a price text as the price feed does ("EURUSD_sat" -> "1,0900"). */
@@ -79,33 +47,36 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const modals = new FakeOverlayController();
-  const sent: Sent[] = [];
-  // DealerApi always fetches by URL text.
-  const fakeFetch = (input: string, init?: RequestInit): Promise<Response> =>
-    new Promise<Response>((resolve, reject) => {
-      sent.push({
-        url: new URL(input),
-        method: init?.method ?? 'GET',
-        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+  const fetch = new FakeFetch();
+  // What the test sees of a request; made once, so that it stays the same object.
+  const views = new WeakMap<FetchedRequest, Sent>();
+  const view = (request: FetchedRequest): Sent => {
+    let sent = views.get(request);
+    if (!sent) {
+      sent = {
+        url: new URL(request.url),
+        method: request.init.method ?? 'GET',
+        body: typeof request.init.body === 'string' ? JSON.parse(request.init.body) : undefined,
         answer: async (reply) => {
-          resolve(new Response(JSON.stringify(reply)));
+          request.answer(reply);
           await settle();
         },
         fail: async () => {
-          reject(new TypeError('Failed to fetch'));
+          request.fail();
           await settle();
         },
-      });
-    });
-  const testConfig: AppConfig = { ...config, baseUrl: BASE };
+      };
+      views.set(request, sent);
+    }
+    return sent;
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStorage, useValue: storage },
       { provide: CredentialVault, useValue: new FakeCredentialVault() },
       // The header bar every account view carries.
       { provide: DialerPort, useValue: new FakeDialer() },
-      { provide: DEALER_CONFIG, useValue: testConfig },
-      { provide: DEALER_FETCH, useValue: fakeFetch },
+      ...provideDealerFetch(fetch),
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
     ],
@@ -115,8 +86,10 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
     storage,
     alerts,
     modals,
-    sent,
-    to: (path) => sent.filter((request) => request.url.pathname.endsWith(`/${path}`)),
+    get sent() {
+      return fetch.sent.map(view);
+    },
+    to: (path) => fetch.sent.map(view).filter((request) => request.url.pathname.endsWith(`/${path}`)),
     price: (key, text) => storage.values.set(key, JSON.stringify(text)),
   };
 }

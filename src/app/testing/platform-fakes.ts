@@ -1,10 +1,10 @@
-import { KeyValueStorage } from '../key-value-storage';
-import { CredentialVault, StoredCredentials } from '../credential-vault';
-import { OperatingSystem, PlatformInfo } from '../platform-info';
-import { SplashScreenPort } from '../splash-screen';
-import { DialerPort } from '../dialer';
-import { PushIdentifiers, PushNotification, PushPort } from '../push';
-import { BiometricOutcome, BiometricPort } from '../biometric';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
+import { SplashScreenPort } from '../platform/splash-screen';
+import { DialerPort } from '../platform/dialer';
+import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
+import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();

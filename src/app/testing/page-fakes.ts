@@ -1,14 +1,14 @@
 import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DealerApi, DealerResult } from '../../api/dealer-api';
-import { CredentialVault } from '../../platform/credential-vault';
-import { DialerPort } from '../../platform/dialer';
-import { KeyValueStorage } from '../../platform/key-value-storage';
-import { PlatformInfo } from '../../platform/platform-info';
-import { PushPort } from '../../platform/push';
-import { SplashScreenPort } from '../../platform/splash-screen';
-import { BiometricPort } from '../../platform/biometric';
+import { DealerApi } from '../api/dealer-api';
+import { CredentialVault } from '../platform/credential-vault';
+import { DialerPort } from '../platform/dialer';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushPort } from '../platform/push';
+import { SplashScreenPort } from '../platform/splash-screen';
+import { BiometricPort } from '../platform/biometric';
 import {
   FakeBiometric,
   FakeCredentialVault,
@@ -17,41 +17,9 @@ import {
   FakePlatformInfo,
   FakePush,
   FakeSplashScreen,
-} from '../../platform/testing/fakes';
-import { PlainAlert } from '../../common/plain-alert.service';
-
-/** A request the fake API holds until the test answers it. */
-export interface HeldRequest {
-  readonly name: string;
-  readonly args: readonly unknown[];
-  answer(result: DealerResult): void;
-}
-
-/** DealerApi whose every call waits for the test to answer it, in any order. */
-export class FakeDealerApi {
-  readonly held: HeldRequest[] = [];
-
-  registerDevice = (...args: unknown[]) => this.hold('registerDevice', args);
-  login = (...args: unknown[]) => this.hold('login', args);
-  accountSummary = (...args: unknown[]) => this.hold('accountSummary', args);
-  changePassword = (...args: unknown[]) => this.hold('changePassword', args);
-
-  names(): string[] {
-    return this.held.map((r) => r.name);
-  }
-  /** The latest request of this name. */
-  last(name: string): HeldRequest {
-    const found = this.held.filter((r) => r.name === name).at(-1);
-    if (!found) {
-      throw new Error(`no ${name} request`);
-    }
-    return found;
-  }
-
-  private hold(name: string, args: unknown[]): Promise<DealerResult> {
-    return new Promise((resolve) => this.held.push({ name, args, answer: resolve }));
-  }
-}
+} from './platform-fakes';
+import { PlainAlert } from '../common/plain-alert.service';
+import { FakeDealerApi } from './fake-dealer';
 
 export class FakeNav {
   readonly roots: string[] = [];
