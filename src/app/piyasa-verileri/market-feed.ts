@@ -207,8 +207,11 @@ export class MarketFeed {
     }
   }
 
-  /** Every currency-pair timer tick, on every route: the polls may send only on the market tab. */
-  private observeFreshness(): void {
+  /**
+   * Every currency-pair timer tick, on every route: the polls may send only on the market tab.
+   * Also when sort mode turns, so that its notice is in place before the first drag.
+   */
+  observeFreshness(): void {
     const now = Date.now();
     const states = this.tracker.observe(now, listTimerActs(this.parts.url()), this.parts.sorting(), {
       parite: this.parts.store.read(REPLIED_AT.parite),

@@ -279,9 +279,8 @@ describe('PiyasaVerileriPage feed', () => {
     await flush(900);
     expect(page.sonGuncelleme()).toBe('Son güncelleme: 05.01.2027 10:23:45');
 
-    // Sort mode pauses the polls on purpose, and says so instead.
+    // Sort mode pauses the polls on purpose, and says so at once, before the rows get their handles.
     page.toggleOrder();
-    await flush(900);
     expect(page.freshness().altin).toEqual({ kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' });
     expect(kinds()).toEqual(['paused', 'paused', 'paused']);
   });

@@ -384,6 +384,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   /** Sort mode pauses the three list polls; they send again at their next tick when it ends. */
   toggleOrder(): void {
     this.orderToggle.update((on) => !on);
+    this.feed.observeFreshness();
   }
 
   toggleAverage(): void {
