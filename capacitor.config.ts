@@ -1,8 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+// The brand the last build applied (npm run build writes it from the brand file).
+import { brand } from './src/assets/config/brand';
 
 const config: CapacitorConfig = {
-  appId: 'com.palvo.mobil',
-  appName: 'Palvo Mobil',
+  appId: brand.appId,
+  appName: brand.name,
   webDir: 'www',
   // Release builds never expose the WebView to a debugger.
   loggingBehavior: 'none',
@@ -21,7 +23,7 @@ const config: CapacitorConfig = {
     // Native HTTP takes over fetch, so dealer requests go out without CORS.
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: brand.backgroundColor },
   },
 };
 

@@ -10,6 +10,8 @@ const root = join(import.meta.dirname, '..');
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The build the dev server serves. */
+    wwwDir: string;
   }
 }
 
@@ -34,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const server = await startServer({ port: 0, host: '127.0.0.1', wwwDir, control: true, quiet: true, marketOpen: true });
   project.provide('baseURL', server.url);
+  project.provide('wwwDir', wwwDir);
   return async () => {
     await server.close();
     if (buildDir) {

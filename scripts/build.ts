@@ -1,11 +1,21 @@
-// Production build: checks the dealer URLs chosen for this build, then runs ng build
-// with them compiled in. Without them the app addresses the origin that serves it.
+// Production build of one dealer's app (BRAND names its brand file, default brand/brand.json):
+// writes what the sources and native projects take from the brand, checks the dealer URLs
+// chosen for this build (the environment's, else the brand's), then runs ng build with them
+// compiled in. Without them the app addresses the origin that serves it.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { dealerUrlProblem } from '../src/assets/config/url-policy';
+import { ROOT, applyBrand, brandPath, brandWebBuild, dealerUrls, loadBrand, type LoadedBrand } from './brand';
 
-const base = process.env['DEALER_BASE_URL'] ?? '';
-const price = process.env['DEALER_PRICE_URL'] ?? '';
+let loaded: LoadedBrand;
+try {
+  loaded = loadBrand(brandPath());
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+applyBrand(ROOT, loaded.brand);
+const { base, price } = dealerUrls(loaded.brand);
 
 if ((base === '') !== (price === '')) {
   console.error('Set both DEALER_BASE_URL and DEALER_PRICE_URL, or neither.');
@@ -39,5 +49,18 @@ if (result.status !== 0) {
 // The built page's Content-Security-Policy lets it talk to this build's dealer origins only.
 const outputArg = process.argv.indexOf('--output-path');
 const outputDir = outputArg >= 0 ? join(process.argv[outputArg + 1] ?? '', 'browser') : join(import.meta.dirname, '..', 'www');
-const csp = spawnSync('npx', ['tsx', join(import.meta.dirname, 'csp.ts'), outputDir], { stdio: 'inherit', env: process.env });
-process.exit(csp.status ?? 1);
+const csp = spawnSync('npx', ['tsx', join(import.meta.dirname, 'csp.ts'), outputDir], {
+  stdio: 'inherit',
+  env: { ...process.env, DEALER_BASE_URL: base, DEALER_PRICE_URL: price },
+});
+if (csp.status !== 0) {
+  process.exit(csp.status ?? 1);
+}
+// Last, as it hashes the finished files for the service worker.
+brandWebBuild(outputDir, loaded, { base, price }).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  },
+);

@@ -16,7 +16,12 @@ function newest(dir: string): number {
 }
 
 const index = join(root, 'www', 'index.html');
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'angular.json')).mtimeMs);
+const sources = Math.max(
+  newest(join(root, 'src')),
+  newest(join(root, 'public')),
+  newest(join(root, 'brand')),
+  statSync(join(root, 'angular.json')).mtimeMs,
+);
 if (!existsSync(index) || statSync(index).mtimeMs < sources) {
   const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {

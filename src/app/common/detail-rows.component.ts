@@ -32,7 +32,7 @@ export const DETAIL_STYLES = `
     min-width: 48px;
     padding: 4px 8px;
     border-radius: 4px;
-    background: var(--ion-color-primary, #0b2a4a);
+    background: var(--ion-color-primary);
     color: var(--ion-color-primary-contrast, #fff);
     font-weight: 600;
     text-align: center;

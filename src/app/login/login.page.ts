@@ -10,6 +10,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
+import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -39,17 +40,23 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly lock = inject(BiometricLock);
+  private readonly connectivity = inject(Connectivity);
 
   readonly logo = config.loginLogo;
+  readonly appName = config.appName;
   readonly username = signal('');
   readonly password = signal('');
   readonly isRemember = signal(false);
   /** The remembered sign-in waits for biometrics: the form offers to ask again. */
   readonly locked = this.lock.locked;
+  /** No network at all: the form says so, and says nothing once it is back. */
+  readonly offline = signal(!this.connectivity.online());
   /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
   accountSummary: AccountSummary = emptyAccountSummary();
 
   ngOnInit(): void {
+    const unwatch = this.connectivity.watch((online) => this.offline.set(!online));
+    this.destroyRef.onDestroy(unwatch);
     this.pushNotif();
     // A remembered start needs the credentials back from the vault as well: a keystore can
     // lose them, and then the customer signs in again.

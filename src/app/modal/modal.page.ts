@@ -53,7 +53,7 @@ import { titleHtml } from './title-html';
       gap: 4px;
       min-height: 56px;
       padding: var(--ion-safe-area-top, 0) 8px 0;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
     }
     .ticket-close {

@@ -153,13 +153,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       outline: none;
     }
     .radio { flex: 1 1 auto; display: flex; align-items: center; gap: 12px; min-height: 44px; }
-    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary, #0b2a4a); }
+    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary); }
     .radio.disabled { opacity: 0.45; }
     .badge {
       min-width: 72px;
       padding: 4px 8px;
       border-radius: 4px;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: #fff;
       font-size: 15px;
       font-weight: 600;
@@ -203,7 +203,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       min-height: 44px;
       border: 0;
       border-radius: 4px;
-      background: var(--ion-color-primary, #0b2a4a);
+      background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
       font: inherit;
       font-weight: 500;

@@ -70,7 +70,7 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
         color: inherit;
         text-align: right;
       }
-      input.fiyat:focus { outline: 2px solid var(--ion-color-primary, #0b2a4a); outline-offset: -1px; }
+      input.fiyat:focus { outline: 2px solid var(--ion-color-primary); outline-offset: -1px; }
       .waiting-error {
         margin: 12px 16px 0;
         padding: 8px 12px;
@@ -90,7 +90,7 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
         letter-spacing: 0.04em;
       }
       .iptal { background: var(--ion-color-danger, #c5000f); color: var(--ion-color-danger-contrast, #fff); }
-      .degistir { background: var(--ion-color-primary, #0b2a4a); color: var(--ion-color-primary-contrast, #fff); }
+      .degistir { background: var(--ion-color-primary); color: var(--ion-color-primary-contrast, #fff); }
       .degistir:disabled { opacity: 0.5; }
     `,
   ],

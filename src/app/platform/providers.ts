@@ -7,6 +7,7 @@ import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './spla
 import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
 import { CapacitorPush, PushPort, WebPush } from './push';
 import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
+import { BrowserConnectivity, Connectivity } from './connectivity';
 
 /** The platform ports for the platform the app runs on. */
 export function providePlatformPorts(extra: Provider[] = []): EnvironmentProviders {
@@ -19,6 +20,7 @@ export function providePlatformPorts(extra: Provider[] = []): EnvironmentProvide
     { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },
     { provide: PushPort, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
     { provide: BiometricPort, useFactory: () => (phone ? new CapacitorBiometric() : new WebBiometric()) },
+    { provide: Connectivity, useFactory: () => new BrowserConnectivity() },
     ...extra,
   ]);
 }

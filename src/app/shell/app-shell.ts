@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
+import { AppUpdate } from './app-update.service';
 
 /**
  * The app's root: one outlet for the login form and the tab page. The side menu lives in the
@@ -20,8 +21,10 @@ import { SplashScreenPort } from '../platform/splash-screen';
 export class AppShell implements OnInit {
   private readonly platform = inject(PlatformInfo);
   private readonly splash = inject(SplashScreenPort);
+  private readonly update = inject(AppUpdate);
 
   ngOnInit(): void {
+    this.update.start();
     void this.initializeApp();
   }
 

@@ -20,7 +20,7 @@ import { logDiagnostic } from '../platform/log';
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Menüyü aç"></ion-menu-button>
         </ion-buttons>
-        <img class="logo" [src]="logo" alt="Palvo" />
+        <img class="logo" [src]="logo" [alt]="appName" />
         <button slot="end" type="button" class="dealer" (click)="callPalvo()">
           <strong>FİZİKİ İŞLEMLER</strong>
           <span>{{ phone }}</span>
@@ -47,6 +47,7 @@ export class HeaderBar implements OnInit, OnDestroy {
 
   readonly logo = config.headerLogo;
   readonly phone = config.phoneDisplay;
+  readonly appName = config.appName;
   /** The broadcast state as last read from the store; undefined before the first reading. */
   readonly yayin = this.indicator.yayin;
 

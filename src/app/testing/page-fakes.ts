@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DealerApi } from '../api/dealer-api';
+import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
@@ -11,6 +12,7 @@ import { SplashScreenPort } from '../platform/splash-screen';
 import { BiometricPort } from '../platform/biometric';
 import {
   FakeBiometric,
+  FakeConnectivity,
   FakeCredentialVault,
   FakeDialer,
   FakeKeyValueStorage,
@@ -60,6 +62,7 @@ export interface PageFakes {
   menu: FakeMenu;
   alerts: FakePlainAlert;
   biometric: FakeBiometric;
+  connectivity: FakeConnectivity;
 }
 
 export function pageFakes(): PageFakes {
@@ -75,6 +78,7 @@ export function pageFakes(): PageFakes {
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
     biometric: new FakeBiometric(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
@@ -91,5 +95,6 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
     { provide: BiometricPort, useValue: f.biometric },
+    { provide: Connectivity, useValue: f.connectivity },
   ];
 }

@@ -5,6 +5,7 @@ import { SplashScreenPort } from '../platform/splash-screen';
 import { DialerPort } from '../platform/dialer';
 import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
+import { Connectivity } from '../platform/connectivity';
 
 export class FakeKeyValueStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -134,3 +135,21 @@ export class FakeBiometric extends BiometricPort {
     return Promise.resolve(this.outcomes.shift() ?? 'unlocked');
   }
 }
+
+/** A connection the test switches on and off. */
+export class FakeConnectivity extends Connectivity {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(private isOnline = true) {
+    super();
+  }
+  online(): boolean {
+    return this.isOnline;
+  }
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    this.isOnline = online;
+    this.listeners.forEach((listener) => listener(online));
+  }}

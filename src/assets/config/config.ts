@@ -1,7 +1,10 @@
+import { brand } from './brand';
 import { dealerUrlProblem } from './url-policy';
 
-// Filled in at build time from DEALER_BASE_URL / DEALER_PRICE_URL; empty means
-// "the origin that serves the app", which is the development dealer server.
+// The dealer's settings come from its brand file (brand/brand.json, through the generated
+// ./brand.ts). The dealer URLs are filled in at build time from DEALER_BASE_URL /
+// DEALER_PRICE_URL, else from the brand file; empty means "the origin that serves the app",
+// which is the development dealer server.
 declare const DEALER_BASE_URL: string | undefined;
 declare const DEALER_PRICE_URL: string | undefined;
 
@@ -23,6 +26,8 @@ export interface AppConfig {
   readonly headerLogo: string;
   readonly loginLogo: string;
   readonly brandColor: string;
+  /** The app's name, as the store and the home screen show it. */
+  readonly appName: string;
 }
 
 function builtIn(value: string | undefined): string {
@@ -41,13 +46,14 @@ export const config: AppConfig = {
   baseUrl: builtBase || sameOrigin('/mobil/v5/'),
   version: '5.0.0',
   priceServiceUrl: builtPrice || sameOrigin('/mobil/v5/showprice.aspx'),
-  phoneDisplay: '0 (212) 555 01 23',
-  phoneDial: '02125550123',
-  pushAppId: '5b1a8d6e-2f3c-4a7b-9e10-6c2d4f8a9b31',
-  pushSenderId: '104857321596',
-  headerLogo: 'assets/img/logo-header.svg',
-  loginLogo: 'assets/img/logo-login.svg',
-  brandColor: '#0b2a4a',
+  phoneDisplay: brand.phoneDisplay,
+  phoneDial: brand.phoneDial,
+  pushAppId: brand.pushAppId,
+  pushSenderId: brand.pushSenderId,
+  headerLogo: brand.headerLogo,
+  loginLogo: brand.loginLogo,
+  brandColor: brand.brandColor,
+  appName: brand.name,
 };
 
 /** Why the app must not talk to the configured dealer, or null when it may. */
