@@ -3,7 +3,7 @@ export const KILIT_SURELERI = [1, 5, 15] as const;
 export type KilitSuresi = (typeof KILIT_SURELERI)[number];
 export const DEFAULT_KILIT_SURESI: KilitSuresi = 1;
 
-export const UNLOCK_REASON = 'Palvo Mobil hesabınızı açmak için doğrulayın';
+export const UNLOCK_REASON = 'Hatırlanan girişinizi açmak için doğrulayın';
 
 export interface LockSetting {
   /** "Biyometrik kilit" is on. */
