@@ -72,12 +72,15 @@ describe('order ticket under faults', () => {
   });
 
   async function placeOrder(page: Page): Promise<void> {
+    // The ticket reads the account while it is open, to compare with after the outcome.
+    const reading = page.waitForResponse((r) => /waiting_orders\.aspx/i.test(r.url()));
     const row = page.locator('[data-code="EURUSD"]');
     await row.locator('.pv-num', { hasText: /\d/ }).first().waitFor();
     await row.click();
     await ticket(page).locator(':is(.price.al, .badge.al)', { hasText: /\d/ }).waitFor();
     await ticket(page).getByText('Alış', { exact: true }).click();
     await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').fill('5000');
+    await reading;
     await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
   }
 
@@ -121,6 +124,18 @@ describe('order ticket under faults', () => {
       // Dismissed with the reply, well before it would close by itself after 4 s.
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
       expect(orders.sent() - sentOrders).toBe(1);
+      // The account, read again, tells what became of it: refused unread, or booked with a reply of the wrong shape.
+      const first = await page.locator('ion-alert').elementHandle();
+      await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
+      await page.waitForFunction((el) => !el?.isConnected, first);
+      await first?.dispose();
+      expect(await resultAlert(page)).toEqual({
+        title: 'İşlem kontrolü',
+        message: fails
+          ? "Eşleşen bir işlem bulunamadı; Yapılan İşlemler'i kontrol edin veya bayinizi arayın"
+          : 'İşleminiz gerçekleşmiş görünüyor',
+        look: 'danger',
+      });
       await closeResult(page);
       await control('faults', { clear: true });
       await placeOrder(page);

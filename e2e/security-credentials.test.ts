@@ -159,6 +159,12 @@ describe('credentials', () => {
     await control('faults', { path: 'emir2.aspx', status: 503, html: true, times: 1 });
     await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
     alerts.push(await alertText(page));
+    // Its outcome is unknown: the account check that follows has a text of its own.
+    const result = await page.locator('ion-alert').elementHandle();
+    await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
+    await page.waitForFunction((el) => !el?.isConnected, result);
+    await result?.dispose();
+    alerts.push(await alertText(page));
     await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 

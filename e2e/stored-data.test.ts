@@ -205,3 +205,44 @@ describe('stored data', () => {
     await dismissAlert(page);
   });
 });
+
+describe('a full store', () => {
+  const phone = phonePerTest({ market: { open: true, moving: false } });
+
+  it('signs in with "Beni Hatırla" for this run only, says so, and every screen goes on', async () => {
+    const { page } = phone;
+    await page.goto('/login');
+    // What a reply of 1,200 long unknown codes once left behind: no room for another entry.
+    await page.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; ; i++) {
+        try {
+          localStorage.setItem(`dolu${i}`, chunk);
+        } catch {
+          break;
+        }
+      }
+      for (const size of [4096, 64, 1]) {
+        for (let i = 0; ; i++) {
+          try {
+            localStorage.setItem(`${size}-${i}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await signIn(page, DEMO.username, DEMO.password, { remember: true });
+    expect((await shownAlert(page)).message).toBe('Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.');
+    await dismissAlert(page);
+    // Prices go on showing though none can be stored; the account screens load.
+    await expect.poll(() => page.locator('[data-code="EURUSD"]').innerText()).toMatch(/\d,\d{4}/);
+    await openMenuEntry(page, 'Hesap Özeti');
+    await expect.poll(() => page.locator('app-hesap-ozeti').innerText()).toMatch(/Başlangıç Limiti\s*250000/);
+    expect(phone.errors).toEqual([]);
+    // Not remembered past this run.
+    await page.reload();
+    await page.locator('ion-input[name="username"]').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('isremember'))).toBeNull();
+  });
+});

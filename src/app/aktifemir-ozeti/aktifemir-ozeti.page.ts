@@ -72,8 +72,14 @@ export class AktifemirOzetiPage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** 28 fresh entries at creation and at every load that returns a list; empty after one that does not. */
   readonly activeOrders = signal<SymbolSummary[]>(freshSummary());
@@ -100,9 +106,6 @@ export class AktifemirOzetiPage implements OnDestroy {
   private destroyed = false;
 
   constructor() {
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   /** Every visit loads again, the first one included. */

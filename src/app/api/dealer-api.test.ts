@@ -41,7 +41,7 @@ describe('DealerApi requests', () => {
     ['order cancellation', (a) => a.cancelOrder('ali', order), 'POST', B + 'cancel_order.aspx?username=ali&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,08","emir":"77"}}'],
   ];
 
-  it.each(cases)('%s: exact method, URL, body and headers', async (_name, call, method, url, body) => {
+  it.each(cases)('%s: exact method, URL, body and headers', async (name, call, method, url, body) => {
     const { api, sent } = setUp();
     await call(api);
     expect(sent).toHaveLength(1);
@@ -49,6 +49,10 @@ describe('DealerApi requests', () => {
     expect(sent[0].url).toBe(url);
     expect(sent[0].init.body).toBe(body);
     expect(sent[0].init.headers).toEqual(method === 'POST' ? { 'Content-Type': 'application/json' } : undefined);
+    // No reply is kept in an HTTP cache: the URLs carry the password.
+    expect(sent[0].init.cache).toBe('no-store');
+    // The order alone goes out without cookies, on connections the polls never leave idle.
+    expect(sent[0].init.credentials).toBe(name === 'order' ? 'omit' : undefined);
   });
 
   it('keeps the registration body keys in order and sends two requests for two calls', async () => {

@@ -2,6 +2,13 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AppConfig, config } from '../../assets/config/config';
 import { buildQuery, randomFraction } from './query-encoding';
 import { DealerFailure, DealerFailureKind, DealerResult, OrderRequest } from './wire/dealer-result';
+import { withoutBidiControls } from '../store/server-text';
+
+/** How a reply's texts are read: for showing, or kept exactly because the record goes back to the dealer. */
+type ReplyTexts = 'shown' | 'kept';
+
+/** A reply's texts without bidi controls, which would show them reversed ("DSURUE" for "EURUSD"). */
+const shownTexts = (_key: string, value: unknown): unknown => (typeof value === 'string' ? withoutBidiControls(value) : value);
 
 export type { DealerFailure, DealerFailureKind, DealerReply, DealerResult, OrderRequest } from './wire/dealer-result';
 
@@ -69,8 +76,9 @@ export class DealerApi {
     return this.get('open_positions.aspx', this.auth(username, password));
   }
 
+  /** Its records go back whole with a change or a cancellation: their texts are kept exactly as received. */
   waitingOrders(username: string, password: string): Promise<DealerResult> {
-    return this.get('waiting_orders.aspx', this.auth(username, password));
+    return this.send(this.url('waiting_orders.aspx', this.auth(username, password)), 'GET', undefined, {}, 'kept');
   }
 
   order(order: OrderRequest): Promise<DealerResult> {
@@ -95,6 +103,11 @@ export class DealerApi {
         ['version', this.cfg.version],
       ],
       {},
+      // Without cookies the browser keeps these connections apart from the polls': a POST that
+      // meets a closing kept-alive connection is resent by the browser itself, once per idle
+      // connection it finds, and each resend can book again. Only an earlier order's connection
+      // can be idle in this pool (see README, Fault tolerance).
+      { credentials: 'omit' },
     );
   }
 
@@ -139,15 +152,27 @@ export class DealerApi {
     return this.send(this.url(path, params), 'GET');
   }
 
-  private post(path: string, params: readonly (readonly [string, string])[], body: unknown): Promise<DealerResult> {
-    return this.send(this.url(path, params), 'POST', body);
+  private post(
+    path: string,
+    params: readonly (readonly [string, string])[],
+    body: unknown,
+    extra: Pick<RequestInit, 'credentials'> = {},
+  ): Promise<DealerResult> {
+    return this.send(this.url(path, params), 'POST', body, extra);
   }
 
-  private async send(url: string, method: 'GET' | 'POST', body?: unknown): Promise<DealerResult> {
+  private async send(
+    url: string,
+    method: 'GET' | 'POST',
+    body?: unknown,
+    extra: Pick<RequestInit, 'credentials'> = {},
+    texts: ReplyTexts = 'shown',
+  ): Promise<DealerResult> {
+    // The URL carries the password: no reply may land in an HTTP cache, whatever the server allows.
     const init: RequestInit =
       method === 'POST'
-        ? { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-        : { method };
+        ? { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), cache: 'no-store', ...extra }
+        : { method, cache: 'no-store', ...extra };
     let response: Response;
     try {
       response = await this.fetchFn(url, init);
@@ -164,7 +189,7 @@ export class DealerApi {
       return failure('network');
     }
     try {
-      return { ok: true, value: JSON.parse(text) as unknown };
+      return { ok: true, value: JSON.parse(text, texts === 'shown' ? shownTexts : undefined) as unknown };
     } catch {
       return failure('not-json', response.status);
     }

@@ -18,6 +18,7 @@ import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder } from '../store/records';
+import { ShownText } from '../store/list-filter.pipes';
 import { listData } from '../api/wire/replies';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
@@ -28,7 +29,7 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
  */
 @Component({
   selector: 'app-bekleyen-emirler',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton, ShownText],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
@@ -41,8 +42,8 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
             <ion-item lines="none">
               <ion-icon slot="start" name="timer" color="primary" size="large" aria-hidden="true"></ion-icon>
               <ion-label>
-                <h2>{{ order.title }} / {{ order.type }}</h2>
-                <p><b>Tarih:</b>{{ order.date }} <b>Saat:</b>{{ order.time }}</p>
+                <h2>{{ order.title | shownText }} / {{ order.type | shownText }}</h2>
+                <p><b>Tarih:</b>{{ order.date | shownText }} <b>Saat:</b>{{ order.time | shownText }}</p>
               </ion-label>
               <ion-button slot="end" fill="clear" class="detay" aria-label="Emri aç" (click)="waitingOrderPopUp('bekleyenemir', order)">
                 <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
@@ -70,8 +71,14 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
     layer: (layer) => this.refresherLayer.set(layer),
   });
 
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** The `data` of the last successful load: a list, or null when it was not one (nothing pending). */
   readonly waitingOrders = signal<PendingOrder[] | null>([]);
@@ -79,9 +86,6 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowDown, search, timer });
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */

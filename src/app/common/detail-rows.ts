@@ -6,14 +6,16 @@ export interface DetailRow {
   readonly badge: boolean;
 }
 
+import { withoutBidiControls } from '../store/server-text';
+
 /**
- * A record's field as the views show it: a text exactly as held, a number in its
+ * A record's field as the views show it: a text as held (without bidi controls), a number in its
  * shortest form with a point (minus zero as 0). Anything else, a missing field or a
  * number that is not one (NaN, an infinity), shows empty.
  */
 export function shownValue(value: unknown): string {
   if (typeof value === 'string') {
-    return value;
+    return withoutBidiControls(value);
   }
   if (typeof value === 'number' && Number.isFinite(value)) {
     return Object.is(value, -0) ? '0' : String(value);

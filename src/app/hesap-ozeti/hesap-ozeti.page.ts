@@ -35,22 +35,27 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
   `,
   styles: `
     .deger { font-weight: 600; margin-left: 4px; }
+    /* A figure of any length wraps onto lines of its own; the label's words keep their place. */
+    ion-label { white-space: normal; }
+    .deger { overflow-wrap: anywhere; }
+    ion-badge { max-width: 55%; white-space: normal; overflow-wrap: anywhere; text-align: right; }
   `,
 })
 export class HesapOzetiPage implements OnInit {
   private readonly api = inject(DealerApi);
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** This screen's own figures, not the record the login filled. */
   readonly accSum = signal<AccSum>(initialAccSum());
   readonly lines = computed(() => accountLines(this.accSum()));
 
-  constructor() {
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
-  }
 
   ngOnInit(): void {
     void this.getSummary();

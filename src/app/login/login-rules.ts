@@ -65,3 +65,6 @@ export function pushAlert(payload: { readonly title?: unknown; readonly body?: u
   const body = typeof payload.body === 'string' ? payload.body : '';
   return alertParts(title, body);
 }
+
+/** "Beni Hatırla" was ticked, but the phone could not keep the login past this run. */
+export const NOT_REMEMBERED_MESSAGE = 'Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.';

@@ -5,6 +5,7 @@ import { Session } from '../common/session.service';
 import { BiometricLock } from '../common/biometric-lock.service';
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
+import { NOT_REMEMBERED_MESSAGE } from './login-rules';
 import { OPENED_NOTIFICATION_DELAY_MS } from './push-setup.service';
 
 /** Lets every pending promise callback run. */
@@ -218,6 +219,24 @@ describe('LoginPage', () => {
       expect(f.storage.values.has('isremember')).toBe(false);
       expect(credentials()).toEqual({ username: 'ali', password: 'pw' });
       expect(f.nav.roots).toEqual(['/tabs']);
+      expect(f.alerts.shown).toEqual([{ message: NOT_REMEMBERED_MESSAGE }]);
+    });
+
+    it('signs in for this run, with a message, when the store is full; nothing is kept past it', async () => {
+      f.storage.set = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const page = create();
+      void page.login('ali', 'pw', true);
+      f.api.last('login').answer({ ok: true, value: { login: 'OK', message: 'Bayram' } });
+      await settle();
+      f.api.last('accountSummary').answer({ ok: true, value: { varlik: 250000 } });
+      await settle();
+      expect(f.nav.roots).toEqual(['/tabs']);
+      expect(credentials()).toEqual({ username: 'ali', password: 'pw' });
+      // A pair in the vault without "isremember" would never be used: it is not kept either.
+      expect(f.vault.saved).toBeNull();
+      expect(f.alerts.shown).toEqual([{ message: NOT_REMEMBERED_MESSAGE }, { message: 'Bayram' }]);
     });
 
     it('leaves an existing "isremember" alone when the box is unticked', async () => {

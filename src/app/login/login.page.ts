@@ -19,7 +19,7 @@ import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
 import { BiometricLock } from '../common/biometric-lock.service';
 import { config } from '../../assets/config/config';
-import { alertParts, loginDecision, varlikWrite } from './login-rules';
+import { NOT_REMEMBERED_MESSAGE, alertParts, loginDecision, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
 
 @Component({
@@ -133,8 +133,13 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     } catch {
       logQuietFailure('Credentials could not be kept past this run');
     }
-    if (remembered) {
-      this.store.write(StoreKeys.isremember, true);
+    if (remembered && !this.store.write(StoreKeys.isremember, true)) {
+      // A full store: without "isremember" a kept pair would never be used, so none is kept.
+      remembered = false;
+      await this.credentials.set(username, password, false).catch(() => logQuietFailure('Credential vault could not be erased'));
+    }
+    if (remember && !remembered) {
+      void this.alert('', NOT_REMEMBERED_MESSAGE);
     }
     this.lock.release();
     if (decision.announcement !== null) {

@@ -13,9 +13,9 @@ export class HataAlert {
   /**
    * `message` is either a fixed text whose "<br/>" markers are line breaks, or the lines
    * themselves, which are shown exactly as given (pieces from the dealer never turn into breaks).
-   * Settles once the alert shows; nothing waits for it to be closed.
+   * Settles once the alert shows; `closed` settles when the customer closes it.
    */
-  async show(title: string, message: string | readonly string[]): Promise<void> {
+  async show(title: string, message: string | readonly string[]): Promise<{ readonly closed: Promise<unknown> }> {
     const alert = await this.alerts.create({
       header: title,
       message: typeof message === 'string' ? hataAlertText(message) : message.join('\n'),
@@ -23,5 +23,6 @@ export class HataAlert {
       buttons: ['Kapat'],
     });
     await alert.present();
+    return { closed: alert.onDidDismiss() };
   }
 }

@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { BASE, FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
+import { BASE, FakeFetch, TEST_CONFIG, provideDealerFetch } from '../testing/fake-dealer';
 import { FakeOverlay, FakeOverlayController } from '../testing/fake-overlays';
 import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -12,6 +12,8 @@ import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
 import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
+import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
+import { READING_FAILED_MESSAGE, manyMatchesMessage } from './order-reconciliation';
 
 function setUp() {
   const storage = new FakeKeyValueStorage();
@@ -29,7 +31,20 @@ function setUp() {
       { provide: ModalController, useValue: modals },
     ],
   });
-  return { storage, alerts, loadings, modals, sent: fetch.sent };
+  const isReading = (url: string) => /(open_positions|waiting_orders)\.aspx/.test(url);
+  return {
+    storage,
+    alerts,
+    loadings,
+    modals,
+    /** The requests other than the account readings (open positions, pending orders). */
+    get sent() {
+      return fetch.sent.filter((request) => !isReading(request.url));
+    },
+    get reads() {
+      return fetch.sent.filter((request) => isReading(request.url));
+    },
+  };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -377,7 +392,7 @@ describe('ModalPage', () => {
       ]);
     });
 
-    it('reports a failed request without its address', async () => {
+    it('reports a failed request without its address, as an unknown outcome', async () => {
       const fixture = await openTicket(env);
       fillBuy(fixture);
       await tap(fixture);
@@ -385,12 +400,53 @@ describe('ModalPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       const [alert] = results(env);
       expect(alert.options['header']).toBe('İşlem tamamlanamadı.');
-      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı.');
+      expect(alert.options['message']).toBe('Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE);
       expect(env.modals.dismissCalls).toBe(1);
 
       // The guard is released: the next tap (on a ticket still open) sends again.
       await tap(fixture);
       expect(env.sent).toHaveLength(2);
+    });
+
+    it('follows a lost reply with a reading of the account, shown once the result alert is closed', async () => {
+      const trade = { title: 'EURUSD', type: 'AL', miktar: '5000', fiyat: '1,0850', emir: '41' };
+      const fixture = await openTicket(env);
+      await vi.advanceTimersByTimeAsync(400);
+      // The reading the ticket took while it was open, answered before the tap.
+      expect(env.reads.map((r) => new URL(r.url).pathname)).toEqual(['/mobil/v5/open_positions.aspx', '/mobil/v5/waiting_orders.aspx']);
+      env.reads[0].answer({ data: [trade] });
+      env.reads[1].answer({ data: 0 });
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].fail();
+      await vi.advanceTimersByTimeAsync(0);
+      // The reading after the outcome: the dealer booked the order twice.
+      expect(env.reads).toHaveLength(4);
+      env.reads[2].answer({ data: [{ ...trade, emir: '43' }, { ...trade, emir: '42' }, trade] });
+      env.reads[3].answer({ data: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => a.options['header'])).toEqual(['İşlem tamamlanamadı.']);
+
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message'], a.options['buttons']])).toEqual([
+        ['İşlem tamamlanamadı.', 'Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE, ['Kapat']],
+        ['İşlem kontrolü', manyMatchesMessage(2, TEST_CONFIG.phoneDisplay), ['Kapat']],
+      ]);
+    });
+
+    it('says the outcome is unknown when no reading came back before the order went out', async () => {
+      const fixture = await openTicket(env);
+      fillBuy(fixture);
+      await tap(fixture);
+      env.sent[0].answer([{ data: { sonuc: 'ok' } }]);
+      await vi.advanceTimersByTimeAsync(0);
+      await results(env)[0].dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(results(env).map((a) => [a.options['header'], a.options['message']])).toEqual([
+        ['İşlem tamamlanamadı.', ''],
+        ['İşlem kontrolü', READING_FAILED_MESSAGE],
+      ]);
     });
 
     it('stops a low account value before anything else and closes the ticket', async () => {

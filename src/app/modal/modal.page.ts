@@ -49,7 +49,8 @@ import { titleHtml } from './title-html';
     .ticket-bar {
       flex: 0 0 auto;
       display: flex;
-      align-items: center;
+      /* "Kapat" is a box of its own beside the title, at the top however many lines the title takes. */
+      align-items: flex-start;
       gap: 4px;
       min-height: 56px;
       padding: var(--ion-safe-area-top, 0) 8px 0;
@@ -57,6 +58,8 @@ import { titleHtml } from './title-html';
       color: var(--ion-color-primary-contrast, #fff);
     }
     .ticket-close {
+      flex: 0 0 auto;
+      margin-top: 6px;
       min-height: 44px;
       padding: 0 12px;
       border: 0;
@@ -71,13 +74,15 @@ import { titleHtml } from './title-html';
     .ticket-title {
       flex: 1 1 auto;
       min-width: 0;
+      /* A long title wraps, and past a part of the screen it scrolls: the form stays in reach. */
+      max-height: 40vh;
+      overflow-y: auto;
       margin: 0;
-      padding-right: 8px;
-      overflow: hidden;
+      padding: 14px 8px 14px 0;
       font-size: 20px;
       font-weight: 500;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      line-height: 1.4;
+      overflow-wrap: anywhere;
     }
     .ticket-body { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; }
   `,

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PriceRow } from '../store/records';
+import { isOrderPrice } from '../store/server-text';
 import {
   EMIRLER,
   EmirTipi,
@@ -25,11 +26,14 @@ import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
 import { ticketAgeText } from '../common/price-freshness';
 import { OrderSubmission } from './order-submission.service';
+import { AccountReader, PendingReading } from './account-reading.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
 /** After the ticket's entrance: then the loading indicator is made ready for the tap. */
 export const PREPARE_LOADING_MS = 400;
+
+const priceOrNothing = (text: string | undefined): string => (isOrderPrice(text) ? text! : '');
 
 /** Value of an `input` event's field. */
 const fieldValue = (event: Event): string => (event.target as HTMLInputElement | null)?.value ?? '';
@@ -46,7 +50,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
           <span>Satış</span>
         </label>
-        <span class="badge sat">{{ sat() }}</span>
+        <span class="badge sat">{{ satBadge() }}</span>
       </div>
       <div class="row side">
         <label class="radio" [class.disabled]="!abilities().alis">
@@ -60,7 +64,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           />
           <span>Alış</span>
         </label>
-        <span class="badge al">{{ al() }}</span>
+        <span class="badge al">{{ alBadge() }}</span>
       </div>
       @if (priceAge(); as age) {
         <p class="fiyat-yasi">{{ age }}</p>
@@ -218,6 +222,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private readonly hataAlert = inject(HataAlert);
   private readonly submission = inject(OrderSubmission);
   private readonly alerts = inject(AlertController);
+  private readonly reader = inject(AccountReader);
 
   /** The tapped price row; its code and title are read, its prices come from the store. */
   readonly item = input.required<PriceRow>();
@@ -236,6 +241,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
   readonly sat = signal<string | undefined>(undefined);
+  /** A badge shows a price or nothing: never "Infinity" or whatever else the store was handed. */
+  readonly alBadge = computed(() => priceOrNothing(this.al()));
+  readonly satBadge = computed(() => priceOrNothing(this.sat()));
 
   readonly modal_islem_turu = signal<Side | undefined>(undefined);
   readonly modal_emir_tipi = signal<EmirTipi>('1');
@@ -257,6 +265,8 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private open = true;
   private timer: ReturnType<typeof setInterval> | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The account as it was before any order of this ticket, to compare with after its outcome. */
+  private before: PendingReading | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -273,6 +283,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
       this.prepareTimer = setTimeout(() => {
         if (!this.tiklandi) {
           this.submission.prepareLoading();
+          this.before = this.reader.start();
         }
       }, PREPARE_LOADING_MS);
     }
@@ -452,10 +463,15 @@ export class NewOrderForm implements OnInit, OnDestroy {
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(fields, { code, side: check.side, type: emirTipi, time }, () => {
-      this.tiklandi = false;
-      this.closeTicket();
-    });
+    void this.submission.send(
+      fields,
+      { code, side: check.side, type: emirTipi, time },
+      () => {
+        this.tiklandi = false;
+        this.closeTicket();
+      },
+      this.before,
+    );
   }
 
   private closeTicket(): void {

@@ -6,7 +6,7 @@ import { listData } from '../api/wire/replies';
 import { StoredPrice } from '../common/stored-price';
 import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
-import { FAILED_SELL_STOP_TITLE, FAILED_TITLE, OrderForm, orderCheck, orderResultAlert } from './order-checks';
+import { FAILED_SELL_STOP_TITLE, FAILED_TITLE, OrderForm, UNKNOWN_OUTCOME_NOTE, orderCheck, orderResultAlert } from './order-checks';
 import { waitingFiyatChange } from './pending-order-checks';
 
 // The ticket decides from what the form and the store hold and from what the dealer answers.
@@ -135,11 +135,11 @@ describe('order replies of any shape', () => {
     );
   });
 
-  it('show a failed request as a failure with its description alone', () => {
+  it('show a failed request as a failure with its description and the unknown outcome', () => {
     fc.assert(
       fc.property(fc.string({ minLength: 1 }), order, (description, o) => {
         const alert = orderResultAlert({ ok: false, description }, o);
-        expect(alert).toEqual({ title: FAILED_TITLE, lines: [description] });
+        expect(alert).toEqual({ title: FAILED_TITLE, lines: [`${description} ${UNKNOWN_OUTCOME_NOTE}`] });
         expect(hataAlertStyle(alert.title)).toBe('custom-alertDanger');
       }),
       { numRuns: 50 },

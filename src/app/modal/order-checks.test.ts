@@ -8,6 +8,7 @@ import {
   OrderCheck,
   OrderForm,
   PRICE_PATTERN_MESSAGE,
+  UNKNOWN_OUTCOME_NOTE,
   orderCheck,
   orderFields,
   orderResultAlert,
@@ -70,6 +71,15 @@ describe('submission checks, in their order', () => {
     ['stop sell below', { side: 'SAT', type: '3', fiyat: '1,0839' }, { kind: 'send', side: 'SAT', limit_al: '1,0839' }],
     ['stop sell at the sell price', { side: 'SAT', type: '3', fiyat: '1,0840' }, refused(SELL_STOP)],
     ['a market price that is no number refuses', { type: '3', al: '', fiyat: '2' }, refused(BUY_STOP)],
+    // Hostile market prices: never sent, neither as an instant price nor as the bound of a limit.
+    ...['1e309', 'Infinity', '12345678901234567890', '0', '-5'].flatMap((al): [string, Partial<OrderForm>, OrderCheck][] => [
+      [`instant buy at a market price of ${al}`, { al }, refused(NO_MARKET_PRICE_MESSAGE)],
+      [`limit buy under a market price of ${al}`, { al, type: '2', fiyat: '1,0800' }, ['0', '-5', 'Infinity'].includes(al) ? refused(BUY_LIMIT) : refused(NO_MARKET_PRICE_MESSAGE)],
+    ]),
+    ['a typed price of 0 under the market', { type: '2', fiyat: '0' }, refused(KGR_DIGITS_MESSAGE)],
+    ['a typed price of 0,000 under the market', { type: '2', fiyat: '0,000' }, refused(KGR_DIGITS_MESSAGE)],
+    ['a typed price with 20 digits above the market', { type: '3', fiyat: '12345678901234567890' }, refused(KGR_DIGITS_MESSAGE)],
+    ['a typed price with 12 significant digits', { type: '3', fiyat: '1,08510000000' }, { kind: 'send', side: 'AL', limit_al: '1,08510000000' }],
   ])('%s', (_name, change, expected) => {
     expect(orderCheck(form(change))).toEqual(expected);
   });
@@ -138,7 +148,7 @@ describe('result alert texts', () => {
     ['markup in mesaj stays one text', ok({ sonuc: 'hata', mesaj: '<b>Red</b><br/><img src=x onerror=alert(1)>' }), order('AL', '1'), FAILED_TITLE, ['<b>Red</b><br/><img src=x onerror=alert(1)>']],
     ['a reply without data', { ok: true as const, value: { sonuc: 'ok' } }, order('AL', '1'), FAILED_TITLE, ['']],
     ['a reply that is not an object', { ok: true as const, value: 'ok' }, order('SAT', '3'), FAILED_SELL_STOP_TITLE, ['']],
-    ['a failed request', { ok: false as const, description: 'Sunucuya ulaşılamadı.' }, order('SAT', '3'), FAILED_TITLE, ['Sunucuya ulaşılamadı.']],
+    ['a failed request', { ok: false as const, description: 'Sunucuya ulaşılamadı.' }, order('SAT', '3'), FAILED_TITLE, ['Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE]],
   ])('%s', (_name, outcome, context, title, lines) => {
     expect(orderResultAlert(outcome, context)).toEqual({ title, lines });
   });

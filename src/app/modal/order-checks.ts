@@ -1,5 +1,6 @@
 import type { DealerFailure, DealerReply, OrderRequest } from '../api/wire/dealer-result';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
+import { isOrderPrice } from '../store/server-text';
 import { EmirTipi, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
@@ -72,9 +73,8 @@ export function orderCheck(form: OrderForm): OrderCheck {
   }
   const market = (side === 'AL' ? form.al : form.sat) ?? '';
   if (form.type === '1') {
-    return Number.isNaN(parseCommaDecimal(market))
-      ? { kind: 'form', message: NO_MARKET_PRICE_MESSAGE }
-      : { kind: 'send', side, limit_al: market };
+    // Only a real price goes out: "Infinity", "1e309", "0" or a 20-digit figure would be sent as is.
+    return isOrderPrice(market) ? { kind: 'send', side, limit_al: market } : { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
   }
   const typed = form.fiyat;
   if (form.code.includes('KGR') && market.length - typed.length >= 2) {
@@ -86,6 +86,13 @@ export function orderCheck(form: OrderForm): OrderCheck {
   const rule = PRICE_RULES[side][form.type];
   if (!rule.accepts(parseCommaDecimal(typed), parseCommaDecimal(market))) {
     return { kind: 'form', message: rule.message };
+  }
+  // A market price of "Infinity" lets any typed price below it pass; "0" passes below any.
+  if (!isOrderPrice(market)) {
+    return { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
+  }
+  if (!isOrderPrice(typed)) {
+    return { kind: 'form', message: KGR_DIGITS_MESSAGE };
   }
   return { kind: 'send', side, limit_al: typed };
 }
@@ -133,6 +140,8 @@ export interface ResultAlert {
 }
 
 export const FAILED_TITLE = 'İşlem tamamlanamadı.';
+/** Added to the failure's description: a request that got no readable answer may still have booked. */
+export const UNKNOWN_OUTCOME_NOTE = 'Emrin sonucu bilinmiyor; hesabınız kontrol ediliyor.';
 /** The dealer's own title for a refused sell stop order. */
 export const FAILED_SELL_STOP_TITLE = 'İşlem tamamlanamadı..';
 
@@ -149,7 +158,8 @@ export function orderResultAlert(
   order: { readonly code: string; readonly side: Side; readonly type: EmirTipi; readonly miktar: string; readonly time: string },
 ): ResultAlert {
   if (!outcome.ok) {
-    return { title: FAILED_TITLE, lines: [outcome.description] };
+    // Lost, dropped or unreadable: the dealer may have booked it all the same.
+    return { title: FAILED_TITLE, lines: [`${outcome.description} ${UNKNOWN_OUTCOME_NOTE}`] };
   }
   const reply = outcome.value;
   const data =

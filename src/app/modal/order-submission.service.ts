@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DealerApi, OrderRequest } from '../api/dealer-api';
+import { DEALER_CONFIG, DealerApi, OrderRequest } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { HataAlert } from './hata-alert.service';
 import { EmirTipi, Side } from './form-rules';
 import { orderResultAlert } from './order-checks';
+import { AccountReader, PendingReading } from './account-reading.service';
+import { RECONCILIATION_TITLE, reconciliationMessage, replyKind } from './order-reconciliation';
 
 /** Closes after this long even when no reply has come; the reply is still handled later. */
 export const LOADING_MS = 4000;
@@ -42,6 +44,8 @@ export class OrderSubmission {
   private readonly api = inject(DealerApi);
   private readonly loadings = inject(LoadingController);
   private readonly hataAlert = inject(HataAlert);
+  private readonly reader = inject(AccountReader);
+  private readonly cfg = inject(DEALER_CONFIG);
   /** An indicator created ahead of the tap, so that the tap only has to show it. */
   private spare: Promise<HTMLIonLoadingElement> | undefined;
 
@@ -86,14 +90,34 @@ export class OrderSubmission {
    * (which closes the ticket if it is still open), dismisses the indicator and shows the result.
    * The request is built and handed to the network only after the indicator's first frame: on a
    * slow phone that work takes several milliseconds, which would otherwise delay the feedback.
+   *
+   * The account is read again after the outcome and compared with `before`, a reading the ticket
+   * took while it was open: the browser (or the phone's HTTP stack) may have sent the order more
+   * than once, or the answer was lost after the dealer booked it. What that comparison shows
+   * beyond the result alert comes as a second alert once the first is closed.
    */
-  async send(fields: OrderRequest, context: OrderContext, answered: () => void): Promise<void> {
+  async send(fields: OrderRequest, context: OrderContext, answered: () => void, before?: PendingReading): Promise<void> {
     const dismissLoading = this.presentLoading();
     await afterNextFrame();
+    // Only a reading that had come back before the order went out shows the account without it.
+    const baseline = before?.value ?? null;
     const outcome = await this.api.order(fields);
     answered();
     dismissLoading();
+    const after = baseline === null ? Promise.resolve(null) : this.reader.read();
     const alert = orderResultAlert(outcome, { ...context, miktar: fields.miktar });
-    await this.hataAlert.show(alert.title, alert.lines).catch(() => logQuietFailure('Result alert could not be shown'));
+    try {
+      const shown = await this.hataAlert.show(alert.title, alert.lines);
+      await shown.closed;
+    } catch {
+      logQuietFailure('Result alert could not be shown');
+    }
+    const order = { code: context.code, side: context.side, miktar: fields.miktar };
+    const message = reconciliationMessage(replyKind(outcome), baseline, await after, order, this.cfg.phoneDisplay);
+    if (message !== null) {
+      await this.hataAlert
+        .show(RECONCILIATION_TITLE, message)
+        .catch(() => logQuietFailure('Reconciliation alert could not be shown'));
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { PendingOrder } from '../store/records';
-import { FiyatCheck, isDone, waitingFiyatChange } from './pending-order-checks';
+import { FiyatCheck, INVALID_PRICE_MESSAGE, NO_MARKET_PRICE_MESSAGE, isDone, waitingFiyatChange } from './pending-order-checks';
 
 const LOWER: FiyatCheck = { kind: 'refused', message: 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.' };
 const HIGHER: FiyatCheck = { kind: 'refused', message: 'İşlem fiyatı, piyasa fiyatından yüksek olmalıdır.' };
@@ -40,6 +40,16 @@ describe('the new price of a pending order', () => {
   it('refuses every price while the market price is missing or holds no number', () => {
     expect(waitingFiyatChange(order('Limit', 'Buy', '0,5', 'GBPUSD'), stored)).toEqual(LOWER);
     expect(waitingFiyatChange(order('Stoplu', 'Buy', '9', 'EURUSD'), () => '-')).toEqual(HIGHER);
+  });
+
+  it.each<[string, string, string, FiyatCheck]>([
+    ['a new price of 0 below the market', '1,1000', '0', { kind: 'refused', message: INVALID_PRICE_MESSAGE }],
+    ['a new price with 20 digits', '1,1000', '0,12345678901234567890', { kind: 'refused', message: INVALID_PRICE_MESSAGE }],
+    ['a market price of Infinity (no number: the comparison fails)', 'Infinity', '1,0900', LOWER],
+    ['a market price of 1e309', '1e309', '1,0900', { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE }],
+    ['a market price with 20 digits', '12345678901234567890', '1,0900', { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE }],
+  ])('a limit buy: %s is refused', (_name, market, fiyat, expected) => {
+    expect(waitingFiyatChange(order('Limit', 'Buy', fiyat), () => market)).toEqual(expected);
   });
 
   it('reads the order without changing it', () => {

@@ -1,5 +1,6 @@
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { PendingOrder } from '../store/records';
+import { isOrderPrice } from '../store/server-text';
 import type { StoredPrice } from '../common/stored-price';
 
 /** What the price check decides for the change button and the error box. */
@@ -11,6 +12,8 @@ export type FiyatCheck =
 
 const LOWER = 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.';
 const HIGHER = 'İşlem fiyatı, piyasa fiyatından yüksek olmalıdır.';
+export const INVALID_PRICE_MESSAGE = 'Hata: Lütfen geçerli bir fiyat giriniz.';
+export const NO_MARKET_PRICE_MESSAGE = 'Güncel fiyat alınamadı. Lütfen tekrar deneyin.';
 
 /**
  * `waitingFiyatChange`: the order's edited `fiyat` against the stored market price of its
@@ -26,9 +29,17 @@ export function waitingFiyatChange(order: Readonly<PendingOrder>, stored: Stored
   }
   const wantBelow = (kind === 'Limit') === (side === 'al');
   const price = parseCommaDecimal(order.fiyat);
-  const market = parseCommaDecimal(stored(String(order.title), side));
+  const marketText = stored(String(order.title), side);
+  const market = parseCommaDecimal(marketText);
   const ok = wantBelow ? price < market : price > market;
-  return ok ? { kind: 'accepted' } : { kind: 'refused', message: wantBelow ? LOWER : HIGHER };
+  if (!ok) {
+    return { kind: 'refused', message: wantBelow ? LOWER : HIGHER };
+  }
+  // Past the comparison, a market price of "Infinity" or a new price of "0" would still go out.
+  if (!isOrderPrice(marketText)) {
+    return { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE };
+  }
+  return isOrderPrice(order.fiyat) ? { kind: 'accepted' } : { kind: 'refused', message: INVALID_PRICE_MESSAGE };
 }
 
 /** The dealer's answer to a change or a cancellation: 1 or "1" is done, anything else refused. */

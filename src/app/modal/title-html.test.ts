@@ -1,9 +1,20 @@
-import { textStyle, titleHtml } from './title-html';
+import { TITLE_TEXT_LIMIT, titleHtml } from './title-html';
+
+const text = (html: string): string => {
+  const div = document.createElement('div');
+  div.innerHTML = html;
+  return div.textContent ?? '';
+};
 
 describe('rich-text title of a price row', () => {
   it.each([
     ['<b>EUR</b>/USD', '<b>EUR</b>/USD'],
-    ['Euro <i>/</i> <font color="red">Dolar</font>', 'Euro <i>/</i> <font color="red">Dolar</font>'],
+    ['<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD', '<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD'],
+    // Sizes, colours and styles go: sixty <big>s made a title bar 12,000 px high.
+    ['Euro <i>/</i> <font color="red" size="7">Dolar</font>', 'Euro <i>/</i> Dolar'],
+    ['<big><big><big>EUR</big></big></big>', 'EUR'],
+    ['<span style="font-size:400px">EUR</span>', 'EUR'],
+    ['<b style="font-size:400px" class="x" id="y">EUR</b>', '<b>EUR</b>'],
     ['<script>alert(1)</script>EURUSD', 'EURUSD'],
     ['<b onclick="alert(1)" onmouseover="x()">EUR</b>', '<b>EUR</b>'],
     ['<a href="https://evil.example/">EUR</a>USD', 'EURUSD'],
@@ -12,15 +23,19 @@ describe('rich-text title of a price row', () => {
     ['<iframe src="https://evil.example"></iframe>EUR', 'EUR'],
     ['<form action="https://evil.example"><input name=p></form>EUR', 'EUR'],
     ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>EUR', 'EUR'],
-    ['<span style="color: red; position: fixed; background: url(https://evil.example/)">EUR</span>', '<span style="color: red">EUR</span>'],
-    ['<span style="background-image: url(x)">EUR</span>', '<span>EUR</span>'],
     ['EUR &amp; USD', 'EUR &amp; USD'],
+    // Overrides would show the title reversed.
+    ['\u202EDSURUE\u202C <b>\u2067x\u2069</b>', 'DSURUE <b>x</b>'],
+    // Deep nesting keeps its text; many line breaks are cut to two.
+    ['<sup><sup><sup><sup><sup>x</sup></sup></sup></sup></sup>', '<sup><sup><sup>x</sup></sup></sup>'],
+    ['a<br><br><br><br>b', 'a<br><br>b'],
   ])('%j shows as %j', (title, html) => {
     expect(titleHtml(title)).toBe(html);
   });
 
-  it('keeps only the declarations that shape text', () => {
-    expect(textStyle('COLOR: #c00;font-weight:bold; top:0; width: 100vw; font-size: var(--x)')).toBe('color: #c00; font-weight: bold');
-    expect(textStyle('color: expression(alert(1))')).toBe('');
+  it(`keeps at most ${TITLE_TEXT_LIMIT} characters of text, however it is spread over elements`, () => {
+    expect(text(titleHtml('x'.repeat(5000)))).toHaveLength(TITLE_TEXT_LIMIT);
+    expect(text(titleHtml('<b>ab</b>'.repeat(300)))).toHaveLength(TITLE_TEXT_LIMIT);
+    expect(titleHtml('<b>' + 'y'.repeat(199) + '</b><i>zz</i><u>w</u>')).toBe('<b>' + 'y'.repeat(199) + '</b><i>z</i>');
   });
 });

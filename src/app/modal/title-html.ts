@@ -1,50 +1,64 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { withoutBidiControls } from '../store/server-text';
 
-/** Text formatting only: no links, media, forms, scripts or layout. */
-const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'big', 'sub', 'sup', 'span', 'br', 'font', 'mark'];
-const ALLOWED_ATTR = ['style', 'color', 'size'];
-/** CSS properties that only colour or shape the text; nothing can move, cover or fetch. */
-const STYLE_PROPERTIES = new Set(['color', 'background-color', 'font-weight', 'font-style', 'font-size', 'text-decoration']);
-const STYLE_VALUE = /^[#a-z0-9\s.,%()-]+$/i;
-
-/** Keeps the allowed declarations of a style attribute; empty when none is left. */
-export function textStyle(style: string): string {
-  return style
-    .split(';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':');
-      if (colon < 0) {
-        return '';
-      }
-      const property = declaration.slice(0, colon).trim().toLowerCase();
-      const value = declaration.slice(colon + 1).trim();
-      const safe = STYLE_PROPERTIES.has(property) && STYLE_VALUE.test(value) && !/url|expression|var\(/i.test(value);
-      return safe ? `${property}: ${value}` : '';
-    })
-    .filter((declaration) => declaration !== '')
-    .join('; ');
-}
+/** Text formatting only, without attributes: nothing can size, move, colour, link or load. */
+const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'sub', 'sup', 'br'];
+/** Characters of text kept (a line break counts as one): the title bar stays a few lines high. */
+export const TITLE_TEXT_LIMIT = 200;
+/** Deeper formatting keeps its text, not its elements (sixty nested superscripts climb off the bar). */
+const MAX_DEPTH = 3;
+const MAX_BREAKS = 2;
 
 let purifier: Purifier | undefined;
 
 function instance(): Purifier {
-  if (!purifier) {
-    // An instance of our own, so its hook cannot change how anyone else sanitizes.
-    purifier = DOMPurify(window);
-    purifier.addHook('uponSanitizeAttribute', (_node, event) => {
-      if (event.attrName === 'style') {
-        event.attrValue = textStyle(event.attrValue);
-        event.keepAttr = event.attrValue !== '';
-      }
-    });
-  }
+  // An instance of our own, so that its settings cannot change how anyone else sanitizes.
+  purifier ??= DOMPurify(window);
   return purifier;
 }
 
 /**
  * The dealer's rich-text title of a price row, reduced to its formatting: scripts, event
- * handlers, links, images and every other element or attribute are dropped, their text kept.
+ * handlers, links, images, styles and every other element or attribute are dropped, their text
+ * kept up to `TITLE_TEXT_LIMIT` characters, without bidi controls.
  */
 export function titleHtml(title: string): string {
-  return instance().sanitize(title, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  const clean = instance().sanitize(title, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: [],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  const out = document.createElement('div');
+  let left = TITLE_TEXT_LIMIT;
+  let breaks = MAX_BREAKS;
+  const copy = (from: Node, to: Node, depth: number): void => {
+    for (const child of Array.from(from.childNodes)) {
+      if (left <= 0) {
+        return;
+      }
+      if (child.nodeType === Node.TEXT_NODE) {
+        const kept = Array.from(withoutBidiControls(child.textContent ?? '')).slice(0, left);
+        left -= kept.length;
+        to.appendChild(document.createTextNode(kept.join('')));
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const tag = (child as Element).tagName.toLowerCase();
+        if (tag === 'br') {
+          if (breaks-- > 0) {
+            left--;
+            to.appendChild(document.createElement('br'));
+          }
+        } else if (depth >= MAX_DEPTH) {
+          copy(child, to, depth);
+        } else {
+          copy(child, to.appendChild(document.createElement(tag)), depth + 1);
+        }
+      }
+    }
+  };
+  if (clean) {
+    copy(clean, out, 0);
+  }
+  return out.innerHTML;
 }

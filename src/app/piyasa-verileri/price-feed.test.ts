@@ -38,4 +38,16 @@ describe('current prices for the store', () => {
       { code: 'USDTRY', side: 'sat', value: '34,4' },
     ]);
   });
+
+  it('bounds what one reply can store: every known code, a few unknown ones, no overlong text', () => {
+    // 1,200 unknown codes with long prices filled the store before the 28 real ones were written.
+    const flood = Array.from({ length: 1200 }, (_, i) => ({ code: `X${i}`, al: '9'.repeat(2000), sat: '1,1' }));
+    const writes = priceWrites([...flood, { code: 'EURUSD', al: '1,0855', sat: '1,0850' }, { code: 'USDTRY', al: '3'.repeat(33), sat: '34,4' }]);
+    expect(writes).toEqual([
+      ...['X0', 'X1', 'X2', 'X3'].map((code) => ({ code, side: 'sat', value: '1,1' })),
+      { code: 'EURUSD', side: 'al', value: '1,0855' },
+      { code: 'EURUSD', side: 'sat', value: '1,0850' },
+      { code: 'USDTRY', side: 'sat', value: '34,4' },
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 // When the list polls of the market screen may send, what the re-login shows, and which
 // current prices a currency-pair reply puts in the store.
 import { PriceRow } from '../store/records';
+import { isInstrumentCode } from '../store/instruments';
 
 export const MARKET_ROUTE = '/tabs/piyasaverileri';
 
@@ -42,17 +43,32 @@ export interface PriceWrite {
   readonly value: string;
 }
 
+/** Codes outside the 28 whose prices one reply may store: the table shows a few such rows. */
+export const MAX_UNKNOWN_CODES_STORED = 4;
+/** Longer texts are no price; one reply of 1,200 long ones filled the whole store. */
+export const MAX_STORED_PRICE_LENGTH = 32;
+
 /**
  * The current prices to store for the rows a reply replaced. A side that is not a text is
  * left as stored: the readers expect a JSON string and the last good price beats none.
+ * What one reply can store is bounded: every known code, the first few unknown ones, and no
+ * text longer than `MAX_STORED_PRICE_LENGTH`.
  */
 export function priceWrites(replaced: readonly PriceRow[]): PriceWrite[] {
   const writes: PriceWrite[] = [];
+  const unknown = new Set<string>();
+  const storable = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_STORED_PRICE_LENGTH;
   for (const row of replaced) {
-    if (typeof row.al === 'string') {
+    if (!isInstrumentCode(row.code)) {
+      if (!unknown.has(row.code) && unknown.size >= MAX_UNKNOWN_CODES_STORED) {
+        continue;
+      }
+      unknown.add(row.code);
+    }
+    if (storable(row.al)) {
       writes.push({ code: row.code, side: 'al', value: row.al });
     }
-    if (typeof row.sat === 'string') {
+    if (storable(row.sat)) {
       writes.push({ code: row.code, side: 'sat', value: row.sat });
     }
   }

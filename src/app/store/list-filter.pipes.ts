@@ -1,5 +1,14 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { idFilter, palvotypeFilter, titleFilter, titleLookup, typeFilter } from './list-filters';
+import { withoutBidiControls } from './server-text';
+
+/** A server text as shown, for records whose own texts must stay exactly as received. */
+@Pipe({ name: 'shownText' })
+export class ShownText implements PipeTransform {
+  transform(value: unknown): string {
+    return typeof value === 'string' ? withoutBidiControls(value) : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  }
+}
 
 @Pipe({ name: 'typeFilter' })
 export class TypeFilter implements PipeTransform {

@@ -46,6 +46,18 @@ describe('LocalStore', () => {
     expect(store.read(StoreKeys.devicetoken)).toBe('tok');
   });
 
+  it('answers a full store (QuotaExceededError) with false, keeps the old value and never throws', () => {
+    store.write(priceKey('EURUSD', 'al'), '1,0850');
+    storage.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    expect(store.write(priceKey('EURUSD', 'al'), '1,0851')).toBe(false);
+    expect(store.set('isremember', 'true')).toBe(false);
+    expect(store.read(priceKey('EURUSD', 'al'))).toBe('1,0850');
+    // An unchanged text needs no write, so it cannot fail.
+    expect(store.write(priceKey('EURUSD', 'al'), '1,0850')).toBe(true);
+  });
+
   it('does not write an unchanged text again', () => {
     const writes: string[] = [];
     const set = storage.set.bind(storage);

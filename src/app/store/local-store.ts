@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { logQuietFailure } from '../platform/log';
 
 /**
  * One definition per stored key: its name and how to read its decoded JSON value.
@@ -87,10 +88,18 @@ export class LocalStore {
   /**
    * An unchanged text is not written again: the price feed writes every price on every
    * reply, and a phone writes each write through to its own storage.
+   * Never throws: a full store (QuotaExceededError) answers false, and the caller carries on.
    */
-  set(name: string, value: string): void {
-    if (this.storage.get(name) !== value) {
+  set(name: string, value: string): boolean {
+    if (this.storage.get(name) === value) {
+      return true;
+    }
+    try {
       this.storage.set(name, value);
+      return true;
+    } catch {
+      logQuietFailure('A value could not be stored');
+      return false;
     }
   }
   remove(name: string): void {
@@ -116,8 +125,9 @@ export class LocalStore {
     }
     return value;
   }
-  write<T>(storeKey: StoreKey<T>, value: T): void {
-    this.set(storeKey.name, JSON.stringify(value));
+  /** False when the value could not be stored (the store is full). */
+  write<T>(storeKey: StoreKey<T>, value: T): boolean {
+    return this.set(storeKey.name, JSON.stringify(value));
   }
   delete(storeKey: StoreKey<unknown>): void {
     this.storage.remove(storeKey.name);

@@ -9,9 +9,14 @@ export function parseCommaDecimal(text: unknown): number {
   if (typeof text === 'number') {
     return text;
   }
+  const number = leadingNumber(text);
+  return number === null ? NaN : Number(number);
+}
+
+/** The part of a price text that `parseCommaDecimal` reads (with a point), or null when there is none. */
+export function leadingNumber(text: unknown): string | null {
   if (typeof text !== 'string') {
-    return NaN;
+    return null;
   }
-  const match = LEADING_NUMBER.exec(text.replace(',', '.').replace(/^\s+/, ''));
-  return match ? Number(match[0]) : NaN;
+  return LEADING_NUMBER.exec(text.replace(',', '.').replace(/^\s+/, ''))?.[0] ?? null;
 }

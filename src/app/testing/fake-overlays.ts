@@ -10,9 +10,15 @@ export class FakeOverlay {
     this.presented = true;
     return Promise.resolve();
   }
+  private closed: (() => void) | undefined;
+  private readonly closing = new Promise<void>((resolve) => (this.closed = resolve));
   dismiss(): Promise<boolean> {
     this.dismissed = true;
+    this.closed?.();
     return Promise.resolve(true);
+  }
+  onDidDismiss(): Promise<void> {
+    return this.closing;
   }
   remove(): void {
     this.removed = true;

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
+import { CustomerCredentials } from '../store/customer-credentials';
 
 const eurusdBuy = (): ValuedPosition => ({ title: 'EURUSD', type: 'AL', date: '02/01/2026', time: '10:15:00', miktar: 1000, fiyat: '1,0850', emir: 'E1' });
 const gbpusdSell = (): ValuedPosition => ({ title: 'GBPUSD', type: 'SAT', date: '03/01/2026', time: '11:00:00', miktar: 1000, fiyat: '1,2700' });
@@ -129,6 +130,14 @@ describe('YapilanIslemlerPage', () => {
     const [, reload] = env.to('open_positions.aspx');
     await reload.answer({ data: 'false' });
     expect(notFound()).toEqual(['Yapılan İşlem Bulunamadı']);
+  });
+
+  it('sends the password of the moment: a change made after the screen was created holds for its next pull', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    await TestBed.inject(CustomerCredentials).setPassword('yeni-sifre');
+    void fixture.componentInstance.doRefresh();
+    const [, reload] = env.to('open_positions.aspx');
+    expect(reload.url.searchParams.get('password')).toBe('yeni-sifre');
   });
 
   it('keeps the list when a pulled reload fails, and lets the last reply win', async () => {

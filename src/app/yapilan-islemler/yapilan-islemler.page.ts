@@ -115,8 +115,14 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   });
 
   /** Copied when the screen is created, as every account view does. */
-  private readonly username: string;
-  private readonly password: string;
+  private readonly credentials = inject(CustomerCredentials);
+  // Read at each request: a password changed after this screen was made holds for its next one.
+  private get username(): string {
+    return this.credentials.get().username;
+  }
+  private get password(): string {
+    return this.credentials.get().password;
+  }
 
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
@@ -140,9 +146,6 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowDown, download });
-    const credentials = inject(CustomerCredentials).get();
-    this.username = credentials.username;
-    this.password = credentials.password;
   }
 
   ngOnInit(): void {
