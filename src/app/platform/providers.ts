@@ -6,6 +6,7 @@ import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
 import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
 import { CapacitorPush, PushPort, WebPush } from './push';
+import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
 
 /** The platform ports for the platform the app runs on. */
@@ -18,6 +19,7 @@ export function providePlatformPorts(extra: Provider[] = []): EnvironmentProvide
     { provide: SplashScreenPort, useFactory: () => (phone ? new CapacitorSplashScreen() : new WebSplashScreen()) },
     { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },
     { provide: PushPort, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
+    { provide: BiometricPort, useFactory: () => (phone ? new CapacitorBiometric() : new WebBiometric()) },
     { provide: Connectivity, useFactory: () => new BrowserConnectivity() },
     ...extra,
   ]);

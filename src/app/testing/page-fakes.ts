@@ -9,7 +9,9 @@ import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushPort } from '../platform/push';
 import { SplashScreenPort } from '../platform/splash-screen';
+import { BiometricPort } from '../platform/biometric';
 import {
+  FakeBiometric,
   FakeConnectivity,
   FakeCredentialVault,
   FakeDialer,
@@ -59,6 +61,7 @@ export interface PageFakes {
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
+  biometric: FakeBiometric;
   connectivity: FakeConnectivity;
 }
 
@@ -74,6 +77,7 @@ export function pageFakes(): PageFakes {
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
+    biometric: new FakeBiometric(),
     connectivity: new FakeConnectivity(),
   };
 }
@@ -90,6 +94,7 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
+    { provide: BiometricPort, useValue: f.biometric },
     { provide: Connectivity, useValue: f.connectivity },
   ];
 }
