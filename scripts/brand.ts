@@ -122,6 +122,9 @@ export function brandScss(brand: Brand): string {
     `--ion-color-primary-contrast-rgb: ${contrast.join(', ')};`,
     `--ion-color-primary-shade: ${hexOf(primary.map((c) => c * 0.88))};`,
     `--ion-color-primary-tint: ${hexOf(primary.map((c) => c + (255 - c) * 0.1))};`,
+    // The brand's own colours, kept for its bars when the dark scheme lightens the primary colour.
+    `--palvo-marka: ${brand.colors.primary.toLowerCase()};`,
+    `--palvo-marka-contrast: ${brand.colors.primaryContrast.toLowerCase()};`,
   ];
   return `// ${GENERATED}\n:root {\n${lines.map((l) => `  ${l}`).join('\n')}\n}\n`;
 }

@@ -75,6 +75,16 @@ async function closeTicket(page: Page): Promise<void> {
   await page.locator('app-modal').waitFor({ state: 'detached' });
 }
 
+let controlUrl = '';
+
+async function control(path: string, body: unknown): Promise<void> {
+  await fetch(new URL(`__control/${path}`, controlUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
 async function main(): Promise<void> {
   // Before the build, so that a machine without Chromium learns it at once.
   if (!findChromium()) {
@@ -91,6 +101,7 @@ async function main(): Promise<void> {
     seed: 20261205,
     clock: { now: () => MONDAY_MORNING + (Date.now() - started) },
   });
+  controlUrl = server.url;
   const browser = await launchChromium();
   try {
     // Prices hold still, so two runs show the same figures.
@@ -143,7 +154,7 @@ async function main(): Promise<void> {
 
     await page.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
     const trades = shown(page, 'app-yapilan-islemler');
-    await trades.locator('ion-item.islem').first().waitFor();
+    await trades.locator('ion-item.islem .kz-deger', { hasText: /\d/ }).first().waitFor();
     await shot(page, '07-yapilan-islemler');
     await trades.locator('ion-item.islem').first().click();
     await page.locator('app-modal app-position-detail .row', { hasText: /K\/Z USD\s*-?\d/ }).waitFor();
@@ -175,6 +186,47 @@ async function main(): Promise<void> {
     await page.locator('ion-menu.show-menu').waitFor();
     await shot(page, '14-yan-menu');
     await context.close();
+
+    // The same app on a phone set to the dark scheme.
+    const dark = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url, colorScheme: 'dark' });
+    const night = await dark.newPage();
+    await night.clock.install({ time: MONDAY_MORNING });
+    await night.goto('/login');
+    await night.locator('ion-input[name="username"] input').fill(DEMO.username);
+    await night.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await night.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+    await night.waitForURL(/\/tabs\/piyasaverileri$/);
+    await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await night.locator('.yayin', { hasText: 'Yayın Açık' }).first().waitFor();
+    await shot(night, '15-koyu-piyasa-pariteler');
+    await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"]').click();
+    await night.locator('app-modal app-new-order-form', { hasText: /\d,\d/ }).waitFor();
+    await shot(night, '16-koyu-emir-fisi');
+    await closeTicket(night);
+    await night.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
+    await shown(night, 'app-yapilan-islemler').locator('ion-item.islem .kz-deger', { hasText: /\d/ }).first().waitFor();
+    await shot(night, '17-koyu-yapilan-islemler');
+    await openMenuEntry(night, 'Ayarlar');
+    await shown(night, 'app-settings').waitFor();
+    await shot(night, '18-koyu-ayarlar');
+    await dark.close();
+
+    // The price service stops answering: the strip over the currency pairs, their prices dimmed.
+    const stale = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url });
+    const offline = await stale.newPage();
+    await offline.clock.install({ time: MONDAY_MORNING });
+    await offline.goto('/login');
+    await offline.locator('ion-input[name="username"] input').fill(DEMO.username);
+    await offline.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await offline.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+    await offline.waitForURL(/\/tabs\/piyasaverileri$/);
+    await shown(offline, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await offline.clock.runFor(7000);
+    await offline.locator('.pv-segments .fiyat-durumu').waitFor();
+    await shot(offline, '19-fiyatlar-guncellenemiyor');
+    await control('faults', { clear: true });
+    await stale.close();
   } finally {
     await browser.close();
     await server.close();

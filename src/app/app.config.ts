@@ -7,6 +7,8 @@ import { providePlatformPorts } from './platform/providers';
 import { provideWebApp } from './platform/web-app';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
+import { ThemeService } from './common/theme.service';
+import { BiometricLock } from './common/biometric-lock.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,7 +24,11 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const storage = inject(KeyValueStorage);
       const credentials = inject(CustomerCredentials);
+      const theme = inject(ThemeService);
+      const lock = inject(BiometricLock);
       await Promise.all([storage.load(), credentials.restore()]);
+      theme.start();
+      lock.start();
     }),
   ],
 };

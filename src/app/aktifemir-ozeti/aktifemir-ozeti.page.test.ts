@@ -56,6 +56,25 @@ describe('AktifemirOzetiPage', () => {
     expect(cards()).toEqual(['EURUSD AORT Fiyatı: 1.08 120 Alışlar 1000 Satışlar 0']);
   });
 
+  it('shows the time of the prices each load valued at', async () => {
+    vi.setSystemTime(new Date(2026, 11, 21, 10, 30, 0));
+    const asOf = () => texts(fixture, '.fiyat-zamani');
+    env.storage.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 29, 59).getTime()));
+    await visit();
+    await env.to('open_positions.aspx')[0].answer({ data: [] });
+    expect(asOf()).toEqual([]);
+    await visit();
+    await env.to('open_positions.aspx')[1].answer({ data: [buy('EURUSD', '1,0800', 1000)] });
+    expect(asOf()).toEqual(['Fiyatlar 10:29:59 itibarıyla']);
+    // A snapshot: a newer reply shows at the next load only.
+    env.storage.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 31, 2).getTime()));
+    await advance(1000);
+    expect(asOf()).toEqual(['Fiyatlar 10:29:59 itibarıyla']);
+    await visit();
+    await env.to('open_positions.aspx')[2].answer({ data: [buy('EURUSD', '1,0800', 1000)] });
+    expect(asOf()).toEqual(['Fiyatlar 10:31:02 itibarıyla']);
+  });
+
   it('starts the 200 ms recomputation with the first list and never a second one, and stops it with the screen', async () => {
     const subscriptions = vi.spyOn(TestBed.inject(PassClock), 'every');
     const recomputations = () => subscriptions.mock.calls.filter(([ms]) => ms === 200).length;

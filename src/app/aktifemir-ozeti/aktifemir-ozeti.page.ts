@@ -17,7 +17,8 @@ import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { LocalStore, priceKey } from '../store/local-store';
+import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
+import { pricesAsOfText } from '../common/price-freshness';
 import { OpenPosition } from '../store/records';
 import { listData } from '../api/wire/replies';
 import { RecordRevisions } from '../store/record-revisions';
@@ -40,6 +41,9 @@ export const SUMMARY_MS = 200;
         <ion-card class="bulunamadi">
           <ion-card-content>Aktif Emir Bulunamadı</ion-card-content>
         </ion-card>
+      }
+      @if (cards().length > 0 && pricesAsOf(); as asOf) {
+        <p class="fiyat-zamani">{{ asOf }}</p>
       }
       @for (card of cards(); track card.entry.title) {
         <ion-card class="ozet" button (click)="summaryModal('aktifemir', card.entry)">
@@ -116,6 +120,9 @@ export class AktifemirOzetiPage implements OnDestroy {
     this.timer?.unsubscribe();
   }
 
+  /** When the currency-pair prices of this load's figures arrived. */
+  readonly pricesAsOf = signal<string | null>(null);
+
   async getPosition(): Promise<void> {
     const outcome = await this.api.openPositions(this.username, this.password);
     if (this.destroyed) {
@@ -131,6 +138,7 @@ export class AktifemirOzetiPage implements OnDestroy {
       return;
     }
     const entries = summarise(positions, (code, side) => this.store.read(priceKey(code, side)));
+    this.pricesAsOf.set(pricesAsOfText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
     // Derived at once as well, so that new cards never show the fresh zeros for a moment.
     entries.forEach(deriveEntry);
     this.openPositions.set(positions);

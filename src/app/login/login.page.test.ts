@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { Session } from '../common/session.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { NOT_REMEMBERED_MESSAGE } from './login-rules';
@@ -44,6 +45,65 @@ describe('LoginPage', () => {
       await settle();
       expect(f.nav.roots).toEqual(opens);
       expect(f.api.names()).toEqual([]);
+    });
+  });
+
+  describe('biometric lock', () => {
+    /** A remembered customer starting the app, "Biyometrik kilit" as given. */
+    async function rememberedStart(lockOn: boolean): Promise<LoginPage> {
+      f.storage.values.set('isremember', 'true');
+      f.storage.values.set('biyometrik_kilit', String(lockOn));
+      f.vault.saved = { username: 'ali', password: 'x' };
+      await TestBed.inject(CustomerCredentials).restore();
+      TestBed.inject(BiometricLock).start();
+      const page = create();
+      page.ionViewWillEnter();
+      await settle();
+      return page;
+    }
+
+    it('opens the tabs once the customer is recognised', async () => {
+      await rememberedStart(true);
+      expect(f.biometric.asked).toHaveLength(1);
+      expect(f.nav.roots).toEqual(['/tabs']);
+      expect(TestBed.inject(BiometricLock).locked()).toBe(false);
+    });
+
+    it.each([
+      { name: 'turned down', outcome: 'cancelled' as const, available: true },
+      { name: 'not recognised', outcome: 'failed' as const, available: true },
+      { name: 'a phone without biometrics now', outcome: 'unlocked' as const, available: false },
+    ])('$name: the form with the user name, nothing sent, the remembered pair kept', async ({ outcome, available }) => {
+      f.biometric.available = available;
+      f.biometric.outcomes.push(outcome);
+      const page = await rememberedStart(true);
+      expect(f.biometric.asked).toHaveLength(available ? 1 : 0);
+      expect(f.nav.roots).toEqual([]);
+      expect([page.username(), page.password()]).toEqual(['ali', '']);
+      expect(f.api.names()).toEqual([]);
+      expect(f.vault.saved).toEqual({ username: 'ali', password: 'x' });
+      expect(TestBed.inject(BiometricLock).locked()).toBe(true);
+
+      // Asked again from the form, and recognised this time.
+      f.biometric.available = true;
+      await page.unlock();
+      expect(f.nav.roots).toEqual(['/tabs']);
+    });
+
+    it('a sign-in with the form ends the lock', async () => {
+      f.biometric.outcomes.push('cancelled');
+      const page = await rememberedStart(true);
+      void page.login('ali', 'x', true);
+      f.api.last('login').answer({ ok: true, value: { login: 'OK' } });
+      await settle();
+      expect(TestBed.inject(BiometricLock).locked()).toBe(false);
+      expect(f.nav.roots).toEqual(['/tabs']);
+    });
+
+    it('with the switch off starts as before, without asking', async () => {
+      await rememberedStart(false);
+      expect(f.biometric.asked).toEqual([]);
+      expect(f.nav.roots).toEqual(['/tabs']);
     });
   });
 

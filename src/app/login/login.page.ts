@@ -17,6 +17,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
 import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 import { config } from '../../assets/config/config';
 import { NOT_REMEMBERED_MESSAGE, alertParts, loginDecision, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
@@ -38,6 +39,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly pushSetup = inject(PushSetup);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly lock = inject(BiometricLock);
   private readonly connectivity = inject(Connectivity);
 
   readonly logo = config.loginLogo;
@@ -45,6 +47,8 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly username = signal('');
   readonly password = signal('');
   readonly isRemember = signal(false);
+  /** The remembered sign-in waits for biometrics: the form offers to ask again. */
+  readonly locked = this.lock.locked;
   /** No network at all: the form says so, and says nothing once it is back. */
   readonly offline = signal(!this.connectivity.online());
   /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
@@ -56,8 +60,22 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.pushNotif();
     // A remembered start needs the credentials back from the vault as well: a keystore can
     // lose them, and then the customer signs in again.
-    if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
+    if (this.lock.locked()) {
+      void this.unlock();
+    } else if (this.store.read(StoreKeys.isremember) === true && this.credentials.wasRestored()) {
       this.openTabsWhenSettled();
+    }
+  }
+
+  /**
+   * Biometrics before the remembered credentials are used. Turned down or failed, the form
+   * shows with the user name filled in; the remembered pair stays for the next try.
+   */
+  async unlock(): Promise<void> {
+    if ((await this.lock.unlock()) === 'unlocked') {
+      this.openTabsWhenSettled();
+    } else {
+      this.username.set(this.credentials.get().username);
     }
   }
 
@@ -81,8 +99,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    // Whatever an earlier session typed never shows on the form again.
-    this.username.set('');
+    // Whatever an earlier session typed never shows on the form again; a locked sign-in
+    // shows its own user name.
+    this.username.set(this.lock.locked() ? this.credentials.get().username : '');
     this.password.set('');
     this.isRemember.set(false);
   }
@@ -122,6 +141,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (remember && !remembered) {
       void this.alert('', NOT_REMEMBERED_MESSAGE);
     }
+    this.lock.release();
     if (decision.announcement !== null) {
       void this.alert('', decision.announcement);
     }

@@ -1,3 +1,4 @@
+import { RecordRevisions } from '../store/record-revisions';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -157,6 +158,26 @@ describe('ModalPage', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('tells the age of its prices beside the badges once they are older than 5 s', async () => {
+      env.storage.values.set('son_yanit_parite', String(Date.now()));
+      const fixture = await openTicket(env);
+      const age = () => (fixture.nativeElement as HTMLElement).querySelector('.fiyat-yasi')?.textContent?.trim() ?? null;
+      expect(age()).toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      TestBed.tick();
+      expect(age()).toBeNull();
+      await vi.advanceTimersByTimeAsync(7000);
+      TestBed.tick();
+      expect(age()).toBe('12 sn önce');
+      // The badges keep exactly the price text.
+      expect([badge(fixture, 'sat'), badge(fixture, 'al')]).toEqual(['1,0840', '1,0850']);
+      env.storage.values.set('son_yanit_parite', String(Date.now()));
+      await vi.advanceTimersByTimeAsync(1000);
+      TestBed.tick();
+      expect(age()).toBeNull();
+      fixture.destroy();
+    });
+
     it('keeps the row prices while the store has none for the code', () => {
       const fixture = TestBed.createComponent(ModalPage);
       fixture.componentRef.setInput('type', 'al_sat');
@@ -180,6 +201,21 @@ describe('ModalPage', () => {
       detail.detectChanges();
       expect(el(detail, '.ticket-title').textContent?.trim()).toBe('Detay');
       expect(detail.nativeElement.querySelector('app-new-order-form')).toBeNull();
+    });
+
+    it('shows in the trade detail the time of the prices its figures use', async () => {
+      const detail = TestBed.createComponent(ModalPage);
+      detail.componentRef.setInput('type', 'acikpozisyon');
+      detail.componentRef.setInput('position', { title: 'EURUSD', type: 'AL', k_z: '5.00' });
+      detail.detectChanges();
+      const asOf = () => (detail.nativeElement as HTMLElement).querySelector('.fiyat-zamani')?.textContent?.trim() ?? null;
+      expect(asOf()).toBeNull();
+      env.storage.values.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 29, 58).getTime()));
+      TestBed.inject(RecordRevisions).positionsRevalued();
+      TestBed.tick();
+      expect(asOf()).toBe('Fiyatlar 10:29:58 itibarıyla');
+      detail.destroy();
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('offers what the code allows: a cross pair sells instantly only', async () => {

@@ -25,6 +25,7 @@ import {
 } from './form-rules';
 import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
+import { ticketAgeText } from '../common/price-freshness';
 import { OrderSubmission } from './order-submission.service';
 import { AccountReader, PendingReading } from './account-reading.service';
 
@@ -79,6 +80,9 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
         </label>
         <span class="badge al">{{ alBadge() }}</span>
       </div>
+      @if (priceAge(); as age) {
+        <p class="fiyat-yasi">{{ age }}</p>
+      }
 
       @if (modal_emir_tipi() !== '1') {
         <label class="row fiyat">
@@ -183,6 +187,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-weight: 600;
       text-align: center;
     }
+    .fiyat-yasi { margin: 0; padding: 2px 16px 6px; text-align: right; font-size: 13px; color: var(--palvo-uyari, #8a5300); }
     .select {
       flex: 1 1 auto;
       min-height: 2.75rem;
@@ -265,6 +270,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly fiyat = signal('');
   /** Undefined until the description field is first changed. */
   readonly modal_desc = signal<string | undefined>(undefined);
+
+  /** How old the badges' prices are, once they are no longer recent. */
+  readonly priceAge = signal<string | null>(null);
 
   readonly isDateOK = signal(true);
   readonly modalError = signal(false);
@@ -495,6 +503,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   private readPrices(): void {
+    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
     const code = this.code();
     const al = this.store.read(priceKey(code, 'al'));
     const sat = this.store.read(priceKey(code, 'sat'));

@@ -1,4 +1,6 @@
 import { Component, inject, input } from '@angular/core';
+import { pricesAsOfText } from '../common/price-freshness';
+import { LocalStore, StoreKeys } from '../store/local-store';
 import { OpenPosition } from '../store/records';
 import { RecordRevisions } from '../store/record-revisions';
 import { DetailRows } from '../common/detail-rows.component';
@@ -8,16 +10,27 @@ import { positionDetailRows } from '../common/detail-rows';
 @Component({
   selector: 'app-position-detail',
   imports: [DetailRows],
-  template: `<app-detail-rows [rows]="rows" />`,
+  template: `<app-detail-rows [rows]="rows" />
+    @if (pricesAsOf(); as asOf) {
+      <p class="fiyat-zamani">{{ asOf }}</p>
+    }`,
+  styles: `
+    .fiyat-zamani { margin: 0; padding: 8px 16px; font-size: 13px; color: var(--ion-color-step-650, #595959); }
+  `,
 })
 export class PositionDetail {
-  readonly position = input.required<OpenPosition>();
-
+  private readonly store = inject(LocalStore);
   private readonly revisions = inject(RecordRevisions);
+  readonly position = input.required<OpenPosition>();
 
   /** Read again after each valuation pass of the screen that owns the record. */
   protected readonly rows = () => {
     this.revisions.openPositions();
     return positionDetailRows(this.position());
+  };
+  /** When the currency-pair prices behind "Piyasa Fiyatı" and "K/Z USD" arrived; the owner's pass also bumps when it moves. */
+  protected readonly pricesAsOf = () => {
+    this.revisions.openPositions();
+    return pricesAsOfText(this.store.read(StoreKeys.sonYanitParite), Date.now());
   };
 }

@@ -16,6 +16,7 @@ import {
 } from './price-feed';
 import { Mark, MarkMap, getcustomStyle, mergeCrypto, mergeGold, mergePrices, placeholderRows, resetMarks, savedPriceRows } from './price-lists';
 import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
+import { FreshnessTracker, ListFreshness, PriceList, sonGuncellemeText } from '../common/price-freshness';
 
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];
@@ -51,7 +52,16 @@ export interface MarketFeedParts {
   readonly pairsChanged: () => void;
   readonly goldChanged: () => void;
   readonly cryptoChanged: () => void;
+  /** How fresh the lists are, or "Son güncelleme", changed: the screen shows it. */
+  readonly freshnessChanged: () => void;
 }
+
+/** The store key that keeps the phone's time of each list poll's last successful reply. */
+const REPLIED_AT: Readonly<Record<PriceList, StoreKey<number>>> = {
+  parite: StoreKeys.sonYanitParite,
+  altin: StoreKeys.sonYanitAltin,
+  kripto: StoreKeys.sonYanitKripto,
+};
 
 /**
  * The price feed that keeps every price of the app current: the three list polls, the
@@ -79,6 +89,11 @@ export class MarketFeed {
   private readonly switchOffs = new Map<number, Timer>();
   private readonly savedLists = new Map<string, { raw: string | null; rows: unknown }>();
   private stopped = false;
+  private readonly tracker = new FreshnessTracker();
+
+  /** Each list's state as the last tick saw it, and the dealer's time of the last price reply. */
+  freshness: Readonly<Record<PriceList, ListFreshness>> = { parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } };
+  sonGuncelleme = '';
 
   constructor(private readonly parts: MarketFeedParts) {}
 
@@ -93,7 +108,11 @@ export class MarketFeed {
   start(): void {
     this.dataparite?.unsubscribe();
     this.getItems();
-    this.dataparite = this.parts.clock.every(PAIR_POLL_MS, () => this.onMarketRoute(() => this.getItems()));
+    this.observeFreshness();
+    this.dataparite = this.parts.clock.every(PAIR_POLL_MS, () => {
+      this.observeFreshness();
+      this.onMarketRoute(() => this.getItems());
+    });
     this.dataAltin?.unsubscribe();
     this.getAltinItems();
     this.dataAltin = this.parts.clock.every(GOLD_POLL_MS, () => this.onMarketRoute(() => this.getAltinItems()));
@@ -130,6 +149,7 @@ export class MarketFeed {
         return;
       }
       const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
+      this.replied('parite');
       const update = mergePrices(this.items, this.customStyle, rows, saved);
       this.items = update.items;
       this.customStyle = update.customStyle;
@@ -151,6 +171,7 @@ export class MarketFeed {
         return;
       }
       const saved = this.readSaved(StoreKeys.altinFiyatlar, (stored) => stored);
+      this.replied('altin');
       const update = mergeGold(this.altinFiyatlar, rows, saved);
       this.eskiFiyatlar = update.eski;
       this.altinFiyatlar = update.list;
@@ -169,6 +190,7 @@ export class MarketFeed {
         return;
       }
       const saved = this.readSaved(StoreKeys.kriptoFiyatlar, (stored) => stored);
+      this.replied('kripto');
       const update = mergeCrypto(this.kriptoFiyatlar, rows, saved);
       this.eskiKriptoFiyatlar = update.eski;
       this.kriptoFiyatlar = update.list;
@@ -179,6 +201,37 @@ export class MarketFeed {
   /** The change mark of the code at a position of the currency-pair table. */
   getcustomStyle(position: number): Mark {
     return getcustomStyle(this.items, this.customStyle, position);
+  }
+
+  /**
+   * The phone's time of a list's successful reply. The prices cannot tell their own age: the
+   * store does not rewrite a price that did not change.
+   */
+  private replied(list: PriceList): void {
+    this.parts.store.write(REPLIED_AT[list], Date.now());
+    if (this.freshness[list].kind === 'stale') {
+      this.observeFreshness();
+    }
+  }
+
+  /**
+   * Every currency-pair timer tick, on every route: the polls may send only on the market tab.
+   * Also when sort mode turns, so that its notice is in place before the first drag.
+   */
+  observeFreshness(): void {
+    const now = Date.now();
+    const states = this.tracker.observe(now, listTimerActs(this.parts.url()), this.parts.sorting(), {
+      parite: this.parts.store.read(REPLIED_AT.parite),
+      altin: this.parts.store.read(REPLIED_AT.altin),
+      kripto: this.parts.store.read(REPLIED_AT.kripto),
+    });
+    const son = sonGuncellemeText(this.parts.store.read(StoreKeys.sonGuncelleme), now);
+    const same = (Object.keys(states) as PriceList[]).every((list) => JSON.stringify(states[list]) === JSON.stringify(this.freshness[list]));
+    if (!same || son !== this.sonGuncelleme) {
+      this.freshness = states;
+      this.sonGuncelleme = son;
+      this.parts.freshnessChanged();
+    }
   }
 
   /** A list timer acts only while the market screen's own route is shown. */

@@ -1,5 +1,7 @@
 // The segments of the market screen and which rows open the order ticket.
 
+import type { PriceList } from '../common/price-freshness';
+
 export type SegmentValue = 'parite' | 'sarrafiye' | 'palvoist' | 'kriptopara';
 
 export interface Segment {
@@ -14,6 +16,14 @@ export const SEGMENTS: readonly Segment[] = [
   { value: 'palvoist', label: 'Palvo İstanbul' },
   { value: 'kriptopara', label: 'Kripto Para' },
 ];
+
+/** The list poll that feeds each segment's table: its freshness is the one shown over it. */
+export const SEGMENT_LIST: Readonly<Record<SegmentValue, PriceList>> = {
+  parite: 'parite',
+  sarrafiye: 'altin',
+  palvoist: 'altin',
+  kriptopara: 'kripto',
+};
 
 /** The segment of a slide position; any position that is not 1, 2 or 3 shows "parite". */
 export function segmentAt(position: number): SegmentValue {

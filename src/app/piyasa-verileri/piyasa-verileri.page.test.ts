@@ -252,6 +252,39 @@ describe('PiyasaVerileriPage feed', () => {
     expect(storage.values.get('yayin_durumu')).toBe('false');
   });
 
+  it('keeps the time of each list\'s last good reply and says, list by list, when one stops updating', async () => {
+    const start = Date.now();
+    dealer.answer('prices', ok(priceReply(1)));
+    dealer.answer('goldPrices', ok(goldReply));
+    dealer.answer('cryptoPrices', ok([]));
+    await flush();
+    expect(['son_yanit_parite', 'son_yanit_altin', 'son_yanit_kripto'].map((key) => storage.values.get(key))).toEqual([String(start), String(start), String(start)]);
+    const kinds = () => Object.values(page.freshness()).map((state) => state.kind);
+
+    // The next pair request hangs: 5 s on, the pairs are stale, the others not yet.
+    await flush(4500);
+    expect(kinds()).toEqual(['fresh', 'fresh', 'fresh']);
+    await flush(900);
+    expect(page.freshness().parite).toEqual({ kind: 'stale', text: 'Fiyatlar güncellenemiyor · 5 sn önce' });
+    expect(kinds()).toEqual(['stale', 'fresh', 'fresh']);
+    await flush(7200);
+    expect(kinds()).toEqual(['stale', 'stale', 'stale']);
+    expect(page.sonGuncelleme()).toBe('Son güncelleme: —');
+
+    // A reply clears its own list at once; the broadcast poll's time shows as "Son güncelleme".
+    dealer.answer('prices', ok(priceReply(2)));
+    await flush();
+    expect(kinds()).toEqual(['fresh', 'stale', 'stale']);
+    dealer.answer('prices', ok(priceReply(2, '05/01/2027', '10:23:45')));
+    await flush(900);
+    expect(page.sonGuncelleme()).toBe('Son güncelleme: 05.01.2027 10:23:45');
+
+    // Sort mode pauses the polls on purpose, and says so at once, before the rows get their handles.
+    page.toggleOrder();
+    expect(page.freshness().altin).toEqual({ kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' });
+    expect(kinds()).toEqual(['paused', 'paused', 'paused']);
+  });
+
   it('stops every timer and every armed switch-off at teardown, and ignores replies that come after', async () => {
     await broadcastTick('09:00:00');
     await broadcastTick('09:00:00'); // arms a switch-off

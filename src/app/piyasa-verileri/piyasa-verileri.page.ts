@@ -22,7 +22,8 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { MarketFeed } from './market-feed';
-import { SEGMENTS, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
+import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
+import { SEGMENTS, SEGMENT_LIST, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
 import {
   Mark,
   Move,
@@ -65,10 +66,17 @@ interface ReorderEnd {
             </ion-segment-button>
           }
         </ion-segment>
+        <p class="son-guncelleme">{{ sonGuncelleme() }}</p>
+        <!-- Stale prices or sort mode, for the table shown: said in words, not by the dimming alone. The age ticks on unread. -->
+        @if (activeFreshness().kind !== 'fresh') {
+          <p class="fiyat-durumu" role="status" [class.durdu]="activeFreshness().kind === 'paused'">
+            {{ activeStrip().lead }}<span aria-hidden="true">{{ activeStrip().age }}</span>
+          </p>
+        }
       </div>
 
       <div class="pv-slides" appSlideCarousel (slideChanged)="slideChanged($event)">
-        <section class="pv-slide" aria-label="Pariteler">
+        <section class="pv-slide" aria-label="Pariteler" [class.bayat]="freshness().parite.kind === 'stale'">
           <div class="pv-table" role="table" aria-label="Pariteler" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
@@ -89,7 +97,7 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Sarrafiye">
+        <section class="pv-slide" aria-label="Sarrafiye" [class.bayat]="freshness().altin.kind === 'stale'">
           <div class="pv-table" role="table" aria-label="Sarrafiye">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
@@ -100,7 +108,7 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Palvo İstanbul">
+        <section class="pv-slide" aria-label="Palvo İstanbul" [class.bayat]="freshness().altin.kind === 'stale'">
           <div class="pv-table" role="table" aria-label="Palvo İstanbul">
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             @if (goldLoaded()) {
@@ -122,7 +130,7 @@ interface ReorderEnd {
           </div>
         </section>
 
-        <section class="pv-slide" aria-label="Kripto Para">
+        <section class="pv-slide" aria-label="Kripto Para" [class.bayat]="freshness().kripto.kind === 'stale'">
           <div class="pv-table" role="table" aria-label="Kripto Para" [class.pv-small]="averageToggle()">
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
@@ -260,6 +268,10 @@ interface ReorderEnd {
       .pv-menu-row { padding: 0 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }
       .pv-menu-cell { display: flex; flex-wrap: wrap; gap: 0 24px; }
       .pv-menu-cell ion-checkbox { min-height: 2.75rem; }
+      .son-guncelleme { margin: 0; padding: 2px 8px 4px; font-size: 0.75rem; text-align: right; color: var(--ion-color-step-650, #595959); }
+      .fiyat-durumu { margin: 0; padding: 6px 8px; font-size: 0.875rem; font-weight: 600; background: var(--palvo-uyari-zemin, #fff4e5); color: var(--palvo-uyari, #8a5300); }
+      .fiyat-durumu.durdu { font-weight: normal; background: var(--palvo-bilgi-zemin, #eef2f7); color: var(--palvo-bilgi, #1f2d3d); }
+      .pv-slide.bayat .pv-row:not(.pv-head) .pv-num { opacity: 0.45; }
     }
   `,
 })
@@ -287,6 +299,11 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   readonly menuisenabled = signal(false);
 
   readonly feed: MarketFeed;
+  /** How fresh each table's prices are, and the dealer's time of the last price reply. */
+  readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({ parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } });
+  readonly sonGuncelleme = signal('');
+  readonly activeFreshness = computed(() => this.freshness()[SEGMENT_LIST[this.activeSegment()]]);
+  readonly activeStrip = computed(() => stripParts(this.activeFreshness()));
 
   constructor() {
     addIcons({ list, reload });
@@ -311,6 +328,10 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
       pairsChanged: () => this.renderPairs(),
       goldChanged: () => this.renderGold(),
       cryptoChanged: () => this.kripto.sync(this.feed.kriptoFiyatlar),
+      freshnessChanged: () => {
+        this.freshness.set(this.feed.freshness);
+        this.sonGuncelleme.set(this.feed.sonGuncelleme);
+      },
     });
     this.renderPairs();
   }
@@ -400,6 +421,7 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   /** Sort mode pauses the three list polls; they send again at their next tick when it ends. */
   toggleOrder(): void {
     this.orderToggle.update((on) => !on);
+    this.feed.observeFreshness();
   }
 
   toggleAverage(): void {

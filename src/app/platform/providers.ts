@@ -6,6 +6,7 @@ import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
 import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
 import { CapacitorPush, PushPort, WebPush } from './push';
+import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
 import { CapacitorTextZoom, TextZoomPort, WebTextZoom } from './text-zoom';
 
@@ -19,6 +20,7 @@ export function providePlatformPorts(extra: Provider[] = []): EnvironmentProvide
     { provide: SplashScreenPort, useFactory: () => (phone ? new CapacitorSplashScreen() : new WebSplashScreen()) },
     { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },
     { provide: PushPort, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
+    { provide: BiometricPort, useFactory: () => (phone ? new CapacitorBiometric() : new WebBiometric()) },
     { provide: Connectivity, useFactory: () => new BrowserConnectivity() },
     { provide: TextZoomPort, useFactory: () => (phone ? new CapacitorTextZoom() : new WebTextZoom()) },
     ...extra,

@@ -76,3 +76,60 @@ describe('SettingsPage', () => {
     expect(f.api.last('changePassword').args).toEqual(['ali', 'Yeni.2', 'Yeni.4']);
   });
 });
+
+describe('SettingsPage: appearance and biometric lock', () => {
+  let f: PageFakes;
+
+  beforeEach(async () => {
+    f = pageFakes();
+    TestBed.configureTestingModule({ providers: provideFakes(f) });
+    await TestBed.inject(CustomerCredentials).set('ali', 'Eski.1', true);
+    f.storage.values.set('isremember', 'true');
+  });
+  afterEach(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+  const create = () => {
+    const page = TestBed.runInInjectionContext(() => new SettingsPage());
+    page.ngOnInit();
+    return page;
+  };
+
+  it('keeps the colour scheme under its own key and applies it at once', () => {
+    const page = create();
+    expect(page.tema()).toBe('sistem');
+    page.chooseTema('koyu');
+    expect(f.storage.values.get('tema')).toBe('"koyu"');
+    expect(document.documentElement.classList).toContain('ion-palette-dark');
+    page.chooseTema('acik');
+    expect(document.documentElement.classList).not.toContain('ion-palette-dark');
+    page.chooseTema('mor');
+    expect(f.storage.values.get('tema')).toBe('"acik"');
+  });
+
+  it('offers "Biyometrik kilit" only where the phone has biometrics', async () => {
+    f.biometric.available = false;
+    const without = create();
+    await settle();
+    expect(without.biometricAvailable()).toBe(false);
+    f.biometric.available = true;
+    const page = create();
+    await settle();
+    expect(page.biometricAvailable()).toBe(true);
+    expect(page.lockOn()).toBe(false);
+  });
+
+  it('switches the lock on after a successful check only, and keeps the chosen minutes', async () => {
+    const page = create();
+    f.biometric.outcomes.push('cancelled');
+    await page.switchLock(true);
+    expect([page.lockOn(), f.storage.values.get('biyometrik_kilit')]).toEqual([false, undefined]);
+    await page.switchLock(true);
+    expect([page.lockOn(), f.storage.values.get('biyometrik_kilit')]).toEqual([true, 'true']);
+    page.chooseMinutes('15');
+    expect([page.minutes(), f.storage.values.get('kilit_suresi')]).toEqual([15, '15']);
+    page.chooseMinutes('7');
+    expect(page.minutes()).toBe(15);
+    await page.switchLock(false);
+    expect(f.storage.values.get('biyometrik_kilit')).toBe('false');
+  });
+});

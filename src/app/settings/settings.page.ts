@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -6,6 +6,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TEMA_SECENEKLERI, Tema } from '../common/theme';
+import { ThemeService } from '../common/theme.service';
+import { BiometricLock } from '../common/biometric-lock.service';
+import { KILIT_SURELERI, KilitSuresi } from '../common/lock-rules';
 import { DealerApi } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -15,12 +23,14 @@ import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({
   selector: 'app-settings',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, HeaderBar],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, IonSegment, IonSegmentButton, IonLabel, IonToggle, HeaderBar],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
-export class SettingsPage {
+export class SettingsPage implements OnInit {
   private readonly api = inject(DealerApi);
+  private readonly theme = inject(ThemeService);
+  private readonly lock = inject(BiometricLock);
   private readonly credentials = inject(CustomerCredentials);
   private readonly alerts = inject(PlainAlert);
 
@@ -44,6 +54,41 @@ export class SettingsPage {
     { name: 'new_password', label: 'Yeni Şifre', autocomplete: 'new-password', value: this.new_password },
     { name: 'new_password2', label: 'Yeni Şifre(Tekrar)', autocomplete: 'new-password', value: this.new_password2 },
   ] as const;
+
+  readonly temaOptions = TEMA_SECENEKLERI;
+  readonly tema = this.theme.choice;
+
+  /** Shown only where the phone has biometrics; usable with a remembered sign-in. */
+  readonly biometricAvailable = signal(false);
+  readonly remembered = this.lock.remembered();
+  readonly lockOn = signal(this.lock.switchOn());
+  readonly minutes = signal<KilitSuresi>(this.lock.minutes());
+  readonly minuteOptions = KILIT_SURELERI;
+  readonly String = String;
+
+  ngOnInit(): void {
+    void this.lock.isAvailable().then((available) => this.biometricAvailable.set(available));
+  }
+
+  chooseTema(value: unknown): void {
+    if (TEMA_SECENEKLERI.some((option) => option.value === value)) {
+      this.theme.choose(value as Tema);
+    }
+  }
+
+  async switchLock(on: boolean): Promise<void> {
+    const done = await this.lock.setSwitch(on);
+    // A check turned down leaves the switch as it was.
+    this.lockOn.set(done ? on : this.lock.switchOn());
+  }
+
+  chooseMinutes(value: unknown): void {
+    const minutes = KILIT_SURELERI.find((option) => String(option) === value);
+    if (minutes !== undefined) {
+      this.lock.setMinutes(minutes);
+      this.minutes.set(minutes);
+    }
+  }
 
   async changePass(current: string, newPassword: string, repeat: string): Promise<void> {
     const check = passwordCheck(this.password, current, newPassword, repeat);

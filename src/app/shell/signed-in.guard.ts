@@ -2,13 +2,14 @@ import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
+import { BiometricLock } from '../common/biometric-lock.service';
 import { MARKET_PATH, coldStartDetour } from './cold-start';
 import { ColdStart } from './cold-start.service';
 
 /**
  * The tab screens need a signed-in customer: a deep link, a reload without "Beni Hatırla" or
  * the browser's back button after logout lands on the login form instead of screens that
- * would send empty credentials.
+ * would send empty credentials. While the biometric lock holds, the credentials held do not count.
  *
  * A start on another signed-in screen (a reload in the browser) goes through the market screen,
  * which owns the price feed, and then on to the screen asked for.
@@ -16,7 +17,7 @@ import { ColdStart } from './cold-start.service';
 export const signedInGuard: CanActivateFn = (_route, state) => {
   const credentials = inject(CustomerCredentials);
   const remembered = inject(LocalStore).read(StoreKeys.isremember) === true;
-  const signedIn = credentials.isSignedIn() && (!credentials.wasRestored() || remembered);
+  const signedIn = credentials.isSignedIn() && (!credentials.wasRestored() || remembered) && !inject(BiometricLock).locked();
   const router = inject(Router);
   if (!signedIn) {
     return router.createUrlTree(['/login']);

@@ -21,6 +21,44 @@ describe('TabsPage', () => {
 
   const create = () => TestBed.runInInjectionContext(() => new TabsPage());
 
+  describe('biometric lock', () => {
+    function visibility(state: 'hidden' | 'visible'): void {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    }
+    afterEach(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      vi.useRealTimers();
+    });
+
+    it('locks on the return from the background after the set time: the ticket closes and the login screen shows', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      f.storage.values.set('isremember', 'true');
+      f.storage.values.set('biyometrik_kilit', 'true');
+      f.storage.values.set('kilit_suresi', '5');
+      await TestBed.inject(CustomerCredentials).set('ali', 'pw', true);
+      const tabs = create();
+      const modal = document.body.appendChild(document.createElement('ion-modal')) as HTMLElement & { dismiss: () => Promise<boolean> };
+      modal.dismiss = vi.fn(() => Promise.resolve(true));
+
+      visibility('hidden');
+      tabs.visibilityChanged();
+      vi.advanceTimersByTime(4 * 60_000);
+      visibility('visible');
+      tabs.visibilityChanged();
+      expect(f.nav.roots).toEqual([]);
+
+      visibility('hidden');
+      tabs.visibilityChanged();
+      vi.advanceTimersByTime(5 * 60_000);
+      visibility('visible');
+      tabs.visibilityChanged();
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(f.nav.roots).toEqual(['/login']);
+      expect(TestBed.inject(CustomerCredentials).get().username).toBe('ali');
+      modal.remove();
+    });
+  });
+
   describe('side menu', () => {
     it('starts with the first entry highlighted and moves the highlight to the tapped one', async () => {
       const tabs = create();

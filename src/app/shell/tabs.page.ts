@@ -18,6 +18,7 @@ import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { analytics, cogOutline, cogSharp, logOutOutline, logOutSharp, newspaperOutline, newspaperSharp, star, timer } from 'ionicons/icons';
 import { Session } from '../common/session.service';
+import { BiometricLock } from '../common/biometric-lock.service';
 
 export interface AppPage {
   readonly title: string;
@@ -51,6 +52,7 @@ export class MenuSelection {
   host: {
     '(document:ionModalDidPresent)': 'modalShown($event)',
     '(document:ionModalWillDismiss)': 'modalLeaving($event)',
+    '(document:visibilitychange)': 'visibilityChanged()',
   },
   styles: `
     @media not all and (min-width: 768px) and (min-height: 600px) {
@@ -106,6 +108,7 @@ export class MenuSelection {
 })
 export class TabsPage {
   private readonly session = inject(Session);
+  private readonly lock = inject(BiometricLock);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Modals presented and not yet leaving. */
@@ -158,6 +161,21 @@ export class TabsPage {
     }
     // Set at once, not at the next change detection: the next frame must already follow it.
     this.host.classList.toggle('under-modal', this.modals.size > 0);
+  }
+
+  /**
+   * Back from the background after the set time with the biometric lock on: the screens and
+   * any ticket close, so nothing is sent with the credentials until the customer unlocks.
+   */
+  visibilityChanged(): void {
+    if (document.visibilityState === 'hidden') {
+      this.lock.wentToBackground(Date.now());
+    } else if (this.lock.cameBack(Date.now())) {
+      for (const modal of Array.from(document.querySelectorAll('ion-modal'))) {
+        void modal.dismiss().catch(() => undefined);
+      }
+      void this.nav.navigateRoot('/login');
+    }
   }
 
   private async go(url: string): Promise<void> {

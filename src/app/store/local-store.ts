@@ -21,6 +21,11 @@ const rows = (value: unknown): Record<string, unknown>[] | undefined =>
   Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
     ? (value as Record<string, unknown>[])
     : undefined;
+const time = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const oneOf =
+  <T extends string | number>(...values: readonly T[]) =>
+  (value: unknown): T | undefined =>
+    values.includes(value as T) ? (value as T) : undefined;
 
 function key<T>(name: string, decode: (value: unknown) => T | undefined): StoreKey<T> {
   return { name, decode };
@@ -36,6 +41,15 @@ export const StoreKeys = {
   parite: key('parite', rows),
   altinFiyatlar: key('altinFiyatlar', rows),
   kriptoFiyatlar: key('kriptoFiyatlar', rows),
+  /** Phone time (ms) of each list poll's last successful reply: the age of the prices on screen. */
+  sonYanitParite: key('son_yanit_parite', time),
+  sonYanitAltin: key('son_yanit_altin', time),
+  sonYanitKripto: key('son_yanit_kripto', time),
+  /** The colour scheme chosen in "Ayarlar"; absent follows the system. */
+  tema: key('tema', oneOf('sistem', 'acik', 'koyu')),
+  /** Biometric unlock of a remembered sign-in, and after how many minutes in the background it locks again. */
+  biyometrikKilit: key('biyometrik_kilit', bool),
+  kilitSuresi: key('kilit_suresi', oneOf(1, 5, 15)),
 } as const;
 
 export type PriceSide = 'al' | 'sat';

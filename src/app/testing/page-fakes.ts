@@ -10,7 +10,9 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushPort } from '../platform/push';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
+import { BiometricPort } from '../platform/biometric';
 import {
+  FakeBiometric,
   FakeConnectivity,
   FakeCredentialVault,
   FakeDialer,
@@ -62,6 +64,7 @@ export interface PageFakes {
   nav: FakeNav;
   menu: FakeMenu;
   alerts: FakePlainAlert;
+  biometric: FakeBiometric;
   connectivity: FakeConnectivity;
 }
 
@@ -78,6 +81,7 @@ export function pageFakes(): PageFakes {
     nav: new FakeNav(),
     menu: new FakeMenu(),
     alerts: new FakePlainAlert(),
+    biometric: new FakeBiometric(),
     connectivity: new FakeConnectivity(),
   };
 }
@@ -95,6 +99,7 @@ export function provideFakes(f: PageFakes): Provider[] {
     { provide: NavController, useValue: f.nav },
     { provide: MenuController, useValue: f.menu },
     { provide: PlainAlert, useValue: f.alerts },
+    { provide: BiometricPort, useValue: f.biometric },
     { provide: Connectivity, useValue: f.connectivity },
   ];
 }

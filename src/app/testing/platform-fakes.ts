@@ -4,6 +4,7 @@ import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { DialerPort } from '../platform/dialer';
 import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
+import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
 import { TextZoomPort } from '../platform/text-zoom';
 
@@ -132,6 +133,22 @@ export class FakeTextZoom extends TextZoomPort {
   set(factor: number): Promise<void> {
     this.applied.push(factor);
     return Promise.resolve();
+  }
+}
+
+export class FakeBiometric extends BiometricPort {
+  /** Whether the phone has biometrics enrolled. */
+  available = true;
+  /** What the next checks end in, in turn; a check past the list is recognised. */
+  readonly outcomes: BiometricOutcome[] = [];
+  /** The reason shown at each check. */
+  readonly asked: string[] = [];
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+  unlock(reason: string): Promise<BiometricOutcome> {
+    this.asked.push(reason);
+    return Promise.resolve(this.outcomes.shift() ?? 'unlocked');
   }
 }
 

@@ -88,6 +88,27 @@ describe('YapilanIslemlerPage', () => {
     expect([fixture.componentInstance.openPositions()[0].k_z, revisions.openPositions()]).toEqual(['10.00', start + 2]);
   });
 
+  it('shows each row\'s live figure with its sign and the total of the rows, with the time of their prices', async () => {
+    vi.setSystemTime(new Date(2026, 11, 21, 10, 24, 0));
+    env.storage.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 23, 45).getTime()));
+    const figures = () => texts(fixture, 'ion-item.islem .kz-deger');
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy(), gbpusdSell(), { ...eurusdBuy(), title: 'CHFTRY' }] });
+    expect(figures()).toEqual(['—', '—', '—']);
+    await advance(300);
+    expect(figures()).toEqual(['+5.00', '+5.00', '—']);
+    expect(texts(fixture, '.toplam-kz [aria-hidden]')).toEqual(['Toplam K/Z: +10.00 USD (1 işlem hariç)']);
+    expect(texts(fixture, '.fiyat-zamani')).toEqual(['Fiyatlar 10:23:45 itibarıyla']);
+    expect(element(fixture, 'ion-item.islem .kz').classList).toContain('profit');
+
+    // The figures follow the pass, as the detail does.
+    env.price('EURUSD_sat', '1,0750');
+    await advance(300);
+    expect(figures()).toEqual(['-10.00', '+5.00', '—']);
+    expect(element(fixture, 'ion-item.islem .kz').classList).toContain('loss');
+    expect(texts(fixture, 'ion-item.islem .gizli')[0]).toBe('K/Z zarar -10.00 USD');
+    expect(texts(fixture, '.toplam-kz [aria-hidden]')).toEqual(['Toplam K/Z: -5.00 USD (1 işlem hariç)']);
+  });
+
   it('on a tap shows the other side for one pass and hands the ticket the record itself, without swipe-to-close', async () => {
     await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
     await advance(300);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,13 +20,15 @@ import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
-import { LocalStore, priceKey } from '../store/local-store';
+import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { RecordRevisions } from '../store/record-revisions';
+import { pricesAsOfText } from '../common/price-freshness';
 import { listData } from '../api/wire/replies';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { StoredPrice } from '../common/stored-price';
 import { ValuationPass, ValuedPosition, tappedPiyasaFiyat } from './valuation';
+import { rowPnl, totalPnl } from './pnl';
 
 /** Period of the valuation pass over the executed trades. */
 export const VALUATION_MS = 300;
@@ -46,17 +48,30 @@ export const VALUATION_MS = 300;
         <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
       </ion-refresher>
       @if (openPositions().length > 0) {
+        <div class="kz-ozet">
+          <p class="toplam-kz" [class]="total().tone"><span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span></p>
+          @if (pricesAsOf(); as asOf) {
+            <p class="fiyat-zamani">{{ asOf }}</p>
+          }
+        </div>
         <ion-card class="islemler">
           <ion-list>
             @for (position of openPositions(); track $index) {
               <ion-item button detail="false" class="islem" (click)="openPosModal('acikpozisyon', position)">
                 <ion-icon slot="start" name="download" color="primary" size="large" aria-hidden="true"></ion-icon>
-                <ion-label>
-                  <h2>{{ position.title }} / {{ position.type }}</h2>
-                  <p>
-                    <b> Tarih: </b>{{ position.date }} <br />
-                    <b>Saat:</b>{{ position.time }}
-                  </p>
+                <ion-label class="satir">
+                  <div class="islem-bilgi">
+                    <h2>{{ position.title }} / {{ position.type }}</h2>
+                    <p>
+                      <b> Tarih: </b>{{ position.date }} <br />
+                      <b>Saat:</b>{{ position.time }}
+                    </p>
+                  </div>
+                  <div class="kz" [class]="rowFigures()[$index].tone">
+                    <span class="kz-etiket" aria-hidden="true">K/Z USD</span>
+                    <span class="gizli">{{ rowFigures()[$index].spoken }}</span>
+                    <span class="kz-deger" aria-hidden="true">{{ rowFigures()[$index].text }}</span>
+                  </div>
                 </ion-label>
               </ion-item>
             }
@@ -69,7 +84,26 @@ export const VALUATION_MS = 300;
       }
     </ion-content>
   `,
-  styles: REFRESHER_LAYER_STYLES,
+  styles: [
+    REFRESHER_LAYER_STYLES,
+    `
+      .kz-ozet { padding: 8px 16px 0; }
+      .kz-ozet p { margin: 0 0 4px; }
+      .toplam-kz { font-weight: 700; font-size: 16px; }
+      .fiyat-zamani { font-size: 13px; color: var(--ion-color-step-650, #595959); }
+      /* The figure at the row's end; with large text it moves under the trade, still at the end. */
+      .satir { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; column-gap: 12px; }
+      .islem-bilgi { flex: 1 1 9em; min-width: 0; }
+      .islem-bilgi p { color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666)); }
+      .kz { display: flex; flex-direction: column; align-items: flex-end; margin-left: auto; }
+      .kz-etiket { font-size: 11px; color: var(--ion-color-step-650, #595959); }
+      .kz-deger { font-weight: 700; font-size: 15px; font-variant-numeric: tabular-nums; }
+      .profit { color: var(--palvo-kar); }
+      .loss { color: var(--palvo-zarar); }
+      .profit .kz-etiket, .loss .kz-etiket { color: var(--ion-color-step-650, #595959); }
+      .gizli { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+    `,
+  ],
 })
 export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
@@ -85,7 +119,6 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     layer: (layer) => this.refresherLayer.set(layer),
   });
 
-  /** Copied when the screen is created, as every account view does. */
   private readonly credentials = inject(CustomerCredentials);
   // Read at each request: a password changed after this screen was made holds for its next one.
   private get username(): string {
@@ -98,6 +131,17 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
+  /** The records change in place: the figures follow the owner's revision. */
+  readonly rowFigures = computed(() => {
+    this.revisions.openPositions();
+    return this.openPositions().map(rowPnl);
+  });
+  readonly total = computed(() => {
+    this.revisions.openPositions();
+    return totalPnl(this.openPositions());
+  });
+  /** When the currency-pair prices the figures use arrived, as the price feed noted it. */
+  readonly pricesAsOf = signal<string | null>(null);
 
   private valuationTimer: ClockSubscription | undefined;
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
@@ -119,7 +163,12 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   /** The valuation pass: writes the live price and profit into the records themselves, then tells their views. */
   refreshFiyat(): void {
-    if (this.valuation.run(this.openPositions())) {
+    const wrote = this.valuation.run(this.openPositions());
+    const asOf = pricesAsOfText(this.store.read(StoreKeys.sonYanitParite), Date.now());
+    // The trade detail shows this time too, so a new price reply is news even when no figure moved.
+    const asOfMoved = asOf !== this.pricesAsOf();
+    this.pricesAsOf.set(asOf);
+    if (wrote || asOfMoved) {
       this.revisions.positionsRevalued();
     }
   }

@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, DEMO, openPhone, signIn, type Phone } from './harness';
+
+// On Playwright's clock: each test moves the app's time itself and waits for the replies it started.
+
+function network(page: Page): { settled(): Promise<void> } {
+  const open = new Set<unknown>();
+  const urls = new Map<unknown, string>();
+  page.on('request', (r) => (open.add(r), urls.set(r, r.url())));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    async settled() {
+      const until = Date.now() + 15_000;
+      while (open.size > 0) {
+        if (Date.now() > until) {
+          throw new Error(`requests still open: ${[...open].map((r) => urls.get(r)).join(', ')}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+  };
+}
+
+/** The phone's time of the last good currency-pair reply, as the app stored it, on the phone's clock. */
+const lastPairReply = (page: Page) =>
+  page.evaluate(() => {
+    const at = new Date(Number(localStorage.getItem('son_yanit_parite')));
+    return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  });
+
+describe('price freshness', () => {
+  let phone: Phone;
+  let net: { settled(): Promise<void> };
+
+  async function run(ms: number, step = 1000): Promise<void> {
+    for (let done = 0; done < ms; done += step) {
+      await phone.page.clock.runFor(Math.min(step, ms - done));
+      await net.settled();
+      await phone.page.clock.runFor(16);
+    }
+  }
+
+  const market = () => phone.page.locator('app-piyasa-verileri');
+  /** A tab button, tapped while the clock is ours: time has to move for the tab to change. */
+  async function tab(label: string): Promise<void> {
+    await phone.page.locator('ion-tab-button', { hasText: label }).click();
+    await run(1000, 100);
+  }
+  /** The strip over the table shown. */
+  const strip = () => market().locator('.pv-segments .fiyat-durumu');
+
+  beforeEach(async () => {
+    await control('reset', {});
+    phone = await openPhone();
+    net = network(phone.page);
+    await phone.page.clock.install();
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await market().locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 100);
+    await net.settled();
+    await run(1000);
+  });
+  afterEach(async () => {
+    await control('faults', { clear: true });
+    await phone.close();
+  });
+
+  it('says when the prices stop coming, dims them, and clears with the next reply', async () => {
+    await run(6000);
+    await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(/^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/);
+    expect(await strip().count()).toBe(0);
+
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await run(5000);
+    expect(await strip().count()).toBe(0);
+    await run(2000);
+    await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
+    expect(await market().locator('section[aria-label="Pariteler"].bayat').count()).toBe(1);
+    // Gold and crypto have their own, longer limit.
+    expect(await market().locator('section[aria-label="Sarrafiye"].bayat').count()).toBe(0);
+
+    await control('faults', { clear: true });
+    await run(2000);
+    expect(await strip().count()).toBe(0);
+    expect(await market().locator('section.bayat').count()).toBe(0);
+    expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('shows its own notice in sort mode, and counts afresh on the way back to the tab', async () => {
+    const pairs = market().locator('section[aria-label="Pariteler"]');
+    await pairs.locator('button.pv-menu').click();
+    await run(100, 100);
+    await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
+    await run(1000);
+    await expect(strip().innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await run(20_000);
+    await expect(strip().innerText()).resolves.toBe('Sıralama açıkken fiyatlar güncellenmez');
+    await pairs.locator('ion-checkbox', { hasText: 'Sırala' }).click();
+    await run(1000);
+    expect(await strip().count()).toBe(0);
+
+    // A minute on another tab: no polls there, so the prices are old when the customer comes back.
+    await tab('Yapılan İşlemler');
+    await run(60_000, 5000);
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await tab('Piyasa Verileri');
+    await run(2000);
+    expect(await strip().count()).toBe(0);
+    await run(3000);
+    await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · 1 dk önce$/);
+  });
+
+  it('tells the ticket the age of its prices, and the account views the time of theirs', async () => {
+    await run(2000);
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    await run(2000);
+    const repliedAt = await lastPairReply(phone.page);
+    await market().locator('[data-code="EURUSD"]').click();
+    await run(500, 100);
+    const ticket = phone.page.locator('app-modal app-new-order-form');
+    await ticket.locator('.badge.al', { hasText: /\d/ }).waitFor();
+    expect(await ticket.locator('.fiyat-yasi').count()).toBe(0);
+    await run(10_000);
+    await expect(ticket.locator('.fiyat-yasi').innerText()).resolves.toMatch(/^1[1-3] sn önce$/);
+    await expect(ticket.locator('.badge.al').innerText()).resolves.toMatch(/^\d+,\d+$/);
+    await phone.page.locator('app-modal .ticket-close').click();
+    await run(1000, 100);
+
+    await tab('Yapılan İşlemler');
+    const trades = phone.page.locator('app-yapilan-islemler');
+    await expect(trades.locator('.fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await expect(trades.locator('.toplam-kz [aria-hidden]').innerText()).resolves.toMatch(/^Toplam K\/Z: [+-]?\d+\.\d\d USD/);
+    await trades.locator('ion-item.islem').first().click();
+    await run(1000, 100);
+    await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await phone.page.locator('app-modal .ticket-close').click();
+    await run(1000, 100);
+
+    await phone.page.locator('ion-menu-button').locator('visible=true').click();
+    await run(1000, 100);
+    await phone.page.locator('ion-menu ion-item', { hasText: 'Aktif Emirler Özeti' }).click();
+    await run(2000, 100);
+    await expect(phone.page.locator('app-aktifemir-ozeti .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+  });
+});
