@@ -187,7 +187,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-weight: 600;
       text-align: center;
     }
-    .fiyat-yasi { margin: 0; padding: 2px 16px 6px; text-align: right; font-size: 13px; color: var(--palvo-uyari, #8a5300); }
+    .fiyat-yasi { margin: 0; padding: 2px 16px 6px; text-align: right; font-size: 0.8125rem; color: var(--palvo-uyari, #8a5300); }
     .select {
       flex: 1 1 auto;
       min-height: 2.75rem;

@@ -89,15 +89,15 @@ export const VALUATION_MS = 300;
     `
       .kz-ozet { padding: 8px 16px 0; }
       .kz-ozet p { margin: 0 0 4px; }
-      .toplam-kz { font-weight: 700; font-size: 16px; }
-      .fiyat-zamani { font-size: 13px; color: var(--ion-color-step-650, #595959); }
+      .toplam-kz { font-weight: 700; font-size: 1rem; }
+      .fiyat-zamani { font-size: 0.8125rem; color: var(--ion-color-step-650, #595959); }
       /* The figure at the row's end; with large text it moves under the trade, still at the end. */
       .satir { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; column-gap: 12px; }
       .islem-bilgi { flex: 1 1 9em; min-width: 0; }
       .islem-bilgi p { color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666)); }
       .kz { display: flex; flex-direction: column; align-items: flex-end; margin-left: auto; }
-      .kz-etiket { font-size: 11px; color: var(--ion-color-step-650, #595959); }
-      .kz-deger { font-weight: 700; font-size: 15px; font-variant-numeric: tabular-nums; }
+      .kz-etiket { font-size: 0.6875rem; color: var(--ion-color-step-650, #595959); }
+      .kz-deger { font-weight: 700; font-size: 0.9375rem; font-variant-numeric: tabular-nums; }
       .profit { color: var(--palvo-kar); }
       .loss { color: var(--palvo-zarar); }
       .profit .kz-etiket, .loss .kz-etiket { color: var(--ion-color-step-650, #595959); }
