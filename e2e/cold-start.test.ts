@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, dealerRequests, lastRequestSeq, openMenuEntry, openTab, phonePerTest, signIn, submitLogin } from './harness';
+import { DEMO, dealerRequests, lastRequestSeq, network, openMenuEntry, openTab, pageNow, phonePerTest, runClock, signIn, submitLogin } from './harness';
 
 // Every screen of the signed-in part, as a customer reaches it.
 const SCREENS = [
@@ -22,25 +22,6 @@ async function reach(page: Page, screen: (typeof SCREENS)[number]): Promise<void
   await page.locator(`${screen.element}:not(.ion-page-hidden)`).waitFor();
 }
 
-/** Counts the page's requests that are still open. */
-function network(page: Page): { settled(): Promise<void> } {
-  let open = 0;
-  page.on('request', () => open++);
-  page.on('requestfinished', () => open--);
-  page.on('requestfailed', () => open--);
-  return {
-    async settled() {
-      const until = Date.now() + 15_000;
-      while (open > 0) {
-        if (Date.now() > until) {
-          throw new Error(`${open} requests still open`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    },
-  };
-}
-
 /** The price feed's requests the dealer has seen since `seq`, by kind. */
 async function feedSince(seq: number): Promise<Record<string, number>> {
   const counts: Record<string, number> = { showprice: 0, gold: 0, crypto: 0, login: 0 };
@@ -54,22 +35,13 @@ async function feedSince(seq: number): Promise<Record<string, number>> {
   return counts;
 }
 
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
 describe('a cold start on a signed-in screen', () => {
   const phone = phonePerTest();
 
   it.each(SCREENS)('reloaded on /tabs/$path with "Beni Hatırla": the market screen starts the feed, then the screen shows', async (screen) => {
     const { page } = phone;
     const net = network(page);
-    /** Moves the app's time on in steps, letting replies and rendering catch up after each. */
-    const run = async (ms: number, step = 450) => {
-      for (let done = 0; done < ms; done += step) {
-        await page.clock.runFor(Math.min(step, ms - done));
-        await net.settled();
-        await page.clock.runFor(16);
-      }
-    };
+    const run = (ms: number, step = 450) => runClock(page, net, ms, step);
     await page.clock.install();
     await signIn(page, DEMO.username, DEMO.password, { remember: true });
     await page.waitForFunction(() => localStorage.getItem('varlik') !== null);

@@ -274,3 +274,39 @@ export async function openTab(page: Page, label: string): Promise<void> {
   }
   await oneHeaderBarShown(page);
 }
+
+/** The page's requests still open; `settled` waits until none is, and names them after 15 s. */
+export interface OpenRequests {
+  settled(): Promise<void>;
+}
+
+export function network(page: Page): OpenRequests {
+  const open = new Set<unknown>();
+  const urls = new Map<unknown, string>();
+  page.on('request', (r) => (open.add(r), urls.set(r, r.url())));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    async settled() {
+      const until = Date.now() + 15_000;
+      while (open.size > 0) {
+        if (Date.now() > until) {
+          throw new Error(`requests still open: ${[...open].map((r) => urls.get(r)).join(', ')}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+  };
+}
+
+/** Moves the app's time on Playwright's clock in steps, letting replies and rendering catch up after each. */
+export async function runClock(page: Page, net: OpenRequests, ms: number, step: number): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await page.clock.runFor(Math.min(step, ms - done));
+    await net.settled();
+    await page.clock.runFor(16);
+  }
+}
+
+/** The phone's time, on Playwright's clock when one is installed. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());

@@ -1,54 +1,28 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   control,
   dealerRequests,
   DEMO,
   lastRequestSeq,
+  network,
   openMenuEntry,
   openPhone,
+  pageNow,
+  runClock,
   signIn,
   submitLogin,
+  type OpenRequests,
   type Phone,
 } from './harness';
-
 
 // The app's timers run on Playwright's clock: each test moves time itself, in steps, and
 // waits after each step until the requests it started have been answered.
 
-/** Counts the page's requests that are still open. */
-function network(page: Page): { settled(): Promise<void> } {
-  let open = 0;
-  page.on('request', () => open++);
-  page.on('requestfinished', () => open--);
-  page.on('requestfailed', () => open--);
-  return {
-    async settled() {
-      const until = Date.now() + 15_000;
-      while (open > 0) {
-        if (Date.now() > until) {
-          throw new Error(`${open} requests still open`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    },
-  };
-}
-
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
 describe('price feed', () => {
   let phone: Phone;
-  let net: { settled(): Promise<void> };
+  let net: OpenRequests;
 
-  /** Moves the app's time on in steps, letting replies and rendering catch up after each. */
-  async function run(ms: number, step = 1000): Promise<void> {
-    for (let done = 0; done < ms; done += step) {
-      await phone.page.clock.runFor(Math.min(step, ms - done));
-      await net.settled();
-      await phone.page.clock.runFor(16);
-    }
-  }
+  const run = (ms: number, step = 1000) => runClock(phone.page, net, ms, step);
 
   /** Moves time on until the header of the market screen shows this broadcast state; answers the time it took. */
   async function runUntilIndicator(text: 'Yayın Açık' | 'Yayın Kapalı', limitMs: number): Promise<number> {

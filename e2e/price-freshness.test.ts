@@ -1,27 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO, openPhone, signIn, type Phone } from './harness';
+import { control, DEMO, network, openPhone, runClock, signIn, type OpenRequests, type Phone } from './harness';
 
 // On Playwright's clock: each test moves the app's time itself and waits for the replies it started.
-
-function network(page: Page): { settled(): Promise<void> } {
-  const open = new Set<unknown>();
-  const urls = new Map<unknown, string>();
-  page.on('request', (r) => (open.add(r), urls.set(r, r.url())));
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
-  return {
-    async settled() {
-      const until = Date.now() + 15_000;
-      while (open.size > 0) {
-        if (Date.now() > until) {
-          throw new Error(`requests still open: ${[...open].map((r) => urls.get(r)).join(', ')}`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    },
-  };
-}
 
 /** The phone's time of the last good currency-pair reply, as the app stored it, on the phone's clock. */
 const lastPairReply = (page: Page) =>
@@ -32,15 +13,9 @@ const lastPairReply = (page: Page) =>
 
 describe('price freshness', () => {
   let phone: Phone;
-  let net: { settled(): Promise<void> };
+  let net: OpenRequests;
 
-  async function run(ms: number, step = 1000): Promise<void> {
-    for (let done = 0; done < ms; done += step) {
-      await phone.page.clock.runFor(Math.min(step, ms - done));
-      await net.settled();
-      await phone.page.clock.runFor(16);
-    }
-  }
+  const run = (ms: number, step = 1000) => runClock(phone.page, net, ms, step);
 
   const market = () => phone.page.locator('app-piyasa-verileri');
   /** A tab button, tapped while the clock is ours: time has to move for the tab to change. */
