@@ -124,18 +124,24 @@ function requestFigures(r: SteadyResult): Figure[] {
 
 function ticketFigures(r: TicketResult): Figure[] {
   const g = '3 order ticket';
-  const { app, baseline } = r;
+  const { app, baseline, ionicFloor: floor } = r;
   const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({ group: g, name, unit: 'ms', median: s.median, p95: s.p95, n: s.n, target: '' });
+  const ratio = (name: string, a: { median: number; p95: number; n: number }, b: { median: number; p95: number }): Figure => ({ group: g, name, unit: '×', median: a.median / b.median, p95: a.p95 / b.p95, n: a.n, target: '' });
   return [
     ratioFigure(g, 'tap on EURUSD row → ticket ready for input: app / hand-written ticket', app.openMs.median, baseline.openMs.median, TARGETS.ticketReady, app.openMs.n, app.openMs.p95 / baseline.openMs.p95),
+    ratio('  app / hand-written ticket in an Ionic modal (the framework floor)', app.openMs, floor.openMs),
+    ratio('  hand-written ticket in an Ionic modal / hand-written ticket', floor.openMs, baseline.openMs),
     ms('  app', app.openMs),
+    ms('  hand-written ticket in an Ionic modal', floor.openMs),
     ms('  hand-written ticket', baseline.openMs),
     ratioFigure(g, 'tap on İŞLEMİ TAMAMLA → loading indicator shown: app / hand-written ticket', app.loadingMs.median, baseline.loadingMs.median, TARGETS.loading, app.loadingMs.n, app.loadingMs.p95 / baseline.loadingMs.p95),
     ms('  app', app.loadingMs),
     ms('  hand-written ticket', baseline.loadingMs),
     { group: g, name: 'first opening, not in the samples above: app', unit: 'ms', median: app.firstOpenMs, n: 1, target: '' },
+    { group: g, name: 'first opening, not in the samples above: hand-written ticket in an Ionic modal', unit: 'ms', median: floor.firstOpenMs, n: 1, target: '' },
     { group: g, name: 'first opening, not in the samples above: hand-written ticket', unit: 'ms', median: baseline.firstOpenMs, n: 1, target: '' },
     ms('tap on row → entry animation over: app', app.presentedMs),
+    ms('tap on row → entry animation over: hand-written ticket in an Ionic modal', floor.presentedMs),
     ms('tap on row → entry animation over: hand-written ticket', baseline.presentedMs),
   ];
 }

@@ -1,7 +1,9 @@
 // The order ticket written by hand: a tap on a currency-pair row builds a dialog with the
 // ticket's fields in plain elements, reads the stored prices and refreshes them every second;
 // its submit button shows a loading indicator and sends the order. This is the floor that the
-// bench holds the app's ticket against.
+// bench holds the app's ticket against. A page may put a host on `window.__benchTicketHost`
+// that presents the dialog in its own overlay (ionic-host.js); by default it is appended to
+// the body with a CSS entry animation.
 (() => {
   'use strict';
 
@@ -90,10 +92,19 @@
       sat.badge.textContent = stored(`${code}_sat`);
       al.badge.textContent = stored(`${code}_al`);
     }, 1000);
-    const shut = () => {
+    const host = window.__benchTicketHost;
+    let dismiss = null;
+    const gone = () => {
       clearInterval(refresh);
-      dialog.remove();
       open = null;
+    };
+    const shut = () => {
+      if (dismiss) {
+        dismiss();
+      } else {
+        gone();
+        dialog.remove();
+      }
     };
     close.addEventListener('click', shut);
     let sent = false;
@@ -142,8 +153,12 @@
         }),
       );
     });
-    document.body.append(dialog);
-    dialog.addEventListener('animationend', () => document.dispatchEvent(new Event('bl-presented')), { once: true });
+    if (host) {
+      dismiss = host.present(dialog, gone);
+    } else {
+      document.body.append(dialog);
+      dialog.addEventListener('animationend', () => document.dispatchEvent(new Event('bl-presented')), { once: true });
+    }
     open = dialog;
   }
 

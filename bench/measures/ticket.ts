@@ -1,24 +1,33 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { marketLive, signIn } from '../lib/app';
-import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
+import { BASELINE_PATH, IONIC_FLOOR_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, sleep, within, type Phone } from '../lib/phone';
 import { control } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
-export type Subject = 'app' | 'baseline';
+/** The app; the hand-written ticket in an Ionic modal (the framework's floor); the hand-written ticket alone. */
+export type Subject = 'app' | 'ionicFloor' | 'baseline';
 
-export interface TicketFigures {
+export interface OpenFigures {
   /** Tap on a row to the first frame with the ticket's form rendered and hydrated. */
   openMs: Summary;
   /** The first opening, which may load code: not among the samples above. */
   firstOpenMs: number;
   /** Tap on a row to the end of the ticket's entry animation. */
   presentedMs: Summary;
+}
+
+export interface TicketFigures extends OpenFigures {
   /** Tap on " İŞLEMİ TAMAMLA " to the first frame with the loading indicator shown. */
   loadingMs: Summary;
 }
 
-export type TicketResult = Record<Subject, TicketFigures>;
+export interface TicketResult {
+  app: TicketFigures;
+  baseline: TicketFigures;
+  /** Openings only: the floor's submit button is the hand-written one, as on the baseline. */
+  ionicFloor: OpenFigures;
+}
 
 /** Where each page keeps its ticket, its loading indicator and its result alert. */
 interface Markup {
@@ -42,6 +51,16 @@ const MARKUP: Record<Subject, Markup> = {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
     },
     alertButton: (page) => page.locator('ion-alert button', { hasText: 'Kapat' }),
+  },
+  ionicFloor: {
+    modal: 'ion-modal:not(.overlay-hidden)',
+    loading: { host: '.bt-loading', box: '.bt-loading-wrapper' },
+    presented: 'ionModalDidPresent',
+    closeTicket: async (page) => {
+      await page.locator('ion-modal .bt-close').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+    },
+    alertButton: (page) => page.locator('.bt-alert-button'),
   },
   baseline: {
     modal: '.bt-modal',
@@ -133,7 +152,7 @@ async function openSide(browser: Browser, baseURL: string, wwwDir: string, subje
     await signIn(phone.page);
   } else {
     await serveBaseline(phone.context, wwwDir);
-    await phone.page.goto(BASELINE_PATH);
+    await phone.page.goto(subject === 'ionicFloor' ? IONIC_FLOOR_PATH : BASELINE_PATH);
     await marketLive(phone.page);
   }
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -175,16 +194,17 @@ async function submitOnce(side: Side): Promise<void> {
 }
 
 /**
- * Order ticket latency with the CPU slowed down 4x, on the app and on the hand-written ticket of
- * the baseline page (bench/baseline/ticket.js), taking turns so that a change in the machine's
- * load falls on both: a tap on the EURUSD row until the ticket is ready for input, and a tap on
+ * Order ticket latency with the CPU slowed down 4x, on the app, on the hand-written ticket of
+ * the baseline page (bench/baseline/ticket.js) and on that same ticket presented in an Ionic
+ * modal (bench/baseline/ionic-host.js), taking turns so that a change in the machine's load
+ * falls on all three: a tap on the EURUSD row until the ticket is ready for input, and a tap on
  * " İŞLEMİ TAMAMLA " until the loading indicator shows. The order's reply is held back by the
  * dealer server, or the indicator would rightly never show.
  */
 export async function measureTicket(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<TicketResult> {
   const sides: Side[] = [];
   try {
-    for (const subject of ['app', 'baseline'] as Subject[]) {
+    for (const subject of ['app', 'ionicFloor', 'baseline'] as Subject[]) {
       sides.push(await openSide(browser, baseURL, wwwDir, subject));
     }
     for (let k = 0; k <= samples; k++) {
@@ -193,26 +213,24 @@ export async function measureTicket(browser: Browser, baseURL: string, wwwDir: s
       }
     }
     await control(baseURL, 'faults', { path: 'emir2.aspx', latencyMs: 1500 });
+    const submitting = sides.filter((side) => side.subject !== 'ionicFloor');
     for (let k = 0; k < samples; k++) {
-      for (const side of k % 2 ? [...sides].reverse() : sides) {
+      for (const side of k % 2 ? [...submitting].reverse() : submitting) {
         await submitOnce(side);
       }
     }
     await control(baseURL, 'faults', { clear: true });
-    const result = {} as TicketResult;
-    for (const side of sides) {
-      if (side.phone.errors.length) {
-        throw new Error(`${side.subject}: page errors: ${side.phone.errors.join(' | ')}`);
+    const side = (subject: Subject): Side => {
+      const found = sides.find((s) => s.subject === subject)!;
+      if (found.phone.errors.length) {
+        throw new Error(`${subject}: page errors: ${found.phone.errors.join(' | ')}`);
       }
-      // The first opening of each page is reported apart: it may load code.
-      result[side.subject] = {
-        openMs: summarize(side.open.slice(1)),
-        firstOpenMs: side.open[0]!,
-        presentedMs: summarize(side.presented.slice(1)),
-        loadingMs: summarize(side.loading),
-      };
-    }
-    return result;
+      return found;
+    };
+    // The first opening of each page is reported apart: it may load code.
+    const opening = (s: Side): OpenFigures => ({ openMs: summarize(s.open.slice(1)), firstOpenMs: s.open[0]!, presentedMs: summarize(s.presented.slice(1)) });
+    const withLoading = (s: Side): TicketFigures => ({ ...opening(s), loadingMs: summarize(s.loading) });
+    return { app: withLoading(side('app')), baseline: withLoading(side('baseline')), ionicFloor: opening(side('ionicFloor')) };
   } finally {
     await control(baseURL, 'faults', { clear: true }).catch(() => undefined);
     for (const side of sides) {
