@@ -35,7 +35,7 @@ import {
   reorderItemsParite,
   reorderItemsSarrafiye,
 } from './price-lists';
-import { CryptoRow, GoldRow, KeyedRows, PairRow, pairRows } from './price-rows.component';
+import { KeyedRows, PairRow, QuoteRow, cryptoView, goldView, pairRows } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
 import { pairDirection } from './change-marks';
 
@@ -52,7 +52,7 @@ interface ReorderEnd {
  */
 @Component({
   selector: 'app-piyasa-verileri',
-  imports: [NgTemplateOutlet, HeaderBar, SlideCarousel, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonReorderGroup, IonIcon, PairRow, GoldRow, CryptoRow],
+  imports: [NgTemplateOutlet, HeaderBar, SlideCarousel, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonReorderGroup, IonIcon, PairRow, QuoteRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   template: `
@@ -102,7 +102,7 @@ interface ReorderEnd {
             <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
               @for (entry of sarrafiye.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
+                <div appGoldRow [entry]="entry" [shows]="goldView" [sort]="orderToggle()"></div>
               }
             </ion-reorder-group>
           </div>
@@ -116,7 +116,7 @@ interface ReorderEnd {
             }
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo22($event)">
               @for (entry of palvo22.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
+                <div appGoldRow [entry]="entry" [shows]="goldView" [sort]="orderToggle()"></div>
               }
             </ion-reorder-group>
             @if (goldLoaded()) {
@@ -124,7 +124,7 @@ interface ReorderEnd {
             }
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo24($event)">
               @for (entry of palvo24.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
+                <div appGoldRow [entry]="entry" [shows]="goldView" [sort]="orderToggle()"></div>
               }
             </ion-reorder-group>
           </div>
@@ -135,7 +135,7 @@ interface ReorderEnd {
             <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
             <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
               @for (entry of kripto.entries(); track entry.key) {
-                <div appCryptoRow [entry]="entry" [sort]="orderToggle()" [average]="averageToggle()"></div>
+                <div appCryptoRow [entry]="entry" [shows]="cryptoView" [sort]="orderToggle()" [average]="averageToggle()"></div>
               }
             </ion-reorder-group>
           </div>
@@ -241,13 +241,13 @@ interface ReorderEnd {
       .pv-title { justify-content: center; font-weight: bold; }
       /* Columns start from a width in em, so that they keep in line from row to row at any text size. */
       .pv-sym { flex: 1.3 0 6em; display: flex; align-items: center; gap: 4px; }
-      /* Every cell keeps room for an arrow at its end, so that prices line up with or without one. */
-      .pv-cell { position: relative; flex: 1 0 6em; display: flex; align-items: center; justify-content: flex-end; padding-right: 0.875em; white-space: nowrap; }
+      .pv-cell { flex: 1 0 6em; display: flex; align-items: center; justify-content: flex-end; white-space: nowrap; }
       .pv-num { text-align: right; font-variant-numeric: tabular-nums; }
-      /* The way a price moved, beside it: the shape tells what the colour tells, without colour. */
-      .pv-move { position: absolute; right: 0; font-size: 0.75em; line-height: 1; color: var(--ion-text-color, #000); }
-      .pv-move.pv-up::before { content: '▲' / ''; }
-      .pv-move.pv-down::before { content: '▼' / ''; }
+      /* The way a price moved, beside it: the shape tells what the colour tells, without colour. Every cell keeps
+         the arrow's room at its end (0.875em of the cell's text), so that prices line up with or without one. */
+      .pv-arrow { flex: 0 0 1.1667em; font-size: 0.75em; line-height: 1; text-align: right; color: var(--ion-text-color, #000); }
+      .pv-arrow.pv-up::before { content: '▲' / ''; }
+      .pv-arrow.pv-down::before { content: '▼' / ''; }
       .pv-open {
         display: flex;
         align-items: center;
@@ -289,6 +289,8 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   readonly palvo24 = new KeyedRows<GoldPriceRow>((row) => row.id);
   readonly kripto = new KeyedRows<CryptoPriceRow>((row) => row.title);
   readonly goldLoaded = signal(false);
+  readonly goldView = goldView;
+  readonly cryptoView = cryptoView;
 
   // Screen modes: one value for all four tables, never saved.
   readonly segments = SEGMENTS;

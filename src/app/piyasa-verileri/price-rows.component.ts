@@ -118,9 +118,7 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
           {{ r.sat }}
         }
       </span>
-      @if (d) {
-        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-      }
+      <span class="pv-arrow" [class.pv-move]="d" [class.pv-up]="d === 'up'" [class.pv-down]="d === 'down'" [attr.role]="d ? 'img' : null" [attr.aria-label]="d ? words[d] : null"></span>
     </span>
     <span class="pv-cell" role="cell">
       <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
@@ -130,9 +128,7 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
           {{ r.al }}
         }
       </span>
-      @if (d) {
-        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-      }
+      <span class="pv-arrow" [class.pv-move]="d" [class.pv-up]="d === 'up'" [class.pv-down]="d === 'down'" [attr.role]="d ? 'img' : null" [attr.aria-label]="d ? words[d] : null"></span>
     </span>
     @if (average()) {
       <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
@@ -148,70 +144,61 @@ export class PairRow {
   readonly words = DIRECTION_WORDS;
 }
 
-/** A price cell of the gold and crypto tables: the price as received, and beside it the way it moved. */
-@Component({
-  selector: '[appPriceCell]',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-cell', role: 'cell' },
-  template: `
-    <span class="pv-num" [class.pv-red]="colour() === 'red'" [class.pv-blue]="colour() === 'blue'">{{ price() }}</span>
-    @if (move(); as d) {
-      <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-    }
-  `,
-})
-export class PriceCell {
-  readonly price = input<unknown>();
-  readonly colour = input<unknown>();
-  readonly move = computed(() => colourDirection(this.colour()));
-  readonly words = DIRECTION_WORDS;
+/** What a gold or crypto row shows: its name and its two prices as received, each with its colour. */
+export interface QuoteView {
+  readonly label: unknown;
+  readonly first: unknown;
+  readonly firstColour: unknown;
+  readonly second: unknown;
+  readonly secondColour: unknown;
+  readonly high?: unknown;
+  readonly low?: unknown;
 }
 
-@Component({
-  selector: '[appGoldRow]',
-  imports: [IonReorder, PriceCell],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-row', role: 'row' },
-  template: `
-    @let r = entry().row();
-    @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
-    }
-    <span class="pv-sym" role="rowheader">{{ r.name }}</span>
-    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
-    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
-  `,
-})
-export class GoldRow {
-  readonly entry = input.required<RowEntry<GoldPriceRow>>();
-  readonly sort = input(false);
+export function goldView(r: GoldPriceRow): QuoteView {
+  return { label: r.name, first: r.satis, firstColour: r.SatisColor, second: r.alis, secondColour: r.AlisColor };
 }
 
 /** The crypto file's `alis` stands under "Satış" and its `satis` under "Alış". */
+export function cryptoView(r: CryptoPriceRow): QuoteView {
+  return { label: r.title, first: r.alis, firstColour: r.AlisColor, second: r.satis, secondColour: r.SatisColor, high: r.yuksek, low: r.dusuk };
+}
+
+/** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
 @Component({
-  selector: '[appCryptoRow]',
-  imports: [IonReorder, PriceCell],
+  selector: '[appGoldRow], [appCryptoRow]',
+  imports: [IonReorder],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
-    @let r = entry().row();
+    @let v = view();
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
-    <span class="pv-sym" role="rowheader">{{ r.title }}</span>
-    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
-    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
+    <span class="pv-sym" role="rowheader">{{ v.label }}</span>
+    <span class="pv-cell" role="cell">
+      <span class="pv-num" [class.pv-red]="v.firstColour === 'red'" [class.pv-blue]="v.firstColour === 'blue'">{{ v.first }}</span>
+      <span class="pv-arrow" [class.pv-move]="firstMove()" [class.pv-up]="firstMove() === 'up'" [class.pv-down]="firstMove() === 'down'" [attr.role]="firstMove() ? 'img' : null" [attr.aria-label]="firstMove() ? words[firstMove()!] : null"></span>
+    </span>
+    <span class="pv-cell" role="cell">
+      <span class="pv-num" [class.pv-red]="v.secondColour === 'red'" [class.pv-blue]="v.secondColour === 'blue'">{{ v.second }}</span>
+      <span class="pv-arrow" [class.pv-move]="secondMove()" [class.pv-up]="secondMove() === 'up'" [class.pv-down]="secondMove() === 'down'" [attr.role]="secondMove() ? 'img' : null" [attr.aria-label]="secondMove() ? words[secondMove()!] : null"></span>
+    </span>
     @if (average()) {
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.dusuk }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.high }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.low }}</span></span>
     }
   `,
 })
-export class CryptoRow {
-  readonly entry = input.required<RowEntry<CryptoPriceRow>>();
+export class QuoteRow {
+  readonly entry = input.required<RowEntry<GoldPriceRow> | RowEntry<CryptoPriceRow>>();
+  /** `goldView` or `cryptoView`: which fields stand where. */
+  readonly shows = input.required<(row: never) => QuoteView>();
   readonly sort = input(false);
   readonly average = input(false);
+  readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
+  readonly firstMove = computed(() => colourDirection(this.view().firstColour));
+  readonly secondMove = computed(() => colourDirection(this.view().secondColour));
+  readonly words = DIRECTION_WORDS;
 }
