@@ -271,7 +271,8 @@ interface ReorderEnd {
       .son-guncelleme { margin: 0; padding: 2px 8px 4px; font-size: 0.75rem; text-align: right; color: var(--ion-color-step-650, #595959); }
       .fiyat-durumu { margin: 0; padding: 6px 8px; font-size: 0.875rem; font-weight: 600; background: var(--palvo-uyari-zemin, #fff4e5); color: var(--palvo-uyari, #8a5300); }
       .fiyat-durumu.durdu { font-weight: normal; background: var(--palvo-bilgi-zemin, #eef2f7); color: var(--palvo-bilgi, #1f2d3d); }
-      .pv-slide.bayat .pv-row:not(.pv-head) .pv-num { opacity: 0.45; }
+      /* Stale prices fade to the muted text colour, which still reads at 4.5:1; their arrows go with them. */
+      .pv-slide.bayat .pv-row:not(.pv-head) :is(.pv-num, .pv-arrow) { color: var(--ion-color-step-650, #595959); }
     }
   `,
 })
