@@ -3,7 +3,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { Mark } from './price-lists';
-import { DIRECTION_WORDS, Direction, colourDirection } from './change-marks';
+import { Direction, arrowView, colourDirection, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
 
 // Every table row is a component of its own that reads its row through a signal, so a
@@ -97,8 +97,8 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   host: { class: 'pv-row', role: 'row' },
   template: `
     @let r = entry().row();
-    @let m = entry().mark();
-    @let d = entry().move();
+    @let numClass = priceClass(entry().mark());
+    @let a = arrowView(entry().move());
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
@@ -111,24 +111,24 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
       }
     </span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+      <span [attr.class]="numClass">
         @if (r.sat === undefined || r.sat === null) {
           <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
         } @else {
           {{ r.sat }}
         }
       </span>
-      <span class="pv-arrow" [class.pv-move]="d" [class.pv-up]="d === 'up'" [class.pv-down]="d === 'down'" [attr.role]="d ? 'img' : null" [attr.aria-label]="d ? words[d] : null"></span>
+      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
     </span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+      <span [attr.class]="numClass">
         @if (r.al === undefined || r.al === null) {
           <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
         } @else {
           {{ r.al }}
         }
       </span>
-      <span class="pv-arrow" [class.pv-move]="d" [class.pv-up]="d === 'up'" [class.pv-down]="d === 'down'" [attr.role]="d ? 'img' : null" [attr.aria-label]="d ? words[d] : null"></span>
+      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
     </span>
     @if (average()) {
       <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
@@ -141,7 +141,8 @@ export class PairRow {
   readonly sort = input(false);
   readonly average = input(false);
   readonly opens = computed(() => opensTicket(this.entry().row().code));
-  readonly words = DIRECTION_WORDS;
+  readonly priceClass = priceClass;
+  readonly arrowView = arrowView;
 }
 
 /** What a gold or crypto row shows: its name and its two prices as received, each with its colour. */
@@ -178,12 +179,14 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
     }
     <span class="pv-sym" role="rowheader">{{ v.label }}</span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="v.firstColour === 'red'" [class.pv-blue]="v.firstColour === 'blue'">{{ v.first }}</span>
-      <span class="pv-arrow" [class.pv-move]="firstMove()" [class.pv-up]="firstMove() === 'up'" [class.pv-down]="firstMove() === 'down'" [attr.role]="firstMove() ? 'img' : null" [attr.aria-label]="firstMove() ? words[firstMove()!] : null"></span>
+      <span [attr.class]="priceClass(v.firstColour)">{{ v.first }}</span>
+      @let f = firstArrow();
+      <span [attr.class]="f.className" [attr.role]="f.role" [attr.aria-label]="f.label"></span>
     </span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="v.secondColour === 'red'" [class.pv-blue]="v.secondColour === 'blue'">{{ v.second }}</span>
-      <span class="pv-arrow" [class.pv-move]="secondMove()" [class.pv-up]="secondMove() === 'up'" [class.pv-down]="secondMove() === 'down'" [attr.role]="secondMove() ? 'img' : null" [attr.aria-label]="secondMove() ? words[secondMove()!] : null"></span>
+      <span [attr.class]="priceClass(v.secondColour)">{{ v.second }}</span>
+      @let s = secondArrow();
+      <span [attr.class]="s.className" [attr.role]="s.role" [attr.aria-label]="s.label"></span>
     </span>
     @if (average()) {
       <span class="pv-cell" role="cell"><span class="pv-num">{{ v.high }}</span></span>
@@ -198,7 +201,7 @@ export class QuoteRow {
   readonly sort = input(false);
   readonly average = input(false);
   readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
-  readonly firstMove = computed(() => colourDirection(this.view().firstColour));
-  readonly secondMove = computed(() => colourDirection(this.view().secondColour));
-  readonly words = DIRECTION_WORDS;
+  readonly firstArrow = computed(() => arrowView(colourDirection(this.view().firstColour)));
+  readonly secondArrow = computed(() => arrowView(colourDirection(this.view().secondColour)));
+  readonly priceClass = priceClass;
 }
