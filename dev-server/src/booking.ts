@@ -30,14 +30,21 @@ export interface PendingOrder {
 }
 
 /** The account figures that are not computed from the positions. */
-export interface Figures {
-  varlik: number;
-  yatirilan_teminat: number;
-  cekilen_teminat: number;
-  realize_edilmis_k_z: number;
-  swap_k_z: number;
-  komisyonlar: number;
-  stop_seviyesi: number;
+export const FIGURE_NAMES = [
+  'varlik',
+  'yatirilan_teminat',
+  'cekilen_teminat',
+  'realize_edilmis_k_z',
+  'swap_k_z',
+  'komisyonlar',
+  'stop_seviyesi',
+] as const;
+
+export type Figures = Record<(typeof FIGURE_NAMES)[number], number>;
+
+/** The figures alone, out of a record that holds them among other fields. */
+export function figuresOf(from: Figures): Figures {
+  return Object.fromEntries(FIGURE_NAMES.map((name) => [name, from[name]])) as Figures;
 }
 
 export interface Account extends Figures {
