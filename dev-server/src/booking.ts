@@ -334,39 +334,29 @@ export class Book {
   }
 
   positionsReply(acc: Account): { data: unknown } {
-    if (acc.positions.length === 0) {
-      return { data: acc.emptyData };
-    }
-    return {
-      data: newestFirst(acc.positions).map((p) => ({
-        title: p.title,
-        type: p.type,
-        date: this.calendar.date(p.at),
-        time: this.calendar.time(p.at),
-        miktar: p.miktar,
-        fiyat: p.fiyat,
-        emir: p.emir,
-        aciklama: p.aciklama,
-      })),
-    };
+    return listReply(acc, acc.positions, (p) => ({
+      title: p.title,
+      type: p.type,
+      date: this.calendar.date(p.at),
+      time: this.calendar.time(p.at),
+      miktar: p.miktar,
+      fiyat: p.fiyat,
+      emir: p.emir,
+      aciklama: p.aciklama,
+    }));
   }
 
   pendingReply(acc: Account): { data: unknown } {
-    if (acc.pending.length === 0) {
-      return { data: acc.emptyData };
-    }
-    return {
-      data: newestFirst(acc.pending).map((o) => ({
-        title: o.title,
-        type: o.side === 'AL' ? 'Buy' : 'Sell',
-        date: this.calendar.date(o.at),
-        time: this.calendar.time(o.at),
-        emir: o.emir,
-        miktar: o.miktar,
-        fiyat: o.fiyat,
-        islem_turu: o.kind,
-      })),
-    };
+    return listReply(acc, acc.pending, (o) => ({
+      title: o.title,
+      type: o.side === 'AL' ? 'Buy' : 'Sell',
+      date: this.calendar.date(o.at),
+      time: this.calendar.time(o.at),
+      emir: o.emir,
+      miktar: o.miktar,
+      fiyat: o.fiyat,
+      islem_turu: o.kind,
+    }));
   }
 
   /** The change and cancel requests carry no password: the order must belong to the named user. */
@@ -436,6 +426,11 @@ export class Book {
 
 function refuse(mesaj: string, fiyat = ''): OrderReply {
   return { data: { sonuc: 'hata', fiyat, mesaj } };
+}
+
+/** A list reply's `data`: what the account gives for "nothing" when the list is empty, else its records newest first. */
+function listReply<T extends { at: number }>(acc: Account, records: T[], wire: (record: T) => object): { data: unknown } {
+  return { data: records.length === 0 ? acc.emptyData : newestFirst(records).map(wire) };
 }
 
 function newestFirst<T extends { at: number }>(list: T[]): T[] {
