@@ -6,9 +6,8 @@ import type { Quote } from './market';
 export type Side = 'AL' | 'SAT';
 export type PendingKind = 'Limit' | 'Stoplu';
 
-export interface Position {
-  title: string;
-  type: Side;
+/** What a position and a pending order both hold beside their code and side. */
+export interface BookedTerms {
   at: number;
   miktar: number;
   price: number;
@@ -17,16 +16,15 @@ export interface Position {
   aciklama: string;
 }
 
-export interface PendingOrder {
+export interface Position extends BookedTerms {
+  title: string;
+  type: Side;
+}
+
+export interface PendingOrder extends BookedTerms {
   title: string;
   side: Side;
   kind: PendingKind;
-  at: number;
-  miktar: number;
-  price: number;
-  fiyat: string;
-  emir: string;
-  aciklama: string;
 }
 
 /** The account figures that are not computed from the positions. */

@@ -1,4 +1,4 @@
-import { FIGURE_NAMES, type Account, type PendingKind, type PendingOrder, type Position, type Side } from './booking';
+import { FIGURE_NAMES, type Account, type BookedTerms, type PendingKind, type PendingOrder, type Position, type Side } from './booking';
 import { parseFault } from './faults';
 import { parsePriceText } from './format';
 import { instrument } from './instruments';
@@ -71,7 +71,7 @@ function wireRecord(v: unknown, what: string): Record<string, unknown> & { title
 }
 
 /** What a written position and pending order share past their side: moment, quantity, price, reference, note. */
-function wireTerms(o: Record<string, unknown>, s: ServerState, what: string): Omit<Position, 'title' | 'type'> {
+function wireTerms(o: Record<string, unknown>, s: ServerState, what: string): BookedTerms {
   const { price, text } = priceOf(o['fiyat'], `${what}.fiyat`);
   return {
     at: momentOf(o, s, what),
