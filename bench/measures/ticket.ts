@@ -125,6 +125,20 @@ interface Probe {
   error?: string;
 }
 
+/**
+ * A finger on the middle of `target`. Not `locator.tap()`: besides the touch, Playwright checks
+ * the hit target inside the page from listeners on the touch and pointer events, which runs
+ * within the time measured and costs more the larger the page under the ticket.
+ */
+async function touch(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) {
+    throw new Error('tap target not laid out');
+  }
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function timed(page: Page, ready: string, presentedEvent: string, act: () => Promise<void>): Promise<Probe> {
   const result = page.evaluate(`(${PROBE})(${JSON.stringify(ready)}, ${JSON.stringify(presentedEvent)})`) as Promise<Probe>;
   // The probe's listeners are in place once its first frame has been asked for.
@@ -163,7 +177,7 @@ const EURUSD_ROW = '.pv-slide [data-code="EURUSD"]';
 
 async function openOnce(side: Side): Promise<void> {
   const { page } = side.phone;
-  const probe = await timed(page, ticketReady(side.markup.modal), side.markup.presented, () => page.locator(EURUSD_ROW).tap());
+  const probe = await timed(page, ticketReady(side.markup.modal), side.markup.presented, () => touch(page, page.locator(EURUSD_ROW)));
   side.open.push(probe.done - probe.tap);
   await sleep(600);
   const at = await page.evaluate(() => (window as unknown as { __benchPresented: number }).__benchPresented);
@@ -183,7 +197,7 @@ async function submitOnce(side: Side): Promise<void> {
   await sleep(600);
   await modal.getByText('Alış', { exact: true }).click();
   await modal.locator('input.miktar-input, .miktar-input input, input.bt-miktar').fill('10000');
-  const probe = await timed(page, loadingShown(side.markup.loading.host, side.markup.loading.box), side.markup.presented, () => submit.tap());
+  const probe = await timed(page, loadingShown(side.markup.loading.host, side.markup.loading.box), side.markup.presented, () => touch(page, submit));
   side.loading.push(probe.done - probe.tap);
   // The result alert follows the reply; its one button closes it.
   const close = side.markup.alertButton(page);

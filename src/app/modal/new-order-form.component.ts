@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
@@ -55,6 +55,9 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
+  // Everything the template shows is a signal: the app's refreshes (a price tick of the page
+  // under the ticket, a tap anywhere) pass the form by unless one of them moved.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // Plain elements and on-demand dialogs: the ticket has to be on screen within a frame or two
   // of the tap, on a slow phone, and a dozen web components with shadow roots cost several.
   template: `

@@ -1,4 +1,5 @@
-import { TITLE_TEXT_LIMIT, titleHtml } from './title-html';
+import fc from 'fast-check';
+import { TITLE_TEXT_LIMIT, sanitizedTitleHtml, titleHtml } from './title-html';
 
 const text = (html: string): string => {
   const div = document.createElement('div');
@@ -29,6 +30,10 @@ describe('rich-text title of a price row', () => {
     // Deep nesting keeps its text; many line breaks are cut to two.
     ['<sup><sup><sup><sup><sup>x</sup></sup></sup></sup></sup>', '<sup><sup><sup>x</sup></sup></sup>'],
     ['a<br><br><br><br>b', 'a<br><br>b'],
+    // Plain text, taken without the sanitizer: still escaped, still without overrides.
+    ['Euro / Dolar', 'Euro / Dolar'],
+    [' EUR > USD\u00a0', ' EUR &gt; USD&nbsp;'],
+    ['\u202EDSURUE\u202C', 'DSURUE'],
   ])('%j shows as %j', (title, html) => {
     expect(titleHtml(title)).toBe(html);
   });
@@ -37,5 +42,17 @@ describe('rich-text title of a price row', () => {
     expect(text(titleHtml('x'.repeat(5000)))).toHaveLength(TITLE_TEXT_LIMIT);
     expect(text(titleHtml('<b>ab</b>'.repeat(300)))).toHaveLength(TITLE_TEXT_LIMIT);
     expect(titleHtml('<b>' + 'y'.repeat(199) + '</b><i>zz</i><u>w</u>')).toBe('<b>' + 'y'.repeat(199) + '</b><i>z</i>');
+  });
+
+  it('gives a title without markup exactly what the sanitizer gives it', () => {
+    // Characters the parser treats specially, among ordinary ones, but never "<" or "&".
+    const odd = fc.constantFrom(' ', '\t', '\n', '\r', '\f', '\0', '>', '"', "'", '\u00a0', '\u202E', '\u2067', '\uD83D', '\uDE00', '😀', 'ş', 'x');
+    const title = fc.array(fc.oneof(odd, fc.string({ unit: 'binary', maxLength: 3 }).filter((t) => !/[<&]/.test(t))), { maxLength: 40 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.oneof(title, title.map((t) => t.repeat(8))), (t) => {
+        expect(titleHtml(t)).toBe(sanitizedTitleHtml(t));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

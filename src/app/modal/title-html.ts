@@ -18,11 +18,29 @@ function instance(): Purifier {
 }
 
 /**
+ * A title the HTML parser would take as one run of text, unchanged: no markup or character
+ * reference, no NUL, carriage return or form feed (which it drops or rewrites), no lone
+ * surrogate. Most titles are such ("Euro / Dolar"), and parsing a whole document for them costs
+ * the ticket several milliseconds of its opening on a slow phone.
+ */
+const PLAIN_TEXT = /^(?:[^<&\0\r\f\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])*$/;
+
+/**
  * The dealer's rich-text title of a price row, reduced to its formatting: scripts, event
  * handlers, links, images, styles and every other element or attribute are dropped, their text
  * kept up to `TITLE_TEXT_LIMIT` characters, without bidi controls.
  */
 export function titleHtml(title: string): string {
+  if (PLAIN_TEXT.test(title)) {
+    const out = document.createElement('div');
+    out.appendChild(document.createTextNode(Array.from(withoutBidiControls(title)).slice(0, TITLE_TEXT_LIMIT).join('')));
+    return out.innerHTML;
+  }
+  return sanitizedTitleHtml(title);
+}
+
+/** `titleHtml` through the sanitizer, whatever the title holds. */
+export function sanitizedTitleHtml(title: string): string {
   const clean = instance().sanitize(title, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: [],
