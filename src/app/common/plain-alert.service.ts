@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { buttonlessAlertAttributes } from './dialog-a11y';
 
 export interface PlainAlertOptions {
   /**
@@ -25,7 +24,10 @@ export class PlainAlert {
     parts: { readonly header?: string; readonly message: string },
     options: PlainAlertOptions = {},
   ): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const [{ AlertController }, { buttonlessAlertAttributes }] = await Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('./dialog-a11y'),
+    ]);
     const alert = await this.injector.get(AlertController).create({
       header: parts.header,
       message: parts.message,
