@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { buttonlessAlertAttributes } from './dialog-a11y';
 
 export interface PlainAlertOptions {
   /**
@@ -24,10 +25,7 @@ export class PlainAlert {
     parts: { readonly header?: string; readonly message: string },
     options: PlainAlertOptions = {},
   ): Promise<void> {
-    const [{ AlertController }, { buttonlessAlertAttributes }] = await Promise.all([
-      import('@ionic/angular/alert-controller'),
-      import('./dialog-a11y'),
-    ]);
+    const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: parts.header,
       message: parts.message,
