@@ -3,8 +3,10 @@ import type { Locator, Page } from 'playwright-core';
 import {
   DEMO,
   MONDAY,
+  closeResultAlert,
   control,
   dealerRequests,
+  dragDown,
   lastRequestSeq,
   openMenuEntry,
   openTab,
@@ -34,9 +36,6 @@ async function showMenuEntry(page: Page, title: string, element: string): Promis
   return shown;
 }
 
-/** A gesture moves one step per frame, as a finger does, so that the toolkit sees its speed. */
-const nextFrame = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
-
 /** Pulls the list of the screen down with a finger until its refresher starts, and waits until it has closed again. */
 async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   const content = shown.locator('ion-content');
@@ -44,18 +43,7 @@ async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
   if (!box) {
     throw new Error('no content to pull');
   }
-  const x = box.x + box.width / 2;
-  const top = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', top);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', top + step * 15);
-    await nextFrame(page);
-  }
-  await touch('touchEnd', top + 300);
-  await cdp.detach();
+  await dragDown(page, { x: box.x + box.width / 2, y: box.y + 20 }, 15);
   const refreshing = shown.locator('ion-refresher.refresher-refreshing');
   await refreshing.waitFor({ state: 'attached' });
   // The indicator closes 2000 ms after the reload started.
@@ -80,18 +68,7 @@ async function swipeDown(page: Page, from: Locator): Promise<void> {
   if (!box) {
     throw new Error('nothing to swipe');
   }
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', y + step * 30);
-    await nextFrame(page);
-  }
-  await touch('touchEnd', y + 600);
-  await cdp.detach();
+  await dragDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 30);
 }
 
 /** The label and value of each row of the ticket, "label value". */
@@ -104,12 +81,6 @@ async function ticketRows(page: Page): Promise<string[]> {
 async function closeTicket(page: Page): Promise<void> {
   await page.locator('app-modal').getByRole('button', { name: 'Kapat' }).click();
   await page.locator('app-modal').waitFor({ state: 'detached' });
-}
-
-/** Closes the result alert with its "Kapat" button. */
-async function closeResultAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 /** The server's current price of a code, from its own state. */

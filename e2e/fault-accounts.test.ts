@@ -6,6 +6,7 @@ import {
   freshDemoSession,
   DEMO,
   dismissAlert,
+  dragDown,
   FAILURES,
   openMenuEntry,
   openTab,
@@ -73,17 +74,7 @@ async function pull(page: Page, screen: Locator): Promise<void> {
     // Back at rest: not refreshing, not closing.
     await refresher.and(page.locator(':not(.refresher-active)')).waitFor({ state: 'attached', timeout: 10_000 });
     const box = (await screen.locator('ion-content').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const top = box.y + 20;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-    await touch('touchStart', top);
-    for (let step = 1; step <= 20; step++) {
-      await touch('touchMove', top + step * 15);
-    }
-    await touch('touchEnd', top + 300);
-    await cdp.detach();
+    await dragDown(page, { x: box.x + box.width / 2, y: box.y + 20 }, 15, { paced: false });
     try {
       await screen.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached', timeout: 3000 });
       return;

@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   appErrors,
@@ -9,8 +9,10 @@ import {
   EVERY_FAULT,
   FAILURES,
   lastRequestSeq,
+  network,
   openMenuEntry,
   openTab,
+  type OpenRequests,
   phonePerBlock,
   signIn,
   submitLogin,
@@ -20,31 +22,6 @@ import {
 // dealer's prices move (at least) one step per second of that clock, so a minute of outage takes
 // seconds.
 
-
-/**
- * The page's requests still open, so that each step of the clock can wait for its replies. An
- * error status counts as back with its headers: the app never reads such a body, and the browser
- * reports the request finished only once it has been read.
- */
-function network(page: Page): { settled(): Promise<void> } {
-  const open = new Set<unknown>();
-  page.on('request', (request) => open.add(request));
-  page.on('response', (response) => response.status() >= 300 && open.delete(response.request()));
-  page.on('requestfinished', (request) => open.delete(request));
-  page.on('requestfailed', (request) => open.delete(request));
-  return {
-    async settled() {
-      const until = Date.now() + 15_000;
-      while (open.size > 0) {
-        if (Date.now() > until) {
-          throw new Error(`${open.size} requests still open`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    },
-  };
-}
-
 const LISTS = [
   { list: 'Pariteler', path: 'showprice.aspx' },
   { list: 'Sarrafiye', path: 'altin-fiyatlar.aspx' },
@@ -53,7 +30,7 @@ const LISTS = [
 
 describe('market screen polls under faults', () => {
   const phone = phonePerBlock({ market: { open: true, moving: true } });
-  let net: { settled(): Promise<void> };
+  let net: OpenRequests;
   const header = () => phone.page.locator('app-piyasa-verileri app-header-bar');
   const table = (list: string) => phone.page.locator(`app-piyasa-verileri section[aria-label="${list}"]`).textContent();
   const connectionAlerts = () => phone.page.locator('ion-alert', { hasText: 'Bağlantı Hatası' }).count();

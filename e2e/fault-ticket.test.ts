@@ -6,10 +6,12 @@ import {
   MONDAY,
   WRONG_SHAPE,
   appErrors,
+  closeResultAlert,
   control,
   freshDemoSession,
   openTab,
   phonePerBlock,
+  resultAlert,
   settleUi,
 } from './harness';
 
@@ -22,23 +24,6 @@ const toNumber = (text: string): number => Number(text.replace(',', '.'));
 const toPrice = (value: number): string => value.toFixed(4).replace('.', ',');
 
 const ticket = (page: Page) => page.locator('app-modal');
-
-/** The result alert on screen: its title and its text (which may be empty). */
-async function resultAlert(page: Page): Promise<{ title: string; message: string; look: string }> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-title').waitFor();
-  const message = alert.locator('.alert-message');
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: (await message.count()) > 0 ? await message.innerText() : '',
-    look: (await alert.getAttribute('class'))?.includes('custom-alertSuccess') ? 'success' : 'danger',
-  };
-}
-
-async function closeResult(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
 
 /** Counts the page's requests of one path, and waits for their outcomes (an error status counts with its headers). */
 function traffic(page: Page, path: RegExp) {
@@ -125,10 +110,7 @@ describe('order ticket under faults', () => {
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
       expect(orders.sent() - sentOrders).toBe(1);
       // The account, read again, tells what became of it: refused unread, or booked with a reply of the wrong shape.
-      const first = await page.locator('ion-alert').elementHandle();
-      await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
-      await page.waitForFunction((el) => !el?.isConnected, first);
-      await first?.dispose();
+      await closeResultAlert(page, { another: true });
       expect(await resultAlert(page)).toEqual({
         title: 'İşlem kontrolü',
         message: fails
@@ -136,11 +118,11 @@ describe('order ticket under faults', () => {
           : 'İşleminiz gerçekleşmiş görünüyor',
         look: 'danger',
       });
-      await closeResult(page);
+      await closeResultAlert(page);
       await control('faults', { clear: true });
       await placeOrder(page);
       expect((await resultAlert(page)).title).toBe('İşlem tamamlandı.');
-      await closeResult(page);
+      await closeResultAlert(page);
 
       // A price change, then a cancellation, of the pending orders.
       await openTab(page, 'Bekleyen Emirler');
@@ -171,7 +153,7 @@ describe('order ticket under faults', () => {
             look: 'danger',
           });
           await ticket(page).waitFor({ state: 'detached' });
-          await closeResult(page);
+          await closeResultAlert(page);
           if (action === 'cancel') {
             // The dealer did cancel it before its answer was spoilt: there is nothing left to try again.
             await control('faults', { clear: true });
@@ -183,7 +165,7 @@ describe('order ticket under faults', () => {
         await button(page).click();
         expect(await resultAlert(page)).toEqual({ title: 'İşlem başarılı.', message: done, look: 'success' });
         await ticket(page).waitFor({ state: 'detached' });
-        await closeResult(page);
+        await closeResultAlert(page);
       }
       expect(appErrors(phone)).toEqual([]);
     },

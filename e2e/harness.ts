@@ -244,6 +244,37 @@ export async function shownAlert(page: Page): Promise<{ title: string | null; me
   };
 }
 
+/** The order ticket's result alert on top: its title, its text (empty when it has none) and its look. */
+export async function resultAlert(page: Page): Promise<{ title: string; message: string; look: 'success' | 'danger' }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-title').waitFor();
+  const message = alert.locator('.alert-message');
+  return {
+    title: await alert.locator('.alert-title').innerText(),
+    message: (await message.count()) > 0 ? await message.innerText() : '',
+    look: (await alert.getAttribute('class'))?.includes('custom-alertSuccess') ? 'success' : 'danger',
+  };
+}
+
+/**
+ * Closes the result alert with its "Kapat" button and waits until no alert is left; with
+ * `another`, where a second alert may follow at once, until the closed one alone has gone.
+ */
+export async function closeResultAlert(page: Page, options: { another?: boolean } = {}): Promise<void> {
+  if (!options.another) {
+    await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    return;
+  }
+  const alert = await page.locator('ion-alert').last().elementHandle();
+  try {
+    await page.locator('ion-alert').last().locator('button', { hasText: 'Kapat' }).click();
+    await page.waitForFunction((el) => !el?.isConnected, alert);
+  } finally {
+    await alert?.dispose();
+  }
+}
+
 /** Closes the alert on screen by a tap outside it, and waits until it is gone. */
 export async function dismissAlert(page: Page): Promise<void> {
   const count = await page.locator('ion-alert').count();
@@ -284,6 +315,9 @@ export function network(page: Page): OpenRequests {
   const open = new Set<unknown>();
   const urls = new Map<unknown, string>();
   page.on('request', (r) => (open.add(r), urls.set(r, r.url())));
+  // An error status is back with its headers: the app never reads such a body, and the browser
+  // reports the request finished only once it has been read.
+  page.on('response', (r) => r.status() >= 300 && open.delete(r.request()));
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
   return {
@@ -310,3 +344,29 @@ export async function runClock(page: Page, net: OpenRequests, ms: number, step: 
 
 /** The phone's time, on Playwright's clock when one is installed. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+
+/** One frame of the page. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+/**
+ * A finger put down at a point, drawn straight down in 20 moves of `step` px and lifted there.
+ * `paced`: one move a frame, as a finger moves, so that the toolkit sees its speed.
+ */
+export async function dragDown(page: Page, from: { x: number; y: number }, step: number, { paced = true } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y, id: 1 }] });
+  try {
+    await touch('touchStart', from.y);
+    for (let move = 1; move <= 20; move++) {
+      await touch('touchMove', from.y + move * step);
+      if (paced) {
+        await nextFrame(page);
+      }
+    }
+    await touch('touchEnd', from.y + 20 * step);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
+  closeResultAlert,
   control,
   dealerRequests,
   DEMO,
@@ -46,11 +47,6 @@ async function orders(
 ): Promise<{ received: number; sent: number }> {
   const received = (await dealerRequests('emir2.aspx', since)).filter((r) => r.params['miktar'] === quantity).length;
   return { received, sent: sentByPage.filter((url) => new URL(url).searchParams.get('miktar') === quantity).length };
-}
-
-async function closeResult(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'Kapat' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 describe.concurrent('one order per accepted tap, with a dealer that answers after 10 s', () => {
@@ -122,10 +118,10 @@ describe.concurrent('one order per accepted tap, with a dealer that answers afte
       const first = await shownAlert(page);
       expect(first.title).toBe('İşlem tamamlandı.');
       expect(first.message).toContain('Miktar: 6000');
-      await closeResult(page);
+      await closeResultAlert(page);
       const second = await shownAlert(page);
       expect(second.message).toContain('Miktar: 7000');
-      await closeResult(page);
+      await closeResultAlert(page);
       expect(await orders('6000', since, sent)).toEqual({ received: 1, sent: 1 });
       expect(await orders('7000', since, sent)).toEqual({ received: 1, sent: 1 });
       expect(await ticket(page).count()).toBe(0);

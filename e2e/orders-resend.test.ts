@@ -1,6 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { DEMO, MONDAY, appErrors, control, dealerRequests, lastRequestSeq, phonePerBlock, settleUi, signInAt } from './harness';
+import {
+  DEMO,
+  MONDAY,
+  appErrors,
+  closeResultAlert,
+  control,
+  dealerRequests,
+  lastRequestSeq,
+  phonePerBlock,
+  resultAlert,
+  settleUi,
+  signInAt,
+} from './harness';
 
 // The dealer books an order and then drops the connection, N times in a row. Chromium resends a
 // POST by itself when a kept-alive connection it reused closes before any answer, and every
@@ -10,31 +22,7 @@ import { DEMO, MONDAY, appErrors, control, dealerRequests, lastRequestSeq, phone
 const ticket = (page: Page) => page.locator('app-modal');
 const isReading = (url: string) => /waiting_orders\.aspx/i.test(url);
 
-interface Told {
-  title: string;
-  message: string;
-}
-
-async function alertShown(page: Page): Promise<Told> {
-  const alert = page.locator('ion-alert').last();
-  await alert.locator('.alert-title').waitFor();
-  const message = alert.locator('.alert-message');
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: (await message.count()) > 0 ? await message.innerText() : '',
-  };
-}
-
-/** Closes the alert on top; the next one may already be on its way. */
-async function closeAlert(page: Page): Promise<void> {
-  const alert = await page.locator('ion-alert').last().elementHandle();
-  try {
-    await page.locator('ion-alert').last().locator('button', { hasText: 'Kapat' }).click();
-    await page.waitForFunction((el) => !el?.isConnected, alert);
-  } finally {
-    await alert?.dispose();
-  }
-}
+type Told = Awaited<ReturnType<typeof resultAlert>>;
 
 /**
  * One instant buy of EURUSD through the ticket, the way a customer places it; returns every
@@ -52,13 +40,13 @@ async function placeOrder(page: Page, quantity: string): Promise<Told[]> {
   await beforeReading;
   const afterReading = page.waitForResponse((r) => isReading(r.url()), { timeout: 20_000 });
   await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
-  const told = [await alertShown(page)];
+  const told = [await resultAlert(page)];
   await afterReading;
-  await closeAlert(page);
+  await closeResultAlert(page, { another: true });
   await settleUi(page);
   if ((await page.locator('ion-alert').count()) > 0) {
-    told.push(await alertShown(page));
-    await closeAlert(page);
+    told.push(await resultAlert(page));
+    await closeResultAlert(page, { another: true });
   }
   return told;
 }
@@ -101,8 +89,8 @@ describe('an order whose connection drops after the dealer booked it', () => {
         expect(told, summary).toHaveLength(1);
       } else {
         // No answer: the outcome is unknown, and the reading finds the one booking.
-        expect(result, summary).toEqual({ title: 'İşlem tamamlanamadı.', message: expect.stringContaining('bilinmiyor') });
-        expect(followUp, summary).toEqual({ title: 'İşlem kontrolü', message: 'İşleminiz gerçekleşmiş görünüyor' });
+        expect(result, summary).toEqual({ title: 'İşlem tamamlanamadı.', message: expect.stringContaining('bilinmiyor'), look: 'danger' });
+        expect(followUp, summary).toEqual({ title: 'İşlem kontrolü', message: 'İşleminiz gerçekleşmiş görünüyor', look: 'danger' });
       }
     }
     // The first and the last order met no fault: one arrival each.

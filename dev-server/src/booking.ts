@@ -6,9 +6,8 @@ import type { Quote } from './market';
 export type Side = 'AL' | 'SAT';
 export type PendingKind = 'Limit' | 'Stoplu';
 
-export interface Position {
-  title: string;
-  type: Side;
+/** What a position and a pending order both hold beside their code and side. */
+export interface BookedTerms {
   at: number;
   miktar: number;
   price: number;
@@ -17,27 +16,33 @@ export interface Position {
   aciklama: string;
 }
 
-export interface PendingOrder {
+export interface Position extends BookedTerms {
+  title: string;
+  type: Side;
+}
+
+export interface PendingOrder extends BookedTerms {
   title: string;
   side: Side;
   kind: PendingKind;
-  at: number;
-  miktar: number;
-  price: number;
-  fiyat: string;
-  emir: string;
-  aciklama: string;
 }
 
 /** The account figures that are not computed from the positions. */
-export interface Figures {
-  varlik: number;
-  yatirilan_teminat: number;
-  cekilen_teminat: number;
-  realize_edilmis_k_z: number;
-  swap_k_z: number;
-  komisyonlar: number;
-  stop_seviyesi: number;
+export const FIGURE_NAMES = [
+  'varlik',
+  'yatirilan_teminat',
+  'cekilen_teminat',
+  'realize_edilmis_k_z',
+  'swap_k_z',
+  'komisyonlar',
+  'stop_seviyesi',
+] as const;
+
+export type Figures = Record<(typeof FIGURE_NAMES)[number], number>;
+
+/** The figures alone, out of a record that holds them among other fields. */
+export function figuresOf(from: Figures): Figures {
+  return Object.fromEntries(FIGURE_NAMES.map((name) => [name, from[name]])) as Figures;
 }
 
 export interface Account extends Figures {
@@ -327,39 +332,29 @@ export class Book {
   }
 
   positionsReply(acc: Account): { data: unknown } {
-    if (acc.positions.length === 0) {
-      return { data: acc.emptyData };
-    }
-    return {
-      data: newestFirst(acc.positions).map((p) => ({
-        title: p.title,
-        type: p.type,
-        date: this.calendar.date(p.at),
-        time: this.calendar.time(p.at),
-        miktar: p.miktar,
-        fiyat: p.fiyat,
-        emir: p.emir,
-        aciklama: p.aciklama,
-      })),
-    };
+    return listReply(acc, acc.positions, (p) => ({
+      title: p.title,
+      type: p.type,
+      date: this.calendar.date(p.at),
+      time: this.calendar.time(p.at),
+      miktar: p.miktar,
+      fiyat: p.fiyat,
+      emir: p.emir,
+      aciklama: p.aciklama,
+    }));
   }
 
   pendingReply(acc: Account): { data: unknown } {
-    if (acc.pending.length === 0) {
-      return { data: acc.emptyData };
-    }
-    return {
-      data: newestFirst(acc.pending).map((o) => ({
-        title: o.title,
-        type: o.side === 'AL' ? 'Buy' : 'Sell',
-        date: this.calendar.date(o.at),
-        time: this.calendar.time(o.at),
-        emir: o.emir,
-        miktar: o.miktar,
-        fiyat: o.fiyat,
-        islem_turu: o.kind,
-      })),
-    };
+    return listReply(acc, acc.pending, (o) => ({
+      title: o.title,
+      type: o.side === 'AL' ? 'Buy' : 'Sell',
+      date: this.calendar.date(o.at),
+      time: this.calendar.time(o.at),
+      emir: o.emir,
+      miktar: o.miktar,
+      fiyat: o.fiyat,
+      islem_turu: o.kind,
+    }));
   }
 
   /** The change and cancel requests carry no password: the order must belong to the named user. */
@@ -429,6 +424,11 @@ export class Book {
 
 function refuse(mesaj: string, fiyat = ''): OrderReply {
   return { data: { sonuc: 'hata', fiyat, mesaj } };
+}
+
+/** A list reply's `data`: what the account gives for "nothing" when the list is empty, else its records newest first. */
+function listReply<T extends { at: number }>(acc: Account, records: T[], wire: (record: T) => object): { data: unknown } {
+  return { data: records.length === 0 ? acc.emptyData : newestFirst(records).map(wire) };
 }
 
 function newestFirst<T extends { at: number }>(list: T[]): T[] {

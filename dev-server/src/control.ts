@@ -1,4 +1,4 @@
-import type { Account, PendingKind, PendingOrder, Position, Side } from './booking';
+import { FIGURE_NAMES, type Account, type BookedTerms, type PendingKind, type PendingOrder, type Position, type Side } from './booking';
 import { parseFault } from './faults';
 import { parsePriceText } from './format';
 import { instrument } from './instruments';
@@ -63,54 +63,41 @@ function momentOf(o: Record<string, unknown>, s: ServerState, what: string): num
   return t;
 }
 
-function wirePosition(v: unknown, s: ServerState, k: number): Position {
-  const what = `positions[${k}]`;
+/** A position or a pending order as written to the control channel: an object naming one of the 28 codes. */
+function wireRecord(v: unknown, what: string): Record<string, unknown> & { title: string } {
   need(isObject(v), `${what} must be an object`);
   need(typeof v['title'] === 'string' && instrument(v['title']), `${what}.title must be one of the 28 codes`);
-  need(v['type'] === 'AL' || v['type'] === 'SAT', `${what}.type must be "AL" or "SAT"`);
-  const { price, text } = priceOf(v['fiyat'], `${what}.fiyat`);
+  return v as Record<string, unknown> & { title: string };
+}
+
+/** What a written position and pending order share past their side: moment, quantity, price, reference, note. */
+function wireTerms(o: Record<string, unknown>, s: ServerState, what: string): BookedTerms {
+  const { price, text } = priceOf(o['fiyat'], `${what}.fiyat`);
   return {
-    title: v['title'],
-    type: v['type'] as Side,
-    at: momentOf(v, s, what),
-    miktar: amountOf(v['miktar'], `${what}.miktar`),
+    at: momentOf(o, s, what),
+    miktar: amountOf(o['miktar'], `${what}.miktar`),
     price,
     fiyat: text,
-    emir: v['emir'] === undefined ? s.book.nextRef() : String(v['emir']),
-    aciklama: v['aciklama'] === undefined ? 'Aciklama' : String(v['aciklama']),
+    emir: o['emir'] === undefined ? s.book.nextRef() : String(o['emir']),
+    aciklama: o['aciklama'] === undefined ? 'Aciklama' : String(o['aciklama']),
   };
+}
+
+function wirePosition(v: unknown, s: ServerState, k: number): Position {
+  const what = `positions[${k}]`;
+  const o = wireRecord(v, what);
+  need(o['type'] === 'AL' || o['type'] === 'SAT', `${what}.type must be "AL" or "SAT"`);
+  return { title: o.title, type: o['type'] as Side, ...wireTerms(o, s, what) };
 }
 
 function wirePending(v: unknown, s: ServerState, k: number): PendingOrder {
   const what = `pending[${k}]`;
-  need(isObject(v), `${what} must be an object`);
-  need(typeof v['title'] === 'string' && instrument(v['title']), `${what}.title must be one of the 28 codes`);
-  const side = ({ Buy: 'AL', Sell: 'SAT', AL: 'AL', SAT: 'SAT' } as const)[String(v['type']) as 'Buy'];
+  const o = wireRecord(v, what);
+  const side = ({ Buy: 'AL', Sell: 'SAT', AL: 'AL', SAT: 'SAT' } as const)[String(o['type']) as 'Buy'];
   need(side, `${what}.type must be "Buy" or "Sell"`);
-  need(v['islem_turu'] === 'Limit' || v['islem_turu'] === 'Stoplu', `${what}.islem_turu must be "Limit" or "Stoplu"`);
-  const { price, text } = priceOf(v['fiyat'], `${what}.fiyat`);
-  return {
-    title: v['title'],
-    side,
-    kind: v['islem_turu'] as PendingKind,
-    at: momentOf(v, s, what),
-    miktar: amountOf(v['miktar'], `${what}.miktar`),
-    price,
-    fiyat: text,
-    emir: v['emir'] === undefined ? s.book.nextRef() : String(v['emir']),
-    aciklama: v['aciklama'] === undefined ? 'Aciklama' : String(v['aciklama']),
-  };
+  need(o['islem_turu'] === 'Limit' || o['islem_turu'] === 'Stoplu', `${what}.islem_turu must be "Limit" or "Stoplu"`);
+  return { title: o.title, side, kind: o['islem_turu'] as PendingKind, ...wireTerms(o, s, what) };
 }
-
-const FIGURES = [
-  'varlik',
-  'yatirilan_teminat',
-  'cekilen_teminat',
-  'realize_edilmis_k_z',
-  'swap_k_z',
-  'komisyonlar',
-  'stop_seviyesi',
-] as const;
 
 function accountView(s: ServerState, acc: Account): unknown {
   return {
@@ -238,7 +225,7 @@ async function route(method: string, path: string, query: QueryPairs, body: unkn
       need(isObject(body), 'the body must be an object');
       const acc = s.book.accounts.get(String(body['username']));
       need(acc, 'no such user');
-      for (const f of FIGURES) {
+      for (const f of FIGURE_NAMES) {
         if (body[f] === undefined) {
           continue;
         }

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Side, PendingKind } from './booking';
+import type { Figures, Side, PendingKind } from './booking';
 import { DEFAULT_SCHEDULE, type Schedule } from './market';
 import { DEFAULT_SCRYPT_COST } from './passwords';
 
@@ -18,20 +18,13 @@ export interface SeedPending extends SeedPosition {
   islem_turu: PendingKind;
 }
 
-export interface SeedAccount {
+export interface SeedAccount extends Figures {
   username: string;
   /** A demo password from the seed or the environment; the server keeps only its hash. */
   password: string;
   /** The environment variable the password came from, if it did: such a password is never printed. */
   passwordEnv?: string;
   note: string;
-  varlik: number;
-  yatirilan_teminat: number;
-  cekilen_teminat: number;
-  realize_edilmis_k_z: number;
-  swap_k_z: number;
-  komisyonlar: number;
-  stop_seviyesi: number;
   positions: SeedPosition[];
   pending: SeedPending[];
 }

@@ -1,4 +1,4 @@
-import { Book, pendingPriceProblem, type Account, type Position, type PendingOrder } from './booking';
+import { Book, figuresOf, pendingPriceProblem, type Account, type Position, type PendingOrder } from './booking';
 import { Calendar } from './calendar';
 import type { Clock } from './clock';
 import { Faults, parseFault, type FaultSettings } from './faults';
@@ -178,13 +178,7 @@ export function seedAccount(
   });
   return {
     username: a.username,
-    varlik: a.varlik,
-    yatirilan_teminat: a.yatirilan_teminat,
-    cekilen_teminat: a.cekilen_teminat,
-    realize_edilmis_k_z: a.realize_edilmis_k_z,
-    swap_k_z: a.swap_k_z,
-    komisyonlar: a.komisyonlar,
-    stop_seviyesi: a.stop_seviyesi,
+    ...figuresOf(a),
     positions,
     pending,
     emptyData: 0,

@@ -513,6 +513,24 @@ describe('logs and control', () => {
     expect((await post('__control/account', { username: 'kimse' }, base)).status).toBe(400);
   });
 
+  it('list a pending order written to the account as the dealer lists it, and name the field of a bad record', async () => {
+    const pending = { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: '5000', fiyat: '1,0500', emir: 'P1' };
+    expect((await post('__control/account', { username: USER, pending: [pending] }, base)).status).toBe(200);
+    expect(((await (await get(`waiting_orders.aspx?${cred()}`)).json()) as { data: unknown[] }).data).toEqual([
+      { ...pending, miktar: 5000, date: expect.any(String), time: expect.any(String) },
+    ]);
+    for (const [body, error] of [
+      [{ positions: [{ title: 'XXXYYY', type: 'AL', miktar: 1, fiyat: '1,0' }] }, 'positions[0].title must be one of the 28 codes'],
+      [{ positions: [{ title: 'EURUSD', type: 'Buy', miktar: 1, fiyat: '1,0' }] }, 'positions[0].type must be "AL" or "SAT"'],
+      [{ pending: [{ ...pending, type: 'AL', islem_turu: 'Piyasa' }] }, 'pending[0].islem_turu must be "Limit" or "Stoplu"'],
+      [{ pending: [{ ...pending, fiyat: 'bir' }] }, 'pending[0].fiyat must be a price text such as "1,0850"'],
+      [{ pending: [{ ...pending, miktar: -5 }] }, 'pending[0].miktar must be a positive number'],
+    ] as const) {
+      const refused = await post('__control/account', { username: USER, ...body }, base);
+      expect([refused.status, await refused.json()]).toEqual([400, { error }]);
+    }
+  });
+
   it('set the Cache-Control of every dealer reply, and leave the static files alone', async () => {
     const policy = async () =>
       Promise.all(

@@ -77,13 +77,6 @@ export class AktifemirOzetiPage implements OnDestroy {
   private readonly clock = inject(PassClock);
   private readonly revisions = inject(RecordRevisions);
   private readonly credentials = inject(CustomerCredentials);
-  // Read at each request: a password changed after this screen was made holds for its next one.
-  private get username(): string {
-    return this.credentials.get().username;
-  }
-  private get password(): string {
-    return this.credentials.get().password;
-  }
 
   /** 28 fresh entries at creation and at every load that returns a list; empty after one that does not. */
   readonly activeOrders = signal<SymbolSummary[]>(freshSummary());
@@ -124,7 +117,7 @@ export class AktifemirOzetiPage implements OnDestroy {
   readonly pricesAsOf = signal<string | null>(null);
 
   async getPosition(): Promise<void> {
-    const outcome = await this.api.openPositions(this.username, this.password);
+    const outcome = await this.api.openPositions(...this.credentials.pair());
     if (this.destroyed) {
       return;
     }

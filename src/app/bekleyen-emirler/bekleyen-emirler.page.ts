@@ -74,21 +74,13 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
   private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
+  private readonly credentials = inject(CustomerCredentials);
   private readonly list = new PulledList({
-    request: () => this.api.waitingOrders(this.username, this.password),
+    request: () => this.api.waitingOrders(...this.credentials.pair()),
     loaded: (value) => this.waitingOrders.set(listData(value)),
     failed: () => this.presentAlert('Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.'),
     layer: (layer) => this.refresherLayer.set(layer),
   });
-
-  private readonly credentials = inject(CustomerCredentials);
-  // Read at each request: a password changed after this screen was made holds for its next one.
-  private get username(): string {
-    return this.credentials.get().username;
-  }
-  private get password(): string {
-    return this.credentials.get().password;
-  }
 
   /** The `data` of the last successful load: a list, or null when it was not one (nothing pending). */
   readonly waitingOrders = signal<PendingOrder[] | null>([]);

@@ -9,7 +9,7 @@ export const REFRESHER_LAYER_STYLES = `
 
 /** What a pulled account list does with its requests; the screen supplies each part. */
 export interface PulledListParts {
-  /** One request for the list, with the credentials the screen copied when it was created. */
+  /** One request for the list, with the credentials of the moment. */
   readonly request: () => Promise<DealerReply | Pick<DealerFailure, 'ok'>>;
   /** Shows a successful reply's value. */
   readonly loaded: (value: unknown) => void;

@@ -44,13 +44,6 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
 export class HesapOzetiPage implements OnInit {
   private readonly api = inject(DealerApi);
   private readonly credentials = inject(CustomerCredentials);
-  // Read at each request: a password changed after this screen was made holds for its next one.
-  private get username(): string {
-    return this.credentials.get().username;
-  }
-  private get password(): string {
-    return this.credentials.get().password;
-  }
 
   /** This screen's own figures, not the record the login filled. */
   readonly accSum = signal<AccSum>(initialAccSum());
@@ -62,7 +55,7 @@ export class HesapOzetiPage implements OnInit {
   }
 
   async getSummary(): Promise<void> {
-    const outcome = await this.api.accountSummary(this.username, this.password);
+    const outcome = await this.api.accountSummary(...this.credentials.pair());
     if (outcome.ok) {
       this.accSum.set(accSumFrom(outcome.value));
     }

@@ -27,6 +27,7 @@ describe('CustomerCredentials', () => {
     await credentials.setPassword('yeni');
     expect(vault.saved).toEqual({ username: 'ali', password: 'yeni' });
     expect(credentials.get().password).toBe('yeni');
+    expect(credentials.pair()).toEqual(['ali', 'yeni']);
   });
 
   it('restores a remembered pair at start, and logout wipes memory and vault', async () => {

@@ -40,6 +40,14 @@ export class CustomerCredentials {
     return this.current;
   }
 
+  /**
+   * The pair as the dealer's account requests take it: `api.openPositions(...credentials.pair())`.
+   * Called at each request, so a password changed after a screen was made holds for its next one.
+   */
+  pair(): readonly [username: string, password: string] {
+    return [this.current.username, this.current.password];
+  }
+
   /** True from a successful login, or a remembered pair brought back at start, until logout. */
   isSignedIn(): boolean {
     return this.current !== EMPTY;

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -14,10 +13,10 @@ import { addIcons } from 'ionicons';
 import { arrowDown, download } from 'ionicons/icons';
 import { DealerApi } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
-import { buttonlessAlertAttributes } from '../common/dialog-a11y';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
+import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
@@ -108,25 +107,17 @@ export const VALUATION_MS = 300;
 export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly api = inject(DealerApi);
   private readonly store = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
   private readonly clock = inject(PassClock);
   private readonly revisions = inject(RecordRevisions);
+  private readonly credentials = inject(CustomerCredentials);
   private readonly list = new PulledList({
-    request: () => this.api.openPositions(this.username, this.password),
+    request: () => this.api.openPositions(...this.credentials.pair()),
     loaded: (value) => this.openPositions.set(positionsOf(value)),
     failed: () => this.presentAlert('Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.'),
     layer: (layer) => this.refresherLayer.set(layer),
   });
-
-  private readonly credentials = inject(CustomerCredentials);
-  // Read at each request: a password changed after this screen was made holds for its next one.
-  private get username(): string {
-    return this.credentials.get().username;
-  }
-  private get password(): string {
-    return this.credentials.get().password;
-  }
 
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
@@ -206,12 +197,8 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     return isCross(code);
   }
 
-  /** An alert without buttons of its own; a tap outside closes it. Texts are shown as text. */
   presentAlert(header: string, message: string): void {
-    void this.alerts
-      .create({ header, message, backdropDismiss: true, htmlAttributes: buttonlessAlertAttributes(header) })
-      .then((alert) => alert.present())
-      .catch(() => logQuietFailure('Alert could not be shown'));
+    this.alerts.show({ header, message }, { leaveButtonsUnset: true }).catch(() => logQuietFailure('Alert could not be shown'));
   }
 }
 
