@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { control, DEMO, network, openPhone, runClock, signIn, type OpenRequests, type Phone } from './harness';
@@ -22,6 +23,15 @@ describe('price freshness', () => {
   async function tab(label: string): Promise<void> {
     await phone.page.locator('ion-tab-button', { hasText: label }).click();
     await run(1000, 100);
+  }
+  /** Moves the paused clock in small steps until `work`, which waits on the page's timers, is done. */
+  async function onPageClock<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    const result = work.finally(() => (done = true));
+    for (let step = 0; !done && step < 200; step++) {
+      await phone.page.clock.runFor(10);
+    }
+    return result;
   }
   /** The strip over the table shown. */
   const strip = () => market().locator('.pv-segments .fiyat-durumu');
@@ -53,6 +63,11 @@ describe('price freshness', () => {
     await run(2000);
     await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
     expect(await market().locator('section[aria-label="Pariteler"].bayat').count()).toBe(1);
+    // Dimmed, the prices still read: every one keeps its contrast against the page.
+    const contrast = await onPageClock(
+      new AxeBuilder({ page: phone.page }).setLegacyMode(true).include('section[aria-label="Pariteler"]').withRules(['color-contrast']).analyze(),
+    );
+    expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
     // Gold and crypto have their own, longer limit.
     expect(await market().locator('section[aria-label="Sarrafiye"].bayat').count()).toBe(0);
 

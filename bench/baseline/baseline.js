@@ -1,5 +1,5 @@
 // The market tables written by hand: the same polls and the same table markup as the app,
-// and each reply touches only the cells whose text or colour changed. This is the floor
+// and each reply touches only the cells whose text, colour or arrow changed. This is the floor
 // that the bench holds the app's cost per reply against.
 (() => {
   'use strict';
@@ -24,18 +24,58 @@
     return node;
   }
 
+  // The app's table markup: roles for a screen reader, a cell around each price with the
+  // arrow beside it, a button in each row that opens the ticket.
   function head(table) {
     const row = el('div', 'pv-row pv-head');
-    row.append(el('span', 'pv-sym', 'Sembol'), el('span', 'pv-num', 'Satış'), el('span', 'pv-num', 'Alış'));
+    row.setAttribute('role', 'row');
+    const sym = el('span', 'pv-sym');
+    sym.setAttribute('role', 'columnheader');
+    const menu = el('button', 'pv-menu');
+    menu.type = 'button';
+    menu.setAttribute('aria-label', 'Sıralama ve Yüksek/Düşük seçenekleri');
+    sym.append(menu, 'Sembol');
+    row.append(sym);
+    for (const label of ['Satış', 'Alış']) {
+      const c = el('span', 'pv-cell');
+      c.setAttribute('role', 'columnheader');
+      c.append(el('span', 'pv-num', label));
+      row.append(c);
+    }
     table.append(row);
   }
 
-  // A price cell keeps its text node and its colour, so an update compares before it writes.
+  function rowGroup(parent) {
+    const group = el('div', 'bl-group');
+    group.setAttribute('role', 'rowgroup');
+    parent.append(group);
+    return group;
+  }
+
+  function symbol(name, opens) {
+    const sym = el('span', 'pv-sym');
+    sym.setAttribute('role', 'rowheader');
+    if (opens) {
+      const button = el('button', 'pv-open', name);
+      button.type = 'button';
+      button.setAttribute('aria-haspopup', 'dialog');
+      sym.append(button);
+    } else {
+      sym.textContent = name;
+    }
+    return sym;
+  }
+
+  // A price cell keeps its text node, its colour and its arrow, so an update compares before it writes.
   function cell(className) {
-    const node = el('span', className);
+    const node = el('span', 'pv-cell');
+    node.setAttribute('role', 'cell');
+    const num = el('span', className);
     const text = document.createTextNode('');
-    node.append(text);
-    return { node, text, value: '', colour: className };
+    num.append(text);
+    const arrow = el('span', 'pv-arrow');
+    node.append(num, arrow);
+    return { node, num, text, arrow, value: '', colour: className, move: null };
   }
 
   function setText(c, value) {
@@ -49,26 +89,54 @@
     const className = colour ? `pv-num pv-${colour}` : 'pv-num';
     if (c.colour !== className) {
       c.colour = className;
-      c.node.className = className;
+      c.num.className = className;
+    }
+  }
+
+  const WORDS = { up: 'yükseldi', down: 'düştü' };
+  function setMove(c, move) {
+    if (c.move === move) return;
+    c.move = move;
+    if (move) {
+      c.arrow.className = `pv-arrow pv-move pv-${move}`;
+      c.arrow.setAttribute('role', 'img');
+      c.arrow.setAttribute('aria-label', WORDS[move]);
+    } else {
+      c.arrow.className = 'pv-arrow';
+      c.arrow.removeAttribute('role');
+      c.arrow.removeAttribute('aria-label');
     }
   }
 
   // Currency pairs: one row per code; the tick turns every mark blue, the reply turns the changed rows red.
+  const number = (v) => (typeof v === 'number' ? v : Number(String(v).replace(/\./g, '').replace(',', '.')));
+
   const pairTable = document.getElementById('pairs');
   head(pairTable);
-  const pairGroup = el('div', 'bl-group');
-  pairTable.append(pairGroup);
+  const pairGroup = rowGroup(pairTable);
   const pairs = new Map();
   for (const code of DEFAULT_ORDER) {
     const row = el('div', 'pv-row pv-tap');
+    row.setAttribute('role', 'row');
     row.dataset.code = code;
     const sat = cell('pv-num pv-blue');
     const al = cell('pv-num pv-blue');
-    row.append(el('span', 'pv-sym', code), sat.node, al.node);
+    row.append(symbol(code, true), sat.node, al.node);
     pairGroup.append(row);
     pairs.set(code, { sat, al, red: false });
   }
   const redRows = new Set();
+
+  // A pair's arrow: the way its sell price moved, or its buy price where the sell price held.
+  function pairMove(before, after) {
+    for (const side of ['sat', 'al']) {
+      const was = number(before[side]);
+      const now = number(after[side]);
+      if (now > was) return 'up';
+      if (now < was) return 'down';
+    }
+    return null;
+  }
 
   function applyPrices(reply) {
     if (!reply || !Array.isArray(reply.prices)) return;
@@ -78,8 +146,11 @@
       const sat = String(p.sat);
       const al = String(p.al);
       if (row.sat.value !== sat || row.al.value !== al) {
+        const move = row.sat.value === '' ? null : pairMove({ sat: row.sat.value, al: row.al.value }, { sat, al });
         setText(row.sat, sat);
         setText(row.al, al);
+        setMove(row.sat, move);
+        setMove(row.al, move);
         if (!row.red) {
           row.red = true;
           setColour(row.sat, 'red');
@@ -101,26 +172,33 @@
       row.red = false;
       setColour(row.sat, 'blue');
       setColour(row.al, 'blue');
+      setMove(row.sat, null);
+      setMove(row.al, null);
     }
     redRows.clear();
   }
 
   // Gold and crypto: rows built at the first reply, then only changed cells are written.
-  const number = (v) => (typeof v === 'number' ? v : Number(String(v).replace(/\./g, '').replace(',', '.')));
   const colourOf = (before, after) => (before === undefined ? '' : number(before) > number(after) ? 'red' : number(before) < number(after) ? 'blue' : '');
 
   function listRow(parent, name) {
     const row = el('div', 'pv-row');
+    row.setAttribute('role', 'row');
     const first = cell('pv-num');
     const second = cell('pv-num');
-    row.append(el('span', 'pv-sym', name), first.node, second.node);
+    row.append(symbol(name, false), first.node, second.node);
     parent.append(row);
     return { first, second, a: undefined, b: undefined };
   }
 
+  const moveOf = (colour) => (colour === 'red' ? 'down' : colour === 'blue' ? 'up' : null);
   function updateRow(row, a, b) {
-    setColour(row.first, colourOf(row.a, a));
-    setColour(row.second, colourOf(row.b, b));
+    const first = colourOf(row.a, a);
+    const second = colourOf(row.b, b);
+    setColour(row.first, first);
+    setColour(row.second, second);
+    setMove(row.first, moveOf(first));
+    setMove(row.second, moveOf(second));
     setText(row.first, String(a));
     setText(row.second, String(b));
     row.a = a;
@@ -135,12 +213,22 @@
       const palvo = document.getElementById('palvo');
       head(sarrafiye);
       head(palvo);
-      const p22 = el('div', 'bl-group');
-      const p24 = el('div', 'bl-group');
-      palvo.append(el('div', 'pv-row pv-title', 'Palvo Altın 22 Ayar'), p22, el('div', 'pv-row pv-title', 'Palvo İstanbul 24 Ayar'), p24);
+      const title = (text) => {
+        const row = el('div', 'pv-row pv-title');
+        row.setAttribute('role', 'row');
+        const c = el('span', '', text);
+        c.setAttribute('role', 'cell');
+        row.append(c);
+        palvo.append(row);
+      };
+      const sarrafiyeRows = rowGroup(sarrafiye);
+      title('Palvo Altın 22 Ayar');
+      const p22 = rowGroup(palvo);
+      title('Palvo İstanbul 24 Ayar');
+      const p24 = rowGroup(palvo);
       for (const g of reply) {
         const name = String(g.name ?? '');
-        const parent = name.includes(PALVO22) ? p22 : name.includes(PALVO24) ? p24 : String(g.type ?? '').includes('SARRAF') ? sarrafiye : null;
+        const parent = name.includes(PALVO22) ? p22 : name.includes(PALVO24) ? p24 : String(g.type ?? '').includes('SARRAF') ? sarrafiyeRows : null;
         if (parent) goldRows.set(g.id, listRow(parent, name.replace(`${PALVO22} `, '').replace(`${PALVO24} `, '')));
       }
     }
@@ -151,14 +239,18 @@
   }
 
   const cryptoRows = new Map();
+  let cryptoGroup = null;
   function applyCrypto(reply) {
     if (!Array.isArray(reply)) return;
     const table = document.getElementById('kripto');
-    if (cryptoRows.size === 0) head(table);
+    if (cryptoRows.size === 0) {
+      head(table);
+      cryptoGroup = rowGroup(table);
+    }
     for (const c of reply) {
       let row = cryptoRows.get(c.title);
       if (!row) {
-        row = listRow(table, String(c.title));
+        row = listRow(cryptoGroup, String(c.title));
         cryptoRows.set(c.title, row);
       }
       // The crypto file's `alis` stands under "Satış", its `satis` under "Alış".
@@ -168,6 +260,8 @@
 
   // The polls: one request per list at a time, like the app's.
   const inFlight = { price: false, gold: false, crypto: false };
+  // The phone's time of each list's last good reply, as the app keeps it for the prices' age.
+  const REPLIED_AT = { price: 'son_yanit_parite', gold: 'son_yanit_altin', crypto: 'son_yanit_kripto' };
   function poll(kind, url, apply) {
     if (inFlight[kind]) return;
     inFlight[kind] = true;
@@ -175,6 +269,7 @@
       .then((r) => r.json())
       .then((reply) => {
         inFlight[kind] = false;
+        localStorage.setItem(REPLIED_AT[kind], JSON.stringify(Date.now()));
         apply(reply);
       })
       .catch(() => {

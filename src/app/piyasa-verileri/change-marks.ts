@@ -34,3 +34,29 @@ export function pairDirection(before: PriceRow | undefined, after: PriceRow, mar
   }
   return null;
 }
+
+/**
+ * How a price and its arrow are drawn, each as one class attribute: a tick rewrites a cell's
+ * class once instead of adding and removing each class in turn.
+ */
+export interface ArrowView {
+  readonly className: string;
+  /** The arrow is an image with a word only while it shows a direction. */
+  readonly role: 'img' | null;
+  readonly label: string | null;
+}
+
+const ARROWS: Readonly<Record<Direction | 'none', ArrowView>> = {
+  up: { className: 'pv-arrow pv-move pv-up', role: 'img', label: DIRECTION_WORDS.up },
+  down: { className: 'pv-arrow pv-move pv-down', role: 'img', label: DIRECTION_WORDS.down },
+  none: { className: 'pv-arrow', role: null, label: null },
+};
+
+export function arrowView(direction: Direction | null): ArrowView {
+  return ARROWS[direction ?? 'none'];
+}
+
+/** A price's class: red or blue as its colour says, plain otherwise. */
+export function priceClass(colour: unknown): string {
+  return colour === 'red' ? 'pv-num pv-red' : colour === 'blue' ? 'pv-num pv-blue' : 'pv-num';
+}

@@ -35,7 +35,7 @@ import {
   reorderItemsParite,
   reorderItemsSarrafiye,
 } from './price-lists';
-import { CryptoRow, GoldRow, KeyedRows, PairRow, pairRows } from './price-rows.component';
+import { KeyedRows, PairRow, QuoteRow, cryptoView, goldView, pairRows } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
 import { pairDirection } from './change-marks';
 
@@ -52,228 +52,11 @@ interface ReorderEnd {
  */
 @Component({
   selector: 'app-piyasa-verileri',
-  imports: [NgTemplateOutlet, HeaderBar, SlideCarousel, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonReorderGroup, IonIcon, PairRow, GoldRow, CryptoRow],
+  imports: [NgTemplateOutlet, HeaderBar, SlideCarousel, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonReorderGroup, IonIcon, PairRow, QuoteRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  template: `
-    <app-header-bar></app-header-bar>
-    <ion-content>
-      <div class="pv-segments">
-        <ion-segment scrollable [value]="activeSegment()" (ionChange)="segmentChosen($event.detail.value)">
-          @for (segment of segments; track segment.value; let i = $index) {
-            <ion-segment-button [value]="segment.value">
-              <ion-label [class.pv-active]="activeTabs()[i]">{{ segment.label }}</ion-label>
-            </ion-segment-button>
-          }
-        </ion-segment>
-        <p class="son-guncelleme">{{ sonGuncelleme() }}</p>
-        <!-- Stale prices or sort mode, for the table shown: said in words, not by the dimming alone. The age ticks on unread. -->
-        @if (activeFreshness().kind !== 'fresh') {
-          <p class="fiyat-durumu" role="status" [class.durdu]="activeFreshness().kind === 'paused'">
-            {{ activeStrip().lead }}<span aria-hidden="true">{{ activeStrip().age }}</span>
-          </p>
-        }
-      </div>
-
-      <div class="pv-slides" appSlideCarousel (slideChanged)="slideChanged($event)">
-        <section class="pv-slide" aria-label="Pariteler" [class.bayat]="freshness().parite.kind === 'stale'">
-          <div class="pv-table" role="table" aria-label="Pariteler" [class.pv-small]="averageToggle()">
-            <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
-            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsParite($event)">
-              @for (entry of pairs.entries(); track entry.key) {
-                <!-- The row takes a finger's tap anywhere; keyboards and screen readers use the button in its code cell. -->
-                <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-                <div
-                  appPairRow
-                  class="pv-tap"
-                  [attr.data-code]="entry.key"
-                  [entry]="entry"
-                  [sort]="orderToggle()"
-                  [average]="averageToggle()"
-                  (click)="openModal('al_sat', entry.row())"
-                ></div>
-              }
-            </ion-reorder-group>
-          </div>
-        </section>
-
-        <section class="pv-slide" aria-label="Sarrafiye" [class.bayat]="freshness().altin.kind === 'stale'">
-          <div class="pv-table" role="table" aria-label="Sarrafiye">
-            <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
-            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsSarrafiye($event)">
-              @for (entry of sarrafiye.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
-              }
-            </ion-reorder-group>
-          </div>
-        </section>
-
-        <section class="pv-slide" aria-label="Palvo İstanbul" [class.bayat]="freshness().altin.kind === 'stale'">
-          <div class="pv-table" role="table" aria-label="Palvo İstanbul">
-            <ng-container [ngTemplateOutlet]="goldHead"></ng-container>
-            @if (goldLoaded()) {
-              <div class="pv-row pv-title" role="row"><span role="cell">Palvo Altın 22 Ayar</span></div>
-            }
-            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo22($event)">
-              @for (entry of palvo22.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
-              }
-            </ion-reorder-group>
-            @if (goldLoaded()) {
-              <div class="pv-row pv-title" role="row"><span role="cell">Palvo İstanbul 24 Ayar</span></div>
-            }
-            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsPalvo24($event)">
-              @for (entry of palvo24.entries(); track entry.key) {
-                <div appGoldRow [entry]="entry" [sort]="orderToggle()"></div>
-              }
-            </ion-reorder-group>
-          </div>
-        </section>
-
-        <section class="pv-slide" aria-label="Kripto Para" [class.bayat]="freshness().kripto.kind === 'stale'">
-          <div class="pv-table" role="table" aria-label="Kripto Para" [class.pv-small]="averageToggle()">
-            <ng-container [ngTemplateOutlet]="highLowHead"></ng-container>
-            <ion-reorder-group role="rowgroup" [disabled]="!orderToggle()" (ionReorderEnd)="reorderItemsKripto($event)">
-              @for (entry of kripto.entries(); track entry.key) {
-                <div appCryptoRow [entry]="entry" [sort]="orderToggle()" [average]="averageToggle()"></div>
-              }
-            </ion-reorder-group>
-          </div>
-        </section>
-      </div>
-    </ion-content>
-
-    <ng-template #menuIcon>
-      @if (orderToggle()) {
-        <span class="pv-handle" aria-hidden="true"></span>
-      }
-      <span class="pv-sym" role="columnheader">
-        <button type="button" class="pv-menu" aria-label="Sıralama ve Yüksek/Düşük seçenekleri" (click)="changeMenu()">
-          <ion-icon name="list" aria-hidden="true"></ion-icon>
-        </button>
-        Sembol
-      </span>
-    </ng-template>
-
-    <ng-template #highLowHead>
-      <div class="pv-row pv-head" role="row">
-        <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-        <span class="pv-cell" role="columnheader"><span class="pv-num">Satış</span></span>
-        <span class="pv-cell" role="columnheader"><span class="pv-num">Alış</span></span>
-        @if (averageToggle()) {
-          <span class="pv-cell" role="columnheader"><span class="pv-num">Yüksek</span></span>
-          <span class="pv-cell" role="columnheader"><span class="pv-num">Düşük</span></span>
-        }
-      </div>
-      @if (menuisenabled()) {
-        <div class="pv-menu-row" role="row">
-          <span class="pv-menu-cell" role="cell">
-            @if (!averageToggle()) {
-              <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
-            }
-            @if (!orderToggle()) {
-              <ion-checkbox labelPlacement="end" [checked]="averageToggle()" (ionChange)="toggleAverage()">Yüksek/Düşük</ion-checkbox>
-            }
-          </span>
-        </div>
-      }
-    </ng-template>
-
-    <ng-template #goldHead>
-      <div class="pv-row pv-head" role="row">
-        <ng-container [ngTemplateOutlet]="menuIcon"></ng-container>
-        <span class="pv-cell" role="columnheader"><span class="pv-num">Satış</span></span>
-        <span class="pv-cell" role="columnheader"><span class="pv-num">Alış</span></span>
-      </div>
-      @if (menuisenabled()) {
-        <div class="pv-menu-row" role="row">
-          <span class="pv-menu-cell" role="cell">
-            <ion-checkbox labelPlacement="end" [checked]="orderToggle()" (ionChange)="toggleOrder()">Sırala</ion-checkbox>
-          </span>
-        </div>
-      }
-    </ng-template>
-  `,
-  styles: `
-    app-piyasa-verileri {
-      .pv-segments {
-        position: sticky;
-        top: 0;
-        z-index: 2;
-        background: var(--ion-background-color, #fff);
-      }
-      .pv-segments ion-segment-button { text-transform: none; letter-spacing: normal; min-width: auto; }
-      .pv-segments ion-label { font-weight: normal; }
-      .pv-segments ion-label.pv-active { font-weight: bold; }
-      .pv-slides {
-        display: flex;
-        align-items: flex-start;
-        overflow-x: auto;
-        overflow-y: hidden;
-        scroll-snap-type: x mandatory;
-        overscroll-behavior-x: contain;
-        scrollbar-width: none;
-      }
-      .pv-slides::-webkit-scrollbar { display: none; }
-      .pv-slide {
-        /* A price tick repaints its own slide only, not the three beside it. */
-        contain: paint;
-        flex: 0 0 100%;
-        min-width: 0;
-        scroll-snap-align: start;
-        scroll-snap-stop: always;
-      }
-      /* Large text: a table that no longer fits scrolls sideways as a whole; no code or price breaks. */
-      .pv-table { font-size: 1rem; overflow-x: auto; }
-      .pv-table.pv-small { font-size: 0.75rem; }
-      .pv-row,
-      ion-reorder-group.reorder-list-active > .pv-row {
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        min-width: max-content;
-        min-height: 2.75rem;
-        padding: 0 8px;
-        border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0);
-        background: var(--ion-background-color, #fff);
-      }
-      .pv-head { font-weight: bold; background: var(--ion-color-light, #f4f5f8); }
-      .pv-title { justify-content: center; font-weight: bold; }
-      /* Columns start from a width in em, so that they keep in line from row to row at any text size. */
-      .pv-sym { flex: 1.3 0 6em; display: flex; align-items: center; gap: 4px; }
-      /* Every cell keeps room for an arrow at its end, so that prices line up with or without one. */
-      .pv-cell { position: relative; flex: 1 0 6em; display: flex; align-items: center; justify-content: flex-end; padding-right: 0.875em; white-space: nowrap; }
-      .pv-num { text-align: right; font-variant-numeric: tabular-nums; }
-      /* The way a price moved, beside it: the shape tells what the colour tells, without colour. */
-      .pv-move { position: absolute; right: 0; font-size: 0.75em; line-height: 1; color: var(--ion-text-color, #000); }
-      .pv-move.pv-up::before { content: '▲' / ''; }
-      .pv-move.pv-down::before { content: '▼' / ''; }
-      .pv-open {
-        display: flex;
-        align-items: center;
-        width: 100%;
-        min-height: 2.75rem;
-        padding: 0;
-        border: 0;
-        background: none;
-        color: inherit;
-        font: inherit;
-        text-align: left;
-      }
-      .pv-handle { flex: 0 0 32px; width: 32px; }
-      .pv-red { color: #d0021b; }
-      .pv-blue { color: #0a58ca; }
-      .pv-tap { cursor: pointer; }
-      .pv-menu { min-width: 44px; min-height: 44px; background: none; border: 0; padding: 0; color: inherit; font-size: 1.25rem; line-height: 0; }
-      .pv-menu-row { padding: 0 8px; border-bottom: 1px solid var(--ion-color-step-150, #e0e0e0); }
-      .pv-menu-cell { display: flex; flex-wrap: wrap; gap: 0 24px; }
-      .pv-menu-cell ion-checkbox { min-height: 2.75rem; }
-      .son-guncelleme { margin: 0; padding: 2px 8px 4px; font-size: 0.75rem; text-align: right; color: var(--ion-color-step-650, #595959); }
-      .fiyat-durumu { margin: 0; padding: 6px 8px; font-size: 0.875rem; font-weight: 600; background: var(--palvo-uyari-zemin, #fff4e5); color: var(--palvo-uyari, #8a5300); }
-      .fiyat-durumu.durdu { font-weight: normal; background: var(--palvo-bilgi-zemin, #eef2f7); color: var(--palvo-bilgi, #1f2d3d); }
-      .pv-slide.bayat .pv-row:not(.pv-head) .pv-num { opacity: 0.45; }
-    }
-  `,
+  templateUrl: './piyasa-verileri.page.html',
+  styleUrl: './piyasa-verileri.page.scss',
 })
 export class PiyasaVerileriPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -289,6 +72,8 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   readonly palvo24 = new KeyedRows<GoldPriceRow>((row) => row.id);
   readonly kripto = new KeyedRows<CryptoPriceRow>((row) => row.title);
   readonly goldLoaded = signal(false);
+  readonly goldView = goldView;
+  readonly cryptoView = cryptoView;
 
   // Screen modes: one value for all four tables, never saved.
   readonly segments = SEGMENTS;

@@ -3,7 +3,7 @@ import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { Mark } from './price-lists';
-import { DIRECTION_WORDS, Direction, colourDirection } from './change-marks';
+import { Direction, arrowView, colourDirection, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
 
 // Every table row is a component of its own that reads its row through a signal, so a
@@ -97,8 +97,8 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   host: { class: 'pv-row', role: 'row' },
   template: `
     @let r = entry().row();
-    @let m = entry().mark();
-    @let d = entry().move();
+    @let numClass = priceClass(entry().mark());
+    @let a = arrowView(entry().move());
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
@@ -111,28 +111,24 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
       }
     </span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+      <span [attr.class]="numClass">
         @if (r.sat === undefined || r.sat === null) {
           <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
         } @else {
           {{ r.sat }}
         }
       </span>
-      @if (d) {
-        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-      }
+      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
     </span>
     <span class="pv-cell" role="cell">
-      <span class="pv-num" [class.pv-red]="m === 'red'" [class.pv-blue]="m === 'blue'">
+      <span [attr.class]="numClass">
         @if (r.al === undefined || r.al === null) {
           <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
         } @else {
           {{ r.al }}
         }
       </span>
-      @if (d) {
-        <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-      }
+      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
     </span>
     @if (average()) {
       <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
@@ -145,73 +141,67 @@ export class PairRow {
   readonly sort = input(false);
   readonly average = input(false);
   readonly opens = computed(() => opensTicket(this.entry().row().code));
-  readonly words = DIRECTION_WORDS;
+  readonly priceClass = priceClass;
+  readonly arrowView = arrowView;
 }
 
-/** A price cell of the gold and crypto tables: the price as received, and beside it the way it moved. */
-@Component({
-  selector: '[appPriceCell]',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-cell', role: 'cell' },
-  template: `
-    <span class="pv-num" [class.pv-red]="colour() === 'red'" [class.pv-blue]="colour() === 'blue'">{{ price() }}</span>
-    @if (move(); as d) {
-      <span [class]="'pv-move pv-' + d" role="img" [attr.aria-label]="words[d]"></span>
-    }
-  `,
-})
-export class PriceCell {
-  readonly price = input<unknown>();
-  readonly colour = input<unknown>();
-  readonly move = computed(() => colourDirection(this.colour()));
-  readonly words = DIRECTION_WORDS;
+/** What a gold or crypto row shows: its name and its two prices as received, each with its colour. */
+export interface QuoteView {
+  readonly label: unknown;
+  readonly first: unknown;
+  readonly firstColour: unknown;
+  readonly second: unknown;
+  readonly secondColour: unknown;
+  readonly high?: unknown;
+  readonly low?: unknown;
 }
 
-@Component({
-  selector: '[appGoldRow]',
-  imports: [IonReorder, PriceCell],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  encapsulation: ViewEncapsulation.None,
-  host: { class: 'pv-row', role: 'row' },
-  template: `
-    @let r = entry().row();
-    @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
-    }
-    <span class="pv-sym" role="rowheader">{{ r.name }}</span>
-    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
-    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
-  `,
-})
-export class GoldRow {
-  readonly entry = input.required<RowEntry<GoldPriceRow>>();
-  readonly sort = input(false);
+export function goldView(r: GoldPriceRow): QuoteView {
+  return { label: r.name, first: r.satis, firstColour: r.SatisColor, second: r.alis, secondColour: r.AlisColor };
 }
 
 /** The crypto file's `alis` stands under "Satış" and its `satis` under "Alış". */
+export function cryptoView(r: CryptoPriceRow): QuoteView {
+  return { label: r.title, first: r.alis, firstColour: r.AlisColor, second: r.satis, secondColour: r.SatisColor, high: r.yuksek, low: r.dusuk };
+}
+
+/** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
 @Component({
-  selector: '[appCryptoRow]',
-  imports: [IonReorder, PriceCell],
+  selector: '[appGoldRow], [appCryptoRow]',
+  imports: [IonReorder],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
-    @let r = entry().row();
+    @let v = view();
     @if (sort()) {
       <ion-reorder class="pv-handle"></ion-reorder>
     }
-    <span class="pv-sym" role="rowheader">{{ r.title }}</span>
-    <span appPriceCell [price]="r.alis" [colour]="r.AlisColor"></span>
-    <span appPriceCell [price]="r.satis" [colour]="r.SatisColor"></span>
+    <span class="pv-sym" role="rowheader">{{ v.label }}</span>
+    <span class="pv-cell" role="cell">
+      <span [attr.class]="priceClass(v.firstColour)">{{ v.first }}</span>
+      @let f = firstArrow();
+      <span [attr.class]="f.className" [attr.role]="f.role" [attr.aria-label]="f.label"></span>
+    </span>
+    <span class="pv-cell" role="cell">
+      <span [attr.class]="priceClass(v.secondColour)">{{ v.second }}</span>
+      @let s = secondArrow();
+      <span [attr.class]="s.className" [attr.role]="s.role" [attr.aria-label]="s.label"></span>
+    </span>
     @if (average()) {
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.dusuk }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.high }}</span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.low }}</span></span>
     }
   `,
 })
-export class CryptoRow {
-  readonly entry = input.required<RowEntry<CryptoPriceRow>>();
+export class QuoteRow {
+  readonly entry = input.required<RowEntry<GoldPriceRow> | RowEntry<CryptoPriceRow>>();
+  /** `goldView` or `cryptoView`: which fields stand where. */
+  readonly shows = input.required<(row: never) => QuoteView>();
   readonly sort = input(false);
   readonly average = input(false);
+  readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
+  readonly firstArrow = computed(() => arrowView(colourDirection(this.view().firstColour)));
+  readonly secondArrow = computed(() => arrowView(colourDirection(this.view().secondColour)));
+  readonly priceClass = priceClass;
 }
