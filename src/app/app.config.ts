@@ -4,7 +4,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
 import { providePlatformPorts } from './platform/providers';
-import { provideWebApp } from './platform/web-app';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
 import { ThemeService } from './common/theme.service';
@@ -18,7 +17,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: false }),
     providePlatformPorts(),
-    provideWebApp(),
     // The store and the remembered credentials are read before any screen starts,
     // so every later read of them is synchronous.
     provideAppInitializer(async () => {

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import type { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { logQuietFailure } from '../platform/log';
+import { WebApp } from '../platform/web-app';
 
 export const UPDATE_PROMPT = {
   header: 'Yeni sürüm',
@@ -14,19 +15,29 @@ export const UPDATE_PROMPT = {
  * A new version of the web app, once the service worker has it, is offered with a prompt: the
  * app reloads only when the customer says so, never under a customer in the middle of an order.
  * The worker looks for one at each start; this also asks when the app comes back to the front.
+ * The worker is registered, and Angular's client of it loaded, once the first screen is shown:
+ * the login form needs neither, and on a slow network they would compete with it.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdate {
-  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly webApp = inject(WebApp);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private prompting = false;
+  private stopped = false;
 
   start(): void {
-    const updates = this.updates;
-    if (!updates?.isEnabled) {
-      return;
-    }
+    this.destroyRef.onDestroy(() => (this.stopped = true));
+    void firstScreenShown()
+      .then(() => this.webApp.updates())
+      .then((updates) => {
+        if (updates?.isEnabled && !this.stopped) {
+          this.follow(updates);
+        }
+      });
+  }
+
+  private follow(updates: SwUpdate): void {
     const sub = updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.prompt());
     const visible = () => {
       if (document.visibilityState === 'visible') {
@@ -59,4 +70,14 @@ export class AppUpdate {
     await alert.onDidDismiss();
     this.prompting = false;
   }
+}
+
+/**
+ * Resolves once the first screen has come in (Ionic's `ionViewDidEnter`, sent to the page and
+ * seen here on its way down) and the frame that shows it has been produced.
+ */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) => {
+    document.addEventListener('ionViewDidEnter', () => requestAnimationFrame(() => setTimeout(resolve)), { capture: true, once: true });
+  });
 }

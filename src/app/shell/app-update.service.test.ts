@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import type { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Subject } from 'rxjs';
+import { AppUpdate, UPDATE_PROMPT } from './app-update.service';
+import { WebApp } from '../platform/web-app';
+import { FakeOverlayController } from '../testing/fake-overlays';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+describe('AppUpdate', () => {
+  let asked: number;
+  let updates: Subject<VersionEvent>;
+  let alerts: FakeOverlayController;
+
+  beforeEach(() => {
+    asked = 0;
+    updates = new Subject();
+    alerts = new FakeOverlayController();
+    const worker = {
+      isEnabled: true,
+      versionUpdates: updates,
+      checkForUpdate: () => Promise.resolve(false),
+    } as unknown as SwUpdate;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: WebApp, useValue: { updates: () => (asked++, Promise.resolve(worker)) } },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+  });
+
+  it('asks for the worker once the first screen is shown, and prompts once per new version shown', async () => {
+    TestBed.inject(AppUpdate).start();
+    await nextFrame();
+    // Not while the first screen is still to come: the login form needs none of it.
+    expect(asked).toBe(0);
+    const page = document.body.appendChild(document.createElement('div'));
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    page.remove();
+    await nextFrame();
+    await settle();
+    expect(asked).toBe(1);
+    // The next screen asks nothing more.
+    document.body.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await nextFrame();
+    expect(asked).toBe(1);
+
+    updates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
+    await settle();
+    expect(alerts.created).toEqual([]);
+
+    const ready: VersionEvent = { type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } };
+    updates.next(ready);
+    updates.next(ready);
+    await settle();
+    expect(alerts.shown()).toEqual([[UPDATE_PROMPT.header, UPDATE_PROMPT.message]]);
+    const buttons = alerts.created[0].options['buttons'] as { text: string; role: string }[];
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      [UPDATE_PROMPT.later, 'cancel'],
+      [UPDATE_PROMPT.reload, 'confirm'],
+    ]);
+
+    // Turned down, the next version is offered again.
+    await alerts.created[0].dismiss();
+    await settle();
+    updates.next(ready);
+    await settle();
+    expect(alerts.shown()).toHaveLength(2);
+  });
+});
