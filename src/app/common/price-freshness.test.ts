@@ -1,4 +1,4 @@
-import { FreshnessTracker, ListWatch, ageText, stripParts, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
+import { FreshnessTracker, ListFreshness, ListWatch, ageText, sameFreshness, stripParts, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
 
 // Local times, so that the day boundaries hold in any time zone.
 const at = (day: number, h: number, m: number, s: number): number => new Date(2026, 11, day, h, m, s).getTime();
@@ -80,5 +80,18 @@ describe('FreshnessTracker', () => {
     expect(kinds(66_100, true, false)).toEqual(['stale', 'fresh', 'fresh']);
     expect(kinds(67_000, true, true)).toEqual(['paused', 'paused', 'paused']);
     expect(kinds(68_000, true, false)).toEqual(['fresh', 'fresh', 'fresh']);
+  });
+});
+
+describe('telling the screens', () => {
+  const stale = (text: string): ListFreshness => ({ kind: 'stale', text });
+  it.each<[string, ListFreshness, ListFreshness, boolean]>([
+    ['fresh and fresh', { kind: 'fresh' }, { kind: 'fresh' }, true],
+    ['the same stale text', stale('Fiyatlar güncellenemiyor · 6 sn önce'), stale('Fiyatlar güncellenemiyor · 6 sn önce'), true],
+    ['the age ticked on', stale('Fiyatlar güncellenemiyor · 6 sn önce'), stale('Fiyatlar güncellenemiyor · 7 sn önce'), false],
+    ['stale turned fresh', stale('Fiyatlar güncellenemiyor'), { kind: 'fresh' }, false],
+    ['paused and stale with the same text', { kind: 'paused', text: 'x' }, stale('x'), false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameFreshness(a, b)).toBe(same);
   });
 });

@@ -96,6 +96,11 @@ export function pricesAsOfText(repliedAt: number | undefined, now: number): stri
 
 export const PRICE_LISTS: readonly PriceList[] = ['parite', 'altin', 'kripto'];
 
+/** Whether two states say the same: the screens need telling only when one of them changes. */
+export function sameFreshness(a: ListFreshness, b: ListFreshness): boolean {
+  return a.kind === b.kind && (a.kind === 'fresh' || a.text === (b as { readonly text: string }).text);
+}
+
 /**
  * Follows, tick by tick, since when the list polls may send, and gives each list's state.
  * Leaving the market tab or turning sort mode on forgets that moment, so the count starts

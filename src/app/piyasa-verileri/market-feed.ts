@@ -16,7 +16,7 @@ import {
 } from './price-feed';
 import { Mark, MarkMap, getcustomStyle, mergeCrypto, mergeGold, mergePrices, placeholderRows, resetMarks, savedPriceRows } from './price-lists';
 import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
-import { FreshnessTracker, ListFreshness, PriceList, sonGuncellemeText } from '../common/price-freshness';
+import { FreshnessTracker, ListFreshness, PRICE_LISTS, PriceList, sameFreshness, sonGuncellemeText } from '../common/price-freshness';
 
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];
@@ -226,7 +226,7 @@ export class MarketFeed {
       kripto: this.parts.store.read(REPLIED_AT.kripto),
     });
     const son = sonGuncellemeText(this.parts.store.read(StoreKeys.sonGuncelleme), now);
-    const same = (Object.keys(states) as PriceList[]).every((list) => JSON.stringify(states[list]) === JSON.stringify(this.freshness[list]));
+    const same = PRICE_LISTS.every((list) => sameFreshness(states[list], this.freshness[list]));
     if (!same || son !== this.sonGuncelleme) {
       this.freshness = states;
       this.sonGuncelleme = son;
