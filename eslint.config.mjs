@@ -7,7 +7,16 @@ import boundaries from 'eslint-plugin-boundaries';
 
 // The screens. A screen imports the shared rooms below, the shell's header bar and the order
 // ticket's entry point; never another screen, so that each can change without breaking the others.
-const SCREENS = ['login', 'settings', 'piyasa-verileri', 'modal', 'yapilan-islemler', 'bekleyen-emirler', 'hesap-ozeti', 'aktifemir-ozeti'];
+const SCREENS = [
+  'login',
+  'settings',
+  'piyasa-verileri',
+  'modal',
+  'yapilan-islemler',
+  'bekleyen-emirler',
+  'hesap-ozeti',
+  'aktifemir-ozeti',
+];
 const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'header-bar', 'ticket-entry'];
 
 // Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
@@ -17,15 +26,37 @@ const LOGIC_FILES = [
   'src/app/common/*.ts',
   'src/app/api/wire/*.ts',
 ];
-const NOT_LOGIC = ['**/*.page.ts', '**/*.component.ts', '**/*.directive.ts', '**/*.test.ts', '**/*.pipe.ts', '**/*.pipes.ts', '**/*.service.ts'];
+const NOT_LOGIC = [
+  '**/*.page.ts',
+  '**/*.component.ts',
+  '**/*.directive.ts',
+  '**/*.test.ts',
+  '**/*.pipe.ts',
+  '**/*.pipes.ts',
+  '**/*.service.ts',
+];
 
 export default tseslint.config(
   {
-    ignores: ['www/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'out-tsc/**', 'coverage/**', 'bench/results/**'],
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      '.angular/**',
+      'android/**',
+      'ios/**',
+      'out-tsc/**',
+      'coverage/**',
+      'bench/results/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...angular.configs.tsRecommended, prettier],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...angular.configs.tsRecommended,
+      prettier,
+    ],
     processor: angular.processInlineTemplates,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
@@ -73,7 +104,10 @@ export default tseslint.config(
               disallow: { to: { element: { types: [...SCREENS.filter((other) => other !== screen), 'shell'] } } },
               message: `A screen never imports another screen: ${screen} may use only its own folder, ${SHARED_ROOMS.join(', ')}.`,
             },
-            { from: { element: { type: screen } }, allow: { to: { file: { categories: ['header-bar', 'ticket-entry'] } } } },
+            {
+              from: { element: { type: screen } },
+              allow: { to: { file: { categories: ['header-bar', 'ticket-entry'] } } },
+            },
           ]),
         },
       ],
@@ -104,10 +138,19 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', '@aparajita/*'], message: 'Logic files stay framework-free.' },
-            { group: ['**/platform/**', '../platform'], message: 'Logic files take values and return values: no platform adapters.' },
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', '@aparajita/*'],
+              message: 'Logic files stay framework-free.',
+            },
+            {
+              group: ['**/platform/**', '../platform'],
+              message: 'Logic files take values and return values: no platform adapters.',
+            },
             // DealerApi stays closed to them; its wire types in api/wire are theirs to use.
-            { regex: '(^|/)api(/(?!wire(/|$)).*)?$', message: 'Logic files take values and return values: no DealerApi (its wire types are in api/wire).' },
+            {
+              regex: '(^|/)api(/(?!wire(/|$)).*)?$',
+              message: 'Logic files take values and return values: no DealerApi (its wire types are in api/wire).',
+            },
           ],
         },
       ],
@@ -121,7 +164,19 @@ export default tseslint.config(
   {
     files: ['dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', Buffer: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+      },
+    },
     rules: { eqeqeq: ['error', 'always'], curly: ['error', 'all'] },
   },
 );

@@ -41,8 +41,20 @@ if (unknown.length) {
 
 // How much of each measurement a mode runs.
 const PLAN = smoke
-  ? { startup: 1, tick: 1, steady: { seconds: 2, window: 1, settle: 0 }, ticket: 1, memory: { ticks: 50, cycles: 1, warmupCycles: 1 } }
-  : { startup: 5, tick: 15, steady: { seconds: 60, window: 5, settle: 5 }, ticket: 10, memory: { ticks: 10_000, cycles: 20, warmupCycles: 20 } };
+  ? {
+      startup: 1,
+      tick: 1,
+      steady: { seconds: 2, window: 1, settle: 0 },
+      ticket: 1,
+      memory: { ticks: 50, cycles: 1, warmupCycles: 1 },
+    }
+  : {
+      startup: 5,
+      tick: 15,
+      steady: { seconds: 60, window: 5, settle: 5 },
+      ticket: 10,
+      memory: { ticks: 10_000, cycles: 20, warmupCycles: 20 },
+    };
 
 /** Ceilings of the ratios to the references measured in the same run. */
 const TARGETS = { tick: 1.2, marketBusy: 1.15, otherBusy: 1.5, ticketReady: 1.5, loading: 1.5 };
@@ -53,20 +65,56 @@ const MB = 1024 * 1024;
 const log = (line: string): void => console.log(line);
 
 /** A ratio to a reference measured in the same run, judged against its ceiling. */
-function ratioFigure(group: string, name: string, app: number, reference: number, limit: number, n: number, p95?: number): Figure {
+function ratioFigure(
+  group: string,
+  name: string,
+  app: number,
+  reference: number,
+  limit: number,
+  n: number,
+  p95?: number,
+): Figure {
   const ratio = app / reference;
   return { group, name, unit: '×', median: ratio, p95, n, target: `≤ ${limit}`, pass: ratio <= limit };
 }
 
 function tickFigures(r: TickResult): Figure[] {
-  const names = { price: `currency pairs (${r.rows.price} rows)`, gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`, crypto: `crypto (${r.rows.crypto} rows)` };
+  const names = {
+    price: `currency pairs (${r.rows.price} rows)`,
+    gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`,
+    crypto: `crypto (${r.rows.crypto} rows)`,
+  };
   return (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
     const app = r.figures[kind].app.total;
     const base = r.figures[kind].baseline.total;
     return [
-      ratioFigure('1 price tick', `${names[kind]}: app / baseline`, app.median, base.median, TARGETS.tick, app.n, app.p95 / base.p95),
-      { group: '1 price tick', name: `${names[kind]}: app`, unit: 'ms', median: app.median, p95: app.p95, n: app.n, target: '' },
-      { group: '1 price tick', name: `${names[kind]}: baseline`, unit: 'ms', median: base.median, p95: base.p95, n: base.n, target: '' },
+      ratioFigure(
+        '1 price tick',
+        `${names[kind]}: app / baseline`,
+        app.median,
+        base.median,
+        TARGETS.tick,
+        app.n,
+        app.p95 / base.p95,
+      ),
+      {
+        group: '1 price tick',
+        name: `${names[kind]}: app`,
+        unit: 'ms',
+        median: app.median,
+        p95: app.p95,
+        n: app.n,
+        target: '',
+      },
+      {
+        group: '1 price tick',
+        name: `${names[kind]}: baseline`,
+        unit: 'ms',
+        median: base.median,
+        p95: base.p95,
+        n: base.n,
+        target: '',
+      },
     ];
   });
 }
@@ -84,10 +132,26 @@ function steadyFigures(r: SteadyResult): Figure[] {
   });
   const { market, otherTab } = r;
   return [
-    ratioFigure(g, 'market tab / baseline page, busy share (p95: of the paired windows)', market.app.busyPctOverall, market.reference.busyPctOverall, TARGETS.marketBusy, market.windowRatios.n, market.windowRatios.p95),
+    ratioFigure(
+      g,
+      'market tab / baseline page, busy share (p95: of the paired windows)',
+      market.app.busyPctOverall,
+      market.reference.busyPctOverall,
+      TARGETS.marketBusy,
+      market.windowRatios.n,
+      market.windowRatios.p95,
+    ),
     busy('market tab', market.app),
     busy('baseline page, beside it', market.reference),
-    ratioFigure(g, `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`, otherTab.app.busyPctOverall, otherTab.reference.busyPctOverall, TARGETS.otherBusy, otherTab.windowRatios.n, otherTab.windowRatios.p95),
+    ratioFigure(
+      g,
+      `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`,
+      otherTab.app.busyPctOverall,
+      otherTab.reference.busyPctOverall,
+      TARGETS.otherBusy,
+      otherTab.windowRatios.n,
+      otherTab.windowRatios.p95,
+    ),
     busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
   ];
@@ -95,8 +159,15 @@ function steadyFigures(r: SteadyResult): Figure[] {
 
 /** Requests per second held against the poll ceilings: at most one per period, plus one for the window's start. */
 function requestFigures(r: SteadyResult): Figure[] {
-  const ceiling = (seconds: number, periods: number[]): number => periods.reduce((sum, p) => sum + Math.floor(seconds / p) + 1, 0) / seconds;
-  const row = (where: string, p: PhaseResult, kind: keyof PhaseResult['rates'], label: string, periods: number[]): Figure => {
+  const ceiling = (seconds: number, periods: number[]): number =>
+    periods.reduce((sum, p) => sum + Math.floor(seconds / p) + 1, 0) / seconds;
+  const row = (
+    where: string,
+    p: PhaseResult,
+    kind: keyof PhaseResult['rates'],
+    label: string,
+    periods: number[],
+  ): Figure => {
     const limit = ceiling(p.seconds, periods);
     return {
       group: '6 requests',
@@ -125,21 +196,70 @@ function requestFigures(r: SteadyResult): Figure[] {
 function ticketFigures(r: TicketResult): Figure[] {
   const g = '3 order ticket';
   const { app, baseline, ionicFloor: floor } = r;
-  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({ group: g, name, unit: 'ms', median: s.median, p95: s.p95, n: s.n, target: '' });
-  const ratio = (name: string, a: { median: number; p95: number; n: number }, b: { median: number; p95: number }): Figure => ({ group: g, name, unit: '×', median: a.median / b.median, p95: a.p95 / b.p95, n: a.n, target: '' });
+  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({
+    group: g,
+    name,
+    unit: 'ms',
+    median: s.median,
+    p95: s.p95,
+    n: s.n,
+    target: '',
+  });
+  const ratio = (
+    name: string,
+    a: { median: number; p95: number; n: number },
+    b: { median: number; p95: number },
+  ): Figure => ({ group: g, name, unit: '×', median: a.median / b.median, p95: a.p95 / b.p95, n: a.n, target: '' });
   return [
-    ratioFigure(g, 'tap on EURUSD row → ticket ready for input: app / hand-written ticket', app.openMs.median, baseline.openMs.median, TARGETS.ticketReady, app.openMs.n, app.openMs.p95 / baseline.openMs.p95),
+    ratioFigure(
+      g,
+      'tap on EURUSD row → ticket ready for input: app / hand-written ticket',
+      app.openMs.median,
+      baseline.openMs.median,
+      TARGETS.ticketReady,
+      app.openMs.n,
+      app.openMs.p95 / baseline.openMs.p95,
+    ),
     ratio('  app / hand-written ticket in an Ionic modal (the framework floor)', app.openMs, floor.openMs),
     ratio('  hand-written ticket in an Ionic modal / hand-written ticket', floor.openMs, baseline.openMs),
     ms('  app', app.openMs),
     ms('  hand-written ticket in an Ionic modal', floor.openMs),
     ms('  hand-written ticket', baseline.openMs),
-    ratioFigure(g, 'tap on İŞLEMİ TAMAMLA → loading indicator shown: app / hand-written ticket', app.loadingMs.median, baseline.loadingMs.median, TARGETS.loading, app.loadingMs.n, app.loadingMs.p95 / baseline.loadingMs.p95),
+    ratioFigure(
+      g,
+      'tap on İŞLEMİ TAMAMLA → loading indicator shown: app / hand-written ticket',
+      app.loadingMs.median,
+      baseline.loadingMs.median,
+      TARGETS.loading,
+      app.loadingMs.n,
+      app.loadingMs.p95 / baseline.loadingMs.p95,
+    ),
     ms('  app', app.loadingMs),
     ms('  hand-written ticket', baseline.loadingMs),
-    { group: g, name: 'first opening, not in the samples above: app', unit: 'ms', median: app.firstOpenMs, n: 1, target: '' },
-    { group: g, name: 'first opening, not in the samples above: hand-written ticket in an Ionic modal', unit: 'ms', median: floor.firstOpenMs, n: 1, target: '' },
-    { group: g, name: 'first opening, not in the samples above: hand-written ticket', unit: 'ms', median: baseline.firstOpenMs, n: 1, target: '' },
+    {
+      group: g,
+      name: 'first opening, not in the samples above: app',
+      unit: 'ms',
+      median: app.firstOpenMs,
+      n: 1,
+      target: '',
+    },
+    {
+      group: g,
+      name: 'first opening, not in the samples above: hand-written ticket in an Ionic modal',
+      unit: 'ms',
+      median: floor.firstOpenMs,
+      n: 1,
+      target: '',
+    },
+    {
+      group: g,
+      name: 'first opening, not in the samples above: hand-written ticket',
+      unit: 'ms',
+      median: baseline.firstOpenMs,
+      n: 1,
+      target: '',
+    },
     ms('tap on row → entry animation over: app', app.presentedMs),
     ms('tap on row → entry animation over: hand-written ticket in an Ionic modal', floor.presentedMs),
     ms('tap on row → entry animation over: hand-written ticket', baseline.presentedMs),
@@ -150,9 +270,32 @@ function memoryFigures(r: MemoryResult): Figure[] {
   const g = '4 memory';
   const sameTimers = (a: number[], b: number[]): boolean => a.join() === b.join();
   return [
-    { group: g, name: `JS heap after warm-up (after GC; ${r.warmupCycles} logout/login cycles)`, unit: 'MB', median: r.warmup.heapUsed / MB, n: 1, target: '' },
-    { group: g, name: `heap growth after ${r.ticks} price ticks`, unit: 'MB', median: (r.afterTicks.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterTicks.heapUsed - r.warmup.heapUsed <= MB },
-    { group: g, name: `heap growth after ${r.cycles} logout/login cycles`, unit: 'MB', median: (r.afterCycles.heapUsed - r.warmup.heapUsed) / MB, n: 1, target: '≤ 1 MB', pass: r.afterCycles.heapUsed - r.warmup.heapUsed <= MB },
+    {
+      group: g,
+      name: `JS heap after warm-up (after GC; ${r.warmupCycles} logout/login cycles)`,
+      unit: 'MB',
+      median: r.warmup.heapUsed / MB,
+      n: 1,
+      target: '',
+    },
+    {
+      group: g,
+      name: `heap growth after ${r.ticks} price ticks`,
+      unit: 'MB',
+      median: (r.afterTicks.heapUsed - r.warmup.heapUsed) / MB,
+      n: 1,
+      target: '≤ 1 MB',
+      pass: r.afterTicks.heapUsed - r.warmup.heapUsed <= MB,
+    },
+    {
+      group: g,
+      name: `heap growth after ${r.cycles} logout/login cycles`,
+      unit: 'MB',
+      median: (r.afterCycles.heapUsed - r.warmup.heapUsed) / MB,
+      n: 1,
+      target: '≤ 1 MB',
+      pass: r.afterCycles.heapUsed - r.warmup.heapUsed <= MB,
+    },
     ...(['afterTicks', 'afterCycles'] as const).map((at) => {
       const b = r[at].breakdown;
       const w = r.warmup.breakdown;
@@ -166,8 +309,24 @@ function memoryFigures(r: MemoryResult): Figure[] {
       };
     }),
     { group: g, name: 'DOM nodes after warm-up', unit: '', median: r.warmup.nodes, n: 1, target: '' },
-    { group: g, name: `DOM nodes after ${r.ticks} ticks`, unit: '', median: r.afterTicks.nodes, n: 1, target: `≤ ${r.warmup.nodes}`, pass: r.afterTicks.nodes <= r.warmup.nodes },
-    { group: g, name: `DOM nodes after ${r.cycles} cycles`, unit: '', median: r.afterCycles.nodes, n: 1, target: `≤ ${r.warmup.nodes}`, pass: r.afterCycles.nodes <= r.warmup.nodes },
+    {
+      group: g,
+      name: `DOM nodes after ${r.ticks} ticks`,
+      unit: '',
+      median: r.afterTicks.nodes,
+      n: 1,
+      target: `≤ ${r.warmup.nodes}`,
+      pass: r.afterTicks.nodes <= r.warmup.nodes,
+    },
+    {
+      group: g,
+      name: `DOM nodes after ${r.cycles} cycles`,
+      unit: '',
+      median: r.afterCycles.nodes,
+      n: 1,
+      target: `≤ ${r.warmup.nodes}`,
+      pass: r.afterCycles.nodes <= r.warmup.nodes,
+    },
     {
       group: g,
       name: `live intervals after ${r.cycles} cycles [${r.afterCycles.intervals.join(' ')} ms]`,
@@ -182,10 +341,42 @@ function memoryFigures(r: MemoryResult): Figure[] {
 
 function startupFigures(r: StartupResult): Figure[] {
   return [
-    { group: '5 start-up', name: 'cold load → login form ready (4x CPU, slow 4G)', unit: 'ms', median: r.loginReadyMs.median, p95: r.loginReadyMs.p95, n: r.loginReadyMs.n, target: '≤ 2500 ms', pass: r.loginReadyMs.median <= 2500 },
-    { group: '5 start-up', name: 'first contentful paint', unit: 'ms', median: r.firstContentfulPaintMs.median, p95: r.firstContentfulPaintMs.p95, n: r.firstContentfulPaintMs.n, target: '' },
-    { group: '5 start-up', name: `initial JS + CSS, gzip -9 (${r.initial.files.length} files, ${(r.initial.raw / KB).toFixed(0)} KB raw)`, unit: 'KB', median: r.initial.gzip / KB, n: 1, target: '≤ 130 KB', pass: r.initial.gzip <= 130 * KB },
-    { group: '5 start-up', name: `all chunks, gzip -9 (${r.allChunks.files} files, ${(r.allChunks.raw / KB).toFixed(0)} KB raw)`, unit: 'KB', median: r.allChunks.gzip / KB, n: 1, target: '' },
+    {
+      group: '5 start-up',
+      name: 'cold load → login form ready (4x CPU, slow 4G)',
+      unit: 'ms',
+      median: r.loginReadyMs.median,
+      p95: r.loginReadyMs.p95,
+      n: r.loginReadyMs.n,
+      target: '≤ 2500 ms',
+      pass: r.loginReadyMs.median <= 2500,
+    },
+    {
+      group: '5 start-up',
+      name: 'first contentful paint',
+      unit: 'ms',
+      median: r.firstContentfulPaintMs.median,
+      p95: r.firstContentfulPaintMs.p95,
+      n: r.firstContentfulPaintMs.n,
+      target: '',
+    },
+    {
+      group: '5 start-up',
+      name: `initial JS + CSS, gzip -9 (${r.initial.files.length} files, ${(r.initial.raw / KB).toFixed(0)} KB raw)`,
+      unit: 'KB',
+      median: r.initial.gzip / KB,
+      n: 1,
+      target: '≤ 130 KB',
+      pass: r.initial.gzip <= 130 * KB,
+    },
+    {
+      group: '5 start-up',
+      name: `all chunks, gzip -9 (${r.allChunks.files} files, ${(r.allChunks.raw / KB).toFixed(0)} KB raw)`,
+      unit: 'KB',
+      median: r.allChunks.gzip / KB,
+      n: 1,
+      target: '',
+    },
   ];
 }
 
@@ -208,9 +399,33 @@ async function main(): Promise<void> {
       results['soak'] = soak;
       const recovered = soak.faults.filter((f) => f.recovered).length;
       figures.push(
-        { group: 'soak', name: `faults injected, prices flowing again after`, unit: '', median: recovered, n: soak.faults.length, target: `${soak.faults.length} of ${soak.faults.length}`, pass: recovered === soak.faults.length },
-        { group: 'soak', name: 'uncaught errors', unit: '', median: soak.errors.length, n: 1, target: '0', pass: soak.errors.length === 0 },
-        { group: 'soak', name: `heap growth, first to last sample (${soak.heap.length} samples)`, unit: 'MB', median: soak.heapGrowth / MB, n: soak.heap.length, target: '≤ 1 MB', pass: soak.heapGrowth <= MB },
+        {
+          group: 'soak',
+          name: `faults injected, prices flowing again after`,
+          unit: '',
+          median: recovered,
+          n: soak.faults.length,
+          target: `${soak.faults.length} of ${soak.faults.length}`,
+          pass: recovered === soak.faults.length,
+        },
+        {
+          group: 'soak',
+          name: 'uncaught errors',
+          unit: '',
+          median: soak.errors.length,
+          n: 1,
+          target: '0',
+          pass: soak.errors.length === 0,
+        },
+        {
+          group: 'soak',
+          name: `heap growth, first to last sample (${soak.heap.length} samples)`,
+          unit: 'MB',
+          median: soak.heapGrowth / MB,
+          n: soak.heap.length,
+          target: '≤ 1 MB',
+          pass: soak.heapGrowth <= MB,
+        },
       );
     } else {
       if (only.has('startup')) {
@@ -241,9 +456,23 @@ async function main(): Promise<void> {
       if (only.has('memory')) {
         step('memory');
         // A market that moves every millisecond, so that every reply brings new prices.
-        const fast = await startServer({ port: 0, host: '127.0.0.1', wwwDir: build.wwwDir, control: true, quiet: true, marketOpen: true, priceIntervalMs: 1 });
+        const fast = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          wwwDir: build.wwwDir,
+          control: true,
+          quiet: true,
+          marketOpen: true,
+          priceIntervalMs: 1,
+        });
         try {
-          const r = await measureMemory(browser, fast.url, PLAN.memory.ticks, PLAN.memory.cycles, PLAN.memory.warmupCycles);
+          const r = await measureMemory(
+            browser,
+            fast.url,
+            PLAN.memory.ticks,
+            PLAN.memory.cycles,
+            PLAN.memory.warmupCycles,
+          );
           results['memory'] = r;
           figures.push(...memoryFigures(r));
         } finally {
@@ -263,10 +492,16 @@ async function main(): Promise<void> {
   log('');
   log(table(figures));
   log('');
-  log(`${host['cpu']}, ${host['nproc']} cores, ${host['chromium']}, Node ${host['node']}; load average ${loadAtStart} at the start, ${host['loadavg']} at the end; ${seconds.toFixed(0)} s${smoke ? ' (smoke: figures not judged)' : ''}`);
+  log(
+    `${host['cpu']}, ${host['nproc']} cores, ${host['chromium']}, Node ${host['node']}; load average ${loadAtStart} at the start, ${host['loadavg']} at the end; ${seconds.toFixed(0)} s${smoke ? ' (smoke: figures not judged)' : ''}`,
+  );
   const mode = values.soak ? 'soak' : smoke ? 'smoke' : 'full';
-  const out = values.out ?? join(import.meta.dirname, mode === 'full' && !values.only ? 'results.json' : 'results.local.json');
-  writeFileSync(out, `${JSON.stringify({ date: new Date().toISOString(), mode, seconds, machine: { ...host, loadAtStart }, figures, results }, null, 2)}\n`);
+  const out =
+    values.out ?? join(import.meta.dirname, mode === 'full' && !values.only ? 'results.json' : 'results.local.json');
+  writeFileSync(
+    out,
+    `${JSON.stringify({ date: new Date().toISOString(), mode, seconds, machine: { ...host, loadAtStart }, figures, results }, null, 2)}\n`,
+  );
   log(`written: ${out}`);
   const failed = figures.filter((f) => f.pass === false);
   if (!smoke && failed.length) {

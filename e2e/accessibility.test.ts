@@ -8,7 +8,9 @@ import { controlProblems } from './controls';
 import { rememberTextSizes, setTextSize, textLayoutProblems, textNotScaled } from './text-layout';
 
 /** The app's name, the login screen's page title. */
-const APP_NAME = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'brand', 'brand.json'), 'utf8')) as { name: string }).name;
+const APP_NAME = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'brand', 'brand.json'), 'utf8')) as { name: string }
+).name;
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA, and a dialog's name (a best-practice rule in axe). */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -50,7 +52,8 @@ async function marketMenu(page: Page, option?: string): Promise<void> {
   }
 }
 
-const menuOption = (page: Page, option: string) => shownSlide(page).locator('.pv-menu-row ion-checkbox', { hasText: option }).click();
+const menuOption = (page: Page, option: string) =>
+  shownSlide(page).locator('.pv-menu-row ion-checkbox', { hasText: option }).click();
 
 async function closeTicket(page: Page): Promise<void> {
   await ticket(page).getByRole('button', { name: 'Kapat' }).click();
@@ -101,7 +104,10 @@ const STATES: readonly ScreenState[] = [
       await page.waitForFunction(() => localStorage.getItem('varlik') !== null);
     },
   },
-  { name: 'market: Sarrafiye', reach: (page) => segment(page, 'Sarrafiye', 'app-piyasa-verileri section[aria-label="Sarrafiye"] [appGoldRow]') },
+  {
+    name: 'market: Sarrafiye',
+    reach: (page) => segment(page, 'Sarrafiye', 'app-piyasa-verileri section[aria-label="Sarrafiye"] [appGoldRow]'),
+  },
   { name: 'market: Palvo İstanbul', reach: (page) => segment(page, 'Palvo İstanbul', 'app-piyasa-verileri .pv-title') },
   { name: 'market: Kripto Para', reach: (page) => segment(page, 'Kripto Para', 'app-piyasa-verileri [appCryptoRow]') },
   {
@@ -263,13 +269,19 @@ async function check(page: Page, state: string): Promise<string[]> {
     })
     .analyze();
   // The added rule must have run, not been dropped by the tag filter.
-  const ran = new Set([...results.passes, ...results.violations, ...results.inapplicable, ...results.incomplete].map((r) => r.id));
-  expect(EXTRA_RULES.filter((rule) => !ran.has(rule)), state).toEqual([]);
+  const ran = new Set(
+    [...results.passes, ...results.violations, ...results.inapplicable, ...results.incomplete].map((r) => r.id),
+  );
+  expect(
+    EXTRA_RULES.filter((rule) => !ran.has(rule)),
+    state,
+  ).toEqual([]);
   const controls = (await controlProblems(page)).map((problem) => `${state}: ${problem}`);
   return [
     ...controls,
     ...results.violations.map(
-      (violation) => `${state}: ${violation.id} (${violation.impact ?? ''}) ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      (violation) =>
+        `${state}: ${violation.id} (${violation.impact ?? ''}) ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     ),
   ];
 }
@@ -322,9 +334,21 @@ const SIZED_STATES: readonly SizedState[] = [
       ['app-piyasa-verileri:not(.ion-page-hidden) .dealer strong', 12],
     ],
   },
-  { name: 'market: Sarrafiye', root: MARKET, reach: (page) => segment(page, 'Sarrafiye', 'section[aria-label="Sarrafiye"] [appGoldRow]') },
-  { name: 'market: Palvo İstanbul', root: MARKET, reach: (page) => segment(page, 'Palvo İstanbul', 'app-piyasa-verileri .pv-title') },
-  { name: 'market: Kripto Para', root: MARKET, reach: (page) => segment(page, 'Kripto Para', 'app-piyasa-verileri [appCryptoRow]') },
+  {
+    name: 'market: Sarrafiye',
+    root: MARKET,
+    reach: (page) => segment(page, 'Sarrafiye', 'section[aria-label="Sarrafiye"] [appGoldRow]'),
+  },
+  {
+    name: 'market: Palvo İstanbul',
+    root: MARKET,
+    reach: (page) => segment(page, 'Palvo İstanbul', 'app-piyasa-verileri .pv-title'),
+  },
+  {
+    name: 'market: Kripto Para',
+    root: MARKET,
+    reach: (page) => segment(page, 'Kripto Para', 'app-piyasa-verileri [appCryptoRow]'),
+  },
   {
     name: 'market: high/low mode',
     root: MARKET,
@@ -390,7 +414,10 @@ describe('text at twice the default size', () => {
       await setTextSize(page, 16);
       await settled(page);
       for (const [selector, px] of state.defaults ?? []) {
-        const size = await page.locator(selector).first().evaluate((element) => getComputedStyle(element).fontSize);
+        const size = await page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).fontSize);
         if (size !== `${px}px`) {
           problems.push(`${state.name}: ${selector} is ${size} at the default size, not ${px}px`);
         }
@@ -421,7 +448,11 @@ const focusedIs = (page: Page) =>
       code: active?.closest('[data-code]')?.getAttribute('data-code') ?? '',
       text: (active?.textContent ?? '').trim(),
       classes: `${active?.getAttribute('class') ?? ''} ${host?.getAttribute('class') ?? ''}`,
-      name: active?.getAttribute('name') ?? host?.getAttribute('name') ?? active?.closest('[name]')?.getAttribute('name') ?? '',
+      name:
+        active?.getAttribute('name') ??
+        host?.getAttribute('name') ??
+        active?.closest('[name]')?.getAttribute('name') ??
+        '',
       inTicket: !!active?.closest('ion-modal') || !!host?.closest('ion-modal'),
       inAlert: !!active?.closest('ion-alert'),
       // An outline or ring of the browser's or ours, or the toolkit's own focused look.
@@ -435,7 +466,11 @@ const focusedIs = (page: Page) =>
   });
 
 /** Presses Tab until `wanted` holds for the focused element; fails after `most` presses. */
-async function tabTo(page: Page, wanted: (focus: Awaited<ReturnType<typeof focusedIs>>) => boolean, most = 60): Promise<void> {
+async function tabTo(
+  page: Page,
+  wanted: (focus: Awaited<ReturnType<typeof focusedIs>>) => boolean,
+  most = 60,
+): Promise<void> {
   for (let presses = 0; presses < most; presses++) {
     await page.keyboard.press('Tab');
     const focus = await focusedIs(page);
@@ -522,10 +557,18 @@ describe('market tables for a screen reader', () => {
     await gold.waitFor({ timeout: 15_000 });
     // Red fell, blue rose: the word matches the colour.
     const colour = (await gold.locator('.pv-num').getAttribute('class')) ?? '';
-    expect(await gold.locator('.pv-move').getAttribute('aria-label')).toBe(colour.includes('pv-red') ? 'düştü' : 'yükseldi');
+    expect(await gold.locator('.pv-move').getAttribute('aria-label')).toBe(
+      colour.includes('pv-red') ? 'düştü' : 'yükseldi',
+    );
 
     // A tick every 900 ms must not talk over the customer.
-    expect(await page.locator('app-piyasa-verileri .pv-table [aria-live], app-piyasa-verileri .pv-table [role="status"], app-piyasa-verileri .pv-table [role="alert"]').count()).toBe(0);
+    expect(
+      await page
+        .locator(
+          'app-piyasa-verileri .pv-table [aria-live], app-piyasa-verileri .pv-table [role="status"], app-piyasa-verileri .pv-table [role="alert"]',
+        )
+        .count(),
+    ).toBe(0);
 
     // Each price is a cell under its column.
     const eurusd = pariteler.getByRole('row', { name: /EURUSD/ });

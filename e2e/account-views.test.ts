@@ -153,12 +153,16 @@ describe('account views', () => {
     await page.waitForFunction((want) => localStorage.getItem('EURUSD_sat') === JSON.stringify(want), moved);
     await showTab(page, 'Yapılan İşlemler', 'app-yapilan-islemler');
     await rows.first().click();
-    await expect.poll(() => ticketRows(page)).toEqual(expect.arrayContaining([`Piyasa Fiyatı ${moved}`, `K/Z USD ${kz(moved)}`]));
+    await expect
+      .poll(() => ticketRows(page))
+      .toEqual(expect.arrayContaining([`Piyasa Fiyatı ${moved}`, `K/Z USD ${kz(moved)}`]));
 
     // While the ticket is open it follows every new stored price.
     const later = toPrice(toNumber(moved) - 0.02);
     await page.evaluate((price) => localStorage.setItem('EURUSD_sat', JSON.stringify(price)), later);
-    await expect.poll(() => ticketRows(page)).toEqual(expect.arrayContaining([`Piyasa Fiyatı ${later}`, `K/Z USD ${kz(later)}`]));
+    await expect
+      .poll(() => ticketRows(page))
+      .toEqual(expect.arrayContaining([`Piyasa Fiyatı ${later}`, `K/Z USD ${kz(later)}`]));
     expect(phone.errors).toEqual([]);
   });
 
@@ -192,7 +196,9 @@ describe('account views', () => {
     const storedAl = (await page.evaluate(() => JSON.parse(localStorage.getItem('EURUSD_al')!))) as string;
     const change = page.locator('app-modal').getByRole('button', { name: 'DEĞİŞTİR' });
     await fiyat.fill(toPrice(toNumber(storedAl) + 0.001));
-    await page.locator('app-modal .waiting-error', { hasText: 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.' }).waitFor();
+    await page
+      .locator('app-modal .waiting-error', { hasText: 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.' })
+      .waitFor();
     expect(await change.getAttribute('disabled')).not.toBeNull();
     const newPrice = toPrice(toNumber(limit) - 0.005);
     await fiyat.fill(newPrice);
@@ -204,7 +210,9 @@ describe('account views', () => {
     expect(await shownAlert(page)).toEqual({ title: 'İşlem başarılı.', message: 'Emir değiştirildi' });
     await page.locator('app-modal').waitFor({ state: 'detached' });
     const ticketRequests = async () =>
-      (await dealerRequests(undefined, since)).map((r) => r.path.split('/').pop()).filter((path) => /order/.test(path ?? ''));
+      (await dealerRequests(undefined, since))
+        .map((r) => r.path.split('/').pop())
+        .filter((path) => /order/.test(path ?? ''));
     await expect.poll(ticketRequests).toEqual(['change_order.aspx', 'waiting_orders.aspx']);
     const [changed] = await dealerRequests('change_order.aspx', since);
     expect(changed.params['yenifiyat']).toBe(newPrice);
@@ -239,13 +247,20 @@ describe('account views', () => {
       ],
     });
     await signInAt(page, MONDAY);
-    await page.waitForFunction(() => localStorage.getItem('EURUSD_sat') === '"1,1000"' && localStorage.getItem('USDTRY_al') === '"34,3000"');
+    await page.waitForFunction(
+      () => localStorage.getItem('EURUSD_sat') === '"1,1000"' && localStorage.getItem('USDTRY_al') === '"34,3000"',
+    );
 
     const summary = await showMenuEntry(page, 'Aktif Emirler Özeti', 'app-aktifemir-ozeti');
     const cards = summary.locator('ion-card.ozet');
     const texts = async () => (await cards.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
     // (34,50 - 34,30) x 10000 / 34,30 = 58.31 USD on the USDTRY sell.
-    await expect.poll(texts).toEqual(['EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0', 'USDTRY AORT Fiyatı: 34.5 58.31 Alışlar 0 Satışlar 10000']);
+    await expect
+      .poll(texts)
+      .toEqual([
+        'EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0',
+        'USDTRY AORT Fiyatı: 34.5 58.31 Alışlar 0 Satışlar 10000',
+      ]);
 
     const presented = await watchPresented(page);
     await cards.first().click();
@@ -274,7 +289,9 @@ describe('account views', () => {
     const figures = (await account()).summary;
     await showMenuEntry(page, 'Hesap Özeti', 'app-hesap-ozeti');
     const lines = hesap.locator('ion-list.hesap ion-item');
-    await expect.poll(async () => (await lines.first().innerText()).replace(/\s+/g, ' ').trim()).toBe(`Başlangıç Limiti ${figures['varlik']}`);
+    await expect
+      .poll(async () => (await lines.first().innerText()).replace(/\s+/g, ' ').trim())
+      .toBe(`Başlangıç Limiti ${figures['varlik']}`);
     expect((await lines.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
       `Başlangıç Limiti ${figures['varlik']}`,
       `Kar/Zarar ${figures['realize_edilmemis_k_z']}`,

@@ -61,7 +61,16 @@ describe('a second brand', () => {
 
   beforeAll(() => {
     copy = mkdtempSync(join(tmpdir(), 'palvo-brand-'));
-    for (const path of ['src', 'scripts', 'brand', 'public', 'angular.json', 'package.json', 'ngsw-config.json', 'capacitor.config.ts']) {
+    for (const path of [
+      'src',
+      'scripts',
+      'brand',
+      'public',
+      'angular.json',
+      'package.json',
+      'ngsw-config.json',
+      'capacitor.config.ts',
+    ]) {
       cpSync(join(root, path), join(copy, path), { recursive: true });
     }
     for (const path of ['tsconfig.json', 'tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.node.json']) {
@@ -71,7 +80,11 @@ describe('a second brand', () => {
       cpSync(join(root, path), join(copy, path), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-    const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', join(copy, 'out')], { cwd: copy, env, encoding: 'utf8' });
+    const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', join(copy, 'out')], {
+      cwd: copy,
+      env,
+      encoding: 'utf8',
+    });
     expect(build.status, build.stderr).toBe(0);
     web = join(copy, 'out', 'browser');
   }, 180_000);
@@ -94,23 +107,44 @@ describe('a second brand', () => {
       background_color: sample.colors.background,
     });
     const all = [...texts(web).values()].join('\n');
-    for (const value of [sample.phone.display, sample.phone.dial, sample.push.appId, sample.push.androidSenderId, sample.colors.primary, rgbText(sample.colors.primary)]) {
+    for (const value of [
+      sample.phone.display,
+      sample.phone.dial,
+      sample.push.appId,
+      sample.push.androidSenderId,
+      sample.colors.primary,
+      rgbText(sample.colors.primary),
+    ]) {
       expect(found(all, value), value).toBe(true);
     }
     expect(readFileSync(join(web, 'assets', 'brand', 'logo-login.svg'), 'utf8')).toContain('KUYUM');
-    expect(readFileSync(join(web, 'app-worker.js'), 'utf8')).toContain('"https://api.kuyumevi.example/mobil/","https://fiyat.kuyumevi.example/mobil/"');
+    expect(readFileSync(join(web, 'app-worker.js'), 'utf8')).toContain(
+      '"https://api.kuyumevi.example/mobil/","https://fiyat.kuyumevi.example/mobil/"',
+    );
   });
 
   it('leaves nothing of the project’s own brand in the web build', () => {
-    const leftovers = [...texts(web)].flatMap(([path, text]) => marks(own).filter((mark) => found(text, mark)).map((mark) => `${path}: ${mark}`));
+    const leftovers = [...texts(web)].flatMap(([path, text]) =>
+      marks(own)
+        .filter((mark) => found(text, mark))
+        .map((mark) => `${path}: ${mark}`),
+    );
     expect(leftovers).toEqual([]);
   });
 
   it('reaches the Capacitor config and the native projects, with the Java package left as it is', () => {
-    const capacitor = spawnSync('npx', ['tsx', '--eval', "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.default.default ?? m.default)))"], {
-      cwd: copy,
-      encoding: 'utf8',
-    });
+    const capacitor = spawnSync(
+      'npx',
+      [
+        'tsx',
+        '--eval',
+        "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.default.default ?? m.default)))",
+      ],
+      {
+        cwd: copy,
+        encoding: 'utf8',
+      },
+    );
     expect(capacitor.status, capacitor.stderr).toBe(0);
     expect(JSON.parse(capacitor.stdout)).toMatchObject({ appId: sample.appId, appName: sample.name });
 
@@ -120,7 +154,9 @@ describe('a second brand', () => {
     expect(gradle).toContain(`versionCode ${sample.store.build}`);
     expect(gradle).toContain(`versionName "${sample.store.version}"`);
     expect(gradle).toContain('namespace = "com.palvo.mobil"');
-    expect(native('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${sample.name}</string>`);
+    expect(native('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${sample.name}</string>`,
+    );
     const pbxproj = native('ios/App/App.xcodeproj/project.pbxproj');
     expect(pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
       `PRODUCT_BUNDLE_IDENTIFIER = ${sample.appId};`,
@@ -128,7 +164,9 @@ describe('a second brand', () => {
     ]);
     expect(pbxproj).toContain(`MARKETING_VERSION = ${sample.store.version};`);
     expect(pbxproj).toContain(`CURRENT_PROJECT_VERSION = ${sample.store.build};`);
-    expect(native('ios/App/App/Info.plist')).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${sample.name}</string>`));
+    expect(native('ios/App/App/Info.plist')).toMatch(
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${sample.name}</string>`),
+    );
 
     const leftovers = NATIVE.flatMap((path) =>
       [own.name, own.appId]
@@ -143,11 +181,36 @@ describe('a second brand', () => {
   });
 
   it.each([
-    { what: 'a colour that is not #rrggbb', path: 'colors.primary', value: 'purple', error: /\/colors\/primary must match/ },
-    { what: 'an identifier that is not reverse-domain', path: 'appId', value: 'Kuyum Cepte', error: /\/appId must match/ },
-    { what: 'a build number that is not a whole number', path: 'store.build', value: 1.5, error: /\/store\/build must be integer/ },
-    { what: 'a setting the file does not know', path: 'colour', value: '#000000', error: /must NOT have additional properties/ },
-    { what: 'an image that is not there', path: 'images.icon', value: 'missing.svg', error: /names images that are not there: missing\.svg/ },
+    {
+      what: 'a colour that is not #rrggbb',
+      path: 'colors.primary',
+      value: 'purple',
+      error: /\/colors\/primary must match/,
+    },
+    {
+      what: 'an identifier that is not reverse-domain',
+      path: 'appId',
+      value: 'Kuyum Cepte',
+      error: /\/appId must match/,
+    },
+    {
+      what: 'a build number that is not a whole number',
+      path: 'store.build',
+      value: 1.5,
+      error: /\/store\/build must be integer/,
+    },
+    {
+      what: 'a setting the file does not know',
+      path: 'colour',
+      value: '#000000',
+      error: /must NOT have additional properties/,
+    },
+    {
+      what: 'an image that is not there',
+      path: 'images.icon',
+      value: 'missing.svg',
+      error: /names images that are not there: missing\.svg/,
+    },
   ])('refuses $what, and the build stops before it starts', ({ path, value, error }) => {
     const dir = mkdtempSync(join(tmpdir(), 'palvo-badbrand-'));
     try {
@@ -158,7 +221,11 @@ describe('a second brand', () => {
       parent[keys.at(-1)!] = value;
       writeFileSync(join(dir, 'brand.json'), JSON.stringify(data));
       expect(() => loadBrand(join(dir, 'brand.json'))).toThrow(error);
-      const build = spawnSync('npx', ['tsx', 'scripts/build.ts'], { cwd: copy, env: { ...env, BRAND: join(dir, 'brand.json') }, encoding: 'utf8' });
+      const build = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+        cwd: copy,
+        env: { ...env, BRAND: join(dir, 'brand.json') },
+        encoding: 'utf8',
+      });
       expect(build.status).not.toBe(0);
       expect(build.stderr).toMatch(error);
     } finally {

@@ -55,7 +55,8 @@ export function pageErrors(page: Page): string[] {
 /** Resolves once a single header bar is on screen, that is when no page transition is under way. */
 export async function oneHeaderBarShown(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
+    () =>
+      [...document.querySelectorAll('ion-menu-button')].filter((b) => b.getBoundingClientRect().width > 0).length === 1,
   );
 }
 

@@ -43,7 +43,8 @@ interface FirstPaint {
   firstFrame: string;
 }
 
-const firstPaint = (page: Page): Promise<FirstPaint> => page.evaluate(() => (window as unknown as { __scheme: FirstPaint }).__scheme);
+const firstPaint = (page: Page): Promise<FirstPaint> =>
+  page.evaluate(() => (window as unknown as { __scheme: FirstPaint }).__scheme);
 
 describe('colour scheme', () => {
   let browser: Browser;
@@ -75,7 +76,11 @@ describe('colour scheme', () => {
     await openMenuEntry(page, 'Ayarlar');
     await page.locator('app-settings:not(.ion-page-hidden)').waitFor();
     await page.locator('app-settings ion-segment-button', { hasText: label }).click();
-    await page.waitForFunction((want) => document.querySelector('app-settings ion-segment-button.segment-button-checked')?.textContent?.trim() === want, label);
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('app-settings ion-segment-button.segment-button-checked')?.textContent?.trim() === want,
+      label,
+    );
   }
 
   it('follows the system by default, from the first frame on', async () => {
@@ -94,7 +99,12 @@ describe('colour scheme', () => {
     const page = await phone('light');
     await signIn(page, DEMO.username, DEMO.password, { remember: true });
     await chooseInSettings(page, 'Koyu');
-    expect(await page.evaluate(() => [localStorage.getItem('tema'), document.documentElement.classList.contains('ion-palette-dark')])).toEqual(['"koyu"', true]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('tema'),
+        document.documentElement.classList.contains('ion-palette-dark'),
+      ]),
+    ).toEqual(['"koyu"', true]);
 
     await page.reload();
     await oneHeaderBarShown(page);
@@ -119,7 +129,16 @@ describe('colour scheme', () => {
       await settleUi(page);
       await page.evaluate(axeSource);
       const found = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
+        const axe = (
+          window as unknown as {
+            axe: {
+              run: (
+                context: unknown,
+                options: unknown,
+              ) => Promise<{ violations: { nodes: { target: unknown[]; failureSummary?: string }[] }[] }>;
+            };
+          }
+        ).axe;
         const result = await axe.run({ exclude: ['.ion-page-hidden'] }, { runOnly: ['color-contrast'] });
         return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
       });

@@ -43,7 +43,10 @@ export async function controlProblems(page: Page): Promise<string[]> {
       if (!match) {
         return null;
       }
-      const parts = match[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+      const parts = match[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return parts.length >= 4 && parts[3] === 0 ? null : parts.slice(0, 3);
     };
     const layoutParent = (element: Element): Element | null =>

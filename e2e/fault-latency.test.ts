@@ -52,7 +52,12 @@ describe('every request with a 10 s latency', () => {
         { title: 'EURUSD', type: 'Buy', islem_turu: 'Limit', miktar: 7000, fiyat: toPrice(al * 0.98) },
       ],
     });
-    [browsing, signingIn, cancelling, changing] = await Promise.all([openPhone(), openPhone(), openPhone(), openPhone()]);
+    [browsing, signingIn, cancelling, changing] = await Promise.all([
+      openPhone(),
+      openPhone(),
+      openPhone(),
+      openPhone(),
+    ]);
     const openPending = async (phone: Phone, nth: number) => {
       await signIn(phone.page, DEMO2.username, DEMO2.password);
       await openTab(phone.page, 'Bekleyen Emirler');

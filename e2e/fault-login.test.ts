@@ -20,7 +20,6 @@ import {
 // The sign-in's three requests and the password change under each fault of the development
 // dealer server: what the customer sees, what is stored, and that the next try succeeds.
 
-
 /**
  * Resolves when the page has seen `count` requests of this path come back: an answer's headers
  * (the app does not read the body of an error status) or a failure.

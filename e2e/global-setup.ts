@@ -25,7 +25,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let buildDir = '';
   if (!wwwDir) {
     buildDir = mkdtempSync(join(tmpdir(), 'palvo-e2e-'));
-    const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', buildDir], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (build.status !== 0) {
       throw new Error('The production build failed.');
     }
@@ -34,7 +37,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(wwwDir, 'index.html'))) {
     throw new Error(`No index.html in ${wwwDir}`);
   }
-  const server = await startServer({ port: 0, host: '127.0.0.1', wwwDir, control: true, quiet: true, marketOpen: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    wwwDir,
+    control: true,
+    quiet: true,
+    marketOpen: true,
+  });
   project.provide('baseURL', server.url);
   project.provide('wwwDir', wwwDir);
   return async () => {

@@ -172,7 +172,12 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
  * Signs in through the login form. The login screen keeps these fields:
  * ion-input[name=username], ion-input[name=password], ion-checkbox (Beni Hatırla), ion-button "Giriş Yap".
  */
-export async function signIn(page: Page, username: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  username: string,
+  password: string,
+  options: { remember?: boolean } = {},
+): Promise<void> {
   await page.goto('/login');
   await page.locator('ion-input[name="username"] input').fill(username);
   await page.locator('ion-input[name="password"] input').fill(password);
@@ -278,12 +283,20 @@ export async function closeResultAlert(page: Page, options: { another?: boolean 
 /** Closes the alert on screen by a tap outside it, and waits until it is gone. */
 export async function dismissAlert(page: Page): Promise<void> {
   const count = await page.locator('ion-alert').count();
-  await page.locator('ion-alert ion-backdrop').last().click({ position: { x: 8, y: 8 } });
+  await page
+    .locator('ion-alert ion-backdrop')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
   await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, count);
 }
 
 /** Fills the login form already on screen and taps "Giriş Yap", without reloading the app. */
-export async function submitLogin(page: Page, username: string, password: string, options: { remember?: boolean } = {}): Promise<void> {
+export async function submitLogin(
+  page: Page,
+  username: string,
+  password: string,
+  options: { remember?: boolean } = {},
+): Promise<void> {
   await page.locator('ion-input[name="username"] input').fill(username);
   await page.locator('ion-input[name="password"] input').fill(password);
   if (options.remember) {
@@ -353,7 +366,12 @@ export const nextFrame = (page: Page): Promise<void> =>
  * A finger put down at a point, drawn straight down in 20 moves of `step` px and lifted there.
  * `paced`: one move a frame, as a finger moves, so that the toolkit sees its speed.
  */
-export async function dragDown(page: Page, from: { x: number; y: number }, step: number, { paced = true } = {}): Promise<void> {
+export async function dragDown(
+  page: Page,
+  from: { x: number; y: number },
+  step: number,
+  { paced = true } = {},
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y, id: 1 }] });

@@ -59,9 +59,9 @@ async function firstVisit(page: Page): Promise<void> {
   await page.goto('/login');
   await loginForm(page).waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  const shell = (JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }).assetGroups.find(
-    (g) => g.name === 'app',
-  )!.urls;
+  const shell = (
+    JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }
+  ).assetGroups.find((g) => g.name === 'app')!.urls;
   const cached = () =>
     page.evaluate(async () => {
       let count = 0;
@@ -102,7 +102,9 @@ describe('the installable web app', () => {
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const reply = await context.request.get(new URL(href!, server.url).href);
     expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
-    const manifest = (await reply.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
+    const manifest = (await reply.json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
     expect(manifest).toMatchObject({
       name: brand.name,
       short_name: brand.shortName,
@@ -122,14 +124,19 @@ describe('the installable web app', () => {
 
     for (const size of [192, 512]) {
       for (const purpose of ['any', 'maskable']) {
-        const icon = manifest.icons.find((i) => i.sizes === `${size}x${size}` && i.purpose.split(' ').includes(purpose));
+        const icon = manifest.icons.find(
+          (i) => i.sizes === `${size}x${size}` && i.purpose.split(' ').includes(purpose),
+        );
         expect(icon, `${purpose} icon of ${size} px`).toBeDefined();
         const image = await context.request.get(new URL(icon!.src, reply.url()).href);
         expect(pngSize(await image.body())).toEqual({ width: size, height: size });
       }
     }
     const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    expect(pngSize(await (await context.request.get(new URL(touch!, server.url).href)).body())).toEqual({ width: 180, height: 180 });
+    expect(pngSize(await (await context.request.get(new URL(touch!, server.url).href)).body())).toEqual({
+      width: 180,
+      height: 180,
+    });
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(brand.colors.primary);
     expect(await page.title()).toBe(brand.name);
   });
@@ -162,10 +169,19 @@ describe('the installable web app', () => {
     await page.screenshot({ path: join(tmpdir(), 'palvo-pwa-offline-market.png') });
     // Back online, the polls bring prices again without a reload.
     await context.setOffline(false);
-    const seq = Number((await (await fetch(new URL('__control/requests', server.url))).json() as { requests: { seq: number }[] }).requests.at(-1)?.seq ?? 0);
+    const seq = Number(
+      (
+        (await (await fetch(new URL('__control/requests', server.url))).json()) as { requests: { seq: number }[] }
+      ).requests.at(-1)?.seq ?? 0,
+    );
     await expect
       .poll(
-        async () => ((await (await fetch(new URL(`__control/requests?path=showprice.aspx&since=${seq}`, server.url))).json()) as { requests: unknown[] }).requests.length,
+        async () =>
+          (
+            (await (
+              await fetch(new URL(`__control/requests?path=showprice.aspx&since=${seq}`, server.url))
+            ).json()) as { requests: unknown[] }
+          ).requests.length,
         { timeout: 10_000 },
       )
       .toBeGreaterThan(2);
@@ -183,7 +199,14 @@ describe('the installable web app', () => {
       await page.goto('/tabs/piyasaverileri');
       await loginForm(page).waitFor();
     } finally {
-      server = await startServer({ port, host: '127.0.0.1', wwwDir: www, control: true, quiet: true, marketOpen: true });
+      server = await startServer({
+        port,
+        host: '127.0.0.1',
+        wwwDir: www,
+        control: true,
+        quiet: true,
+        marketOpen: true,
+      });
     }
     await signIn(page);
     await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
@@ -202,18 +225,25 @@ describe('the installable web app', () => {
       }
     });
     const logged = async () =>
-      ((await (await fetch(new URL('__control/requests', server.url))).json()) as { requests: { seq: number; path: string }[] }).requests;
+      (
+        (await (await fetch(new URL('__control/requests', server.url))).json()) as {
+          requests: { seq: number; path: string }[];
+        }
+      ).requests;
     const since = (await logged()).at(-1)?.seq ?? 0;
 
     await signIn(page);
     // Sarrafiye's list is polled too once its slide is shown.
     await page.locator('ion-segment-button', { hasText: 'Sarrafiye' }).click();
-    await expect.poll(() => seen.filter((r) => r.path.toLowerCase().endsWith('/altin-fiyatlar.aspx')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => seen.filter((r) => r.path.toLowerCase().endsWith('/altin-fiyatlar.aspx')).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(2);
     await expect.poll(() => seen.filter((r) => r.path.endsWith('/showprice.aspx')).length).toBeGreaterThanOrEqual(5);
     await page.locator('ion-segment-button', { hasText: 'Pariteler' }).click();
 
     const dealer = (await logged()).filter((r) => r.seq > since && r.path.startsWith('/mobil/'));
-    const count = (list: { path: string }[], name: string) => list.filter((r) => r.path.toLowerCase().endsWith(name)).length;
+    const count = (list: { path: string }[], name: string) =>
+      list.filter((r) => r.path.toLowerCase().endsWith(name)).length;
     for (const name of ['/login.aspx', '/showprice.aspx', '/altin-fiyatlar.aspx', '/account_summary.aspx']) {
       // The server may have logged a poll whose reply the page has not seen yet, never fewer.
       expect(count(dealer, name), name).toBeGreaterThanOrEqual(count(seen, name));
@@ -240,7 +270,11 @@ describe('the installable web app', () => {
     let routed = 0;
     await page.route('**/mobil/v5/login.aspx*', (route) => {
       routed++;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"login":"HATA","message":"Yönlendirildi"}' });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"login":"HATA","message":"Yönlendirildi"}',
+      });
     });
     await loginForm(page).click();
     await page.keyboard.type('ali');
@@ -264,7 +298,9 @@ describe('the installable web app', () => {
       await loginForm(page).waitFor();
       await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
       const prompt = page.locator('ion-alert.update-alert');
-      await prompt.getByText('Uygulamanın yeni bir sürümü hazır. Yenilemek ister misiniz?').waitFor({ timeout: 20_000 });
+      await prompt
+        .getByText('Uygulamanın yeni bir sürümü hazır. Yenilemek ister misiniz?')
+        .waitFor({ timeout: 20_000 });
       await page.screenshot({ path: join(tmpdir(), 'palvo-pwa-update-prompt.png') });
 
       // It asks and waits: "Sonra" keeps the page as it is.

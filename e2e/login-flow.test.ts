@@ -11,7 +11,6 @@ import {
   type Phone,
 } from './harness';
 
-
 async function fillLogin(phone: Phone, username: string, password: string): Promise<void> {
   await phone.page.locator('ion-input[name="username"] input').fill(username);
   await phone.page.locator('ion-input[name="password"] input').fill(password);
@@ -29,7 +28,9 @@ describe('login', () => {
     await username.waitFor();
     expect(await username.inputValue()).toBe('');
     expect(await phone.page.locator('ion-input[name="password"] input').getAttribute('type')).toBe('password');
-    expect(await phone.page.locator('ion-input[name="password"] input').getAttribute('autocomplete')).toBe('current-password');
+    expect(await phone.page.locator('ion-input[name="password"] input').getAttribute('autocomplete')).toBe(
+      'current-password',
+    );
     expect(await phone.page.locator('ion-checkbox').getAttribute('aria-checked')).toBe('false');
     expect(await phone.page.locator('ion-tab-bar').count()).toBe(0);
     // The side menu belongs to the signed-in screens: nothing can be swiped open over the login form.
@@ -51,7 +52,9 @@ describe('login', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('isremember'))).toBeNull();
     expect(await phone.page.locator('ion-alert').count()).toBe(0);
 
-    const sent = (await dealerRequests(undefined, since)).filter((r) => /registerdevices|login|account_summary/i.test(r.path));
+    const sent = (await dealerRequests(undefined, since)).filter((r) =>
+      /registerdevices|login|account_summary/i.test(r.path),
+    );
     const registration = sent.filter((r) => /registerdevices/i.test(r.path));
     expect(registration).toHaveLength(1);
     expect(registration[0]!.body).toEqual({ regID: 'cihaz-1', platform: null, username: '***' });
@@ -78,23 +81,31 @@ describe('login', () => {
   it.each([
     { refusal: 'Kullanıcı adı veya şifre hatalı.', title: 'Hata', message: 'Kullanıcı adı veya şifre hatalı.' },
     { refusal: '', title: 'Hata!', message: 'Yanlış kullanıcı adı veya şifre.' },
-  ])('a wrong password shows "$title", stores nothing and keeps the form as typed', async ({ refusal, title, message }) => {
-    await control('messages', { refusal });
-    await phone.page.goto('/login');
-    await phone.page.locator('ion-checkbox').click();
-    await fillLogin(phone, DEMO.username, 'yanlis');
-    expect(await shownAlert(phone.page)).toEqual({ title, message });
-    await dismissAlert(phone.page);
-    expect(phone.page.url()).toMatch(/\/login$/);
-    expect(await phone.page.locator('ion-input[name="password"] input').inputValue()).toBe('yanlis');
-    expect(await phone.page.evaluate(() => [localStorage.getItem('isremember'), localStorage.getItem('varlik')])).toEqual([null, null]);
-  });
+  ])(
+    'a wrong password shows "$title", stores nothing and keeps the form as typed',
+    async ({ refusal, title, message }) => {
+      await control('messages', { refusal });
+      await phone.page.goto('/login');
+      await phone.page.locator('ion-checkbox').click();
+      await fillLogin(phone, DEMO.username, 'yanlis');
+      expect(await shownAlert(phone.page)).toEqual({ title, message });
+      await dismissAlert(phone.page);
+      expect(phone.page.url()).toMatch(/\/login$/);
+      expect(await phone.page.locator('ion-input[name="password"] input').inputValue()).toBe('yanlis');
+      expect(
+        await phone.page.evaluate(() => [localStorage.getItem('isremember'), localStorage.getItem('varlik')]),
+      ).toEqual([null, null]);
+    },
+  );
 
   it('a failed login request shows "Hata!" with the retry text', async () => {
     await control('faults', { path: 'login.aspx', status: 500, times: 1 });
     await phone.page.goto('/login');
     await fillLogin(phone, DEMO.username, DEMO.password);
-    expect(await shownAlert(phone.page)).toEqual({ title: 'Hata!', message: 'Bir hata oluştu, lütfen tekrar deneyin.' });
+    expect(await shownAlert(phone.page)).toEqual({
+      title: 'Hata!',
+      message: 'Bir hata oluştu, lütfen tekrar deneyin.',
+    });
     expect(phone.page.url()).toMatch(/\/login$/);
   });
 

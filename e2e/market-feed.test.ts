@@ -107,7 +107,9 @@ describe('price feed', () => {
     await slide.locator('ion-checkbox', { hasText: 'Sırala' }).click();
     await run(200, 50);
     // Sort mode switched on in one table shows the handles in all of them.
-    await expect.poll(() => page.locator('app-piyasa-verileri section[aria-label="Pariteler"] ion-reorder').count()).toBe(28);
+    await expect
+      .poll(() => page.locator('app-piyasa-verileri section[aria-label="Pariteler"] ion-reorder').count())
+      .toBe(28);
     await net.settled();
     seq = await lastRequestSeq();
     await run(10_000);

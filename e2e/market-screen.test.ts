@@ -3,11 +3,35 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, openTab, phonePerTest, signIn } from './harness';
 import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 
-
 const STARTUP_ORDER = [
-  'EURTRY', 'EURUSD', 'USDTRY', 'KGRUSD', 'KGREUR', 'KGRTRY', 'XAUUSD', 'XAGUSD', 'GMSUSD', 'GMSTRY',
-  'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD',
-  'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+  'EURTRY',
+  'EURUSD',
+  'USDTRY',
+  'KGRUSD',
+  'KGREUR',
+  'KGRTRY',
+  'XAUUSD',
+  'XAGUSD',
+  'GMSUSD',
+  'GMSTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
 ];
 
 const pairs = (page: Page) => page.locator('app-piyasa-verileri section[aria-label="Pariteler"] [data-code]');
@@ -17,7 +41,10 @@ async function waitForOrder(page: Page, order: string[]): Promise<void> {
   await page.waitForFunction(
     (expected) => {
       const rows = document.querySelectorAll('app-piyasa-verileri section[aria-label="Pariteler"] [data-code]');
-      return Array.from(rows, (row) => row.getAttribute('data-code')).join() === expected.join() && !document.querySelector('app-piyasa-verileri [data-code] ion-icon');
+      return (
+        Array.from(rows, (row) => row.getAttribute('data-code')).join() === expected.join() &&
+        !document.querySelector('app-piyasa-verileri [data-code] ion-icon')
+      );
     },
     order,
     { timeout: 15_000 },
@@ -94,12 +121,21 @@ describe('market screen', () => {
     await page.mouse.down();
     const steps = 15;
     for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + 4 - from.y - from.height / 2) * i) / steps);
+      await page.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 + ((to.y + 4 - from.y - from.height / 2) * i) / steps,
+      );
     }
     await page.mouse.up();
 
     const moved = ['XAGUSD', 'XAUUSD', ...DEFAULT_ORDER.slice(2)];
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('parite') ?? '[]').map((row: { code: string }) => row.code))).toEqual(moved);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          JSON.parse(localStorage.getItem('parite') ?? '[]').map((row: { code: string }) => row.code),
+        ),
+      )
+      .toEqual(moved);
     await expect.poll(() => shownCodes(page)).toEqual(moved);
 
     await page.reload();
@@ -116,7 +152,9 @@ describe('market screen', () => {
       (window as unknown as { modalsSeen: string[] }).modalsSeen = seen;
       new MutationObserver((records) => {
         for (const record of records) {
-          record.addedNodes.forEach((node) => node instanceof Element && node.tagName === 'ION-MODAL' && seen.push(node.tagName));
+          record.addedNodes.forEach(
+            (node) => node instanceof Element && node.tagName === 'ION-MODAL' && seen.push(node.tagName),
+          );
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
@@ -125,7 +163,11 @@ describe('market screen', () => {
     await pairs(page).filter({ hasText: 'EURUSD' }).click();
     await page.locator('ion-modal app-modal').waitFor();
     // The login screen turned the menu's swipe off; the market screen turns it on.
-    expect(await page.evaluate(() => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture)).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('ion-menu') as { swipeGesture?: boolean } | null)?.swipeGesture,
+      ),
+    ).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { modalsSeen: string[] }).modalsSeen.length)).toBe(1);
     expect(page.url()).toMatch(/\/tabs\/piyasaverileri$/);
   });
@@ -159,7 +201,11 @@ describe('market screen', () => {
     expect(await kripto.locator('ion-checkbox', { hasText: 'Sırala' }).count()).toBe(0);
     expect(await kripto.locator('.pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
     expect(await kripto.locator('[appcryptorow]').first().locator(':scope > span').count()).toBe(5);
-    expect(await page.locator('app-piyasa-verileri section[aria-label="Sarrafiye"] .pv-table').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    expect(
+      await page
+        .locator('app-piyasa-verileri section[aria-label="Sarrafiye"] .pv-table')
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('16px');
 
     // Another tab and back: the segment, the slide and the modes are as they were.
     await openTab(page, 'Bekleyen Emirler');

@@ -6,8 +6,19 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
-const excluded = (xml: string): string[] => [...xml.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]!);
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const excluded = (xml: string): string[] =>
+  [...xml.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]!);
 const withoutComments = (xml: string): string => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 describe('native settings', () => {
@@ -31,8 +42,12 @@ describe('native settings', () => {
     // The FileProvider Capacitor declares exposes no folder: the app shares no file.
     expect(withoutComments(read('android/app/src/main/res/xml/file_paths.xml'))).not.toMatch(/-path\b/);
 
-    expect(read('android/app/src/main/java/com/palvo/mobil/MainActivity.java')).toContain('ResponseCache.setDefault(null);');
-    expect(read('ios/App/App/AppDelegate.swift')).toContain('URLCache.shared = URLCache(memoryCapacity: 0, diskCapacity: 0, diskPath: nil)');
+    expect(read('android/app/src/main/java/com/palvo/mobil/MainActivity.java')).toContain(
+      'ResponseCache.setDefault(null);',
+    );
+    expect(read('ios/App/App/AppDelegate.swift')).toContain(
+      'URLCache.shared = URLCache(memoryCapacity: 0, diskCapacity: 0, diskPath: nil)',
+    );
 
     const capacitor = read('capacitor.config.ts');
     expect(capacitor).toContain("loggingBehavior: 'none'");

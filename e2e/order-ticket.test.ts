@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, MONDAY, control, dealerRequests, lastRequestSeq, openTicket, phonePerTest, shownAlert, signInAt } from './harness';
+import {
+  DEMO,
+  MONDAY,
+  control,
+  dealerRequests,
+  lastRequestSeq,
+  openTicket,
+  phonePerTest,
+  shownAlert,
+  signInAt,
+} from './harness';
 
 const LOW_VARLIK = { username: 'demo2', password: 'Demo2.2026' };
 
@@ -56,13 +66,22 @@ describe('order ticket', () => {
     const alert = await shownAlert(page);
     await ticket(page).waitFor({ state: 'detached' });
     const [sent] = await dealerRequests('emir2.aspx', since);
-    expect(sent.params).toMatchObject({ stopluA: 'YENI', dv1_caption: 'EURUSD', karAS: 'AL', miktar: '5000', isActive: 'True', aciklama: 'Aciklama' });
+    expect(sent.params).toMatchObject({
+      stopluA: 'YENI',
+      dv1_caption: 'EURUSD',
+      karAS: 'AL',
+      miktar: '5000',
+      isActive: 'True',
+      aciklama: 'Aciklama',
+    });
     const account = (await control('account?username=demo')) as { positions: { title: string; fiyat: string }[] };
     const booked = account.positions[0];
     expect(booked.title).toBe('EURUSD');
     expect(booked.fiyat).toBe(sent.params['limit_al']);
     expect(alert.title).toBe('İşlem tamamlandı.');
-    expect(alert.message).toMatch(new RegExp(`^Alış İşlemi: EURUSD\\nMiktar: 5000\\nFiyat: ${booked.fiyat}\\nTarih: 21/12/2026 10:\\d\\d$`));
+    expect(alert.message).toMatch(
+      new RegExp(`^Alış İşlemi: EURUSD\\nMiktar: 5000\\nFiyat: ${booked.fiyat}\\nTarih: 21/12/2026 10:\\d\\d$`),
+    );
     expect(await page.locator('ion-alert.custom-alertSuccess').count()).toBe(1);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(phone.errors).toEqual([]);
@@ -74,7 +93,9 @@ describe('order ticket', () => {
     await openTicket(page);
     await chooseSide(page, 'Alış');
     await pick(page, 'button.emir-tipi', 'Limit Emir');
-    await messageBox(page).filter({ hasText: 'İşlem gerçekleştiğinde gün farkı maliyeti işlem fiyatına eklenecektir.' }).waitFor();
+    await messageBox(page)
+      .filter({ hasText: 'İşlem gerçekleştiğinde gün farkı maliyeti işlem fiyatına eklenecektir.' })
+      .waitFor();
     await pick(page, 'button.miktar-list', '10.000');
     expect(await ticket(page).locator('input.miktar-input').inputValue()).toBe('10000');
 
@@ -91,7 +112,9 @@ describe('order ticket', () => {
 
     const alert = await shownAlert(page);
     expect(alert.title).toBe('Emir girişiniz gerçekleşti.');
-    expect(alert.message).toMatch(new RegExp(`^Alış işlemi:EURUSD\\nMiktar: 10000\\nFiyat: .+\\nTarih: 21/12/2026 10:\\d\\d$`));
+    expect(alert.message).toMatch(
+      new RegExp(`^Alış işlemi:EURUSD\\nMiktar: 10000\\nFiyat: .+\\nTarih: 21/12/2026 10:\\d\\d$`),
+    );
     const pending = (await pendingOrders()).filter((order) => order['title'] === 'EURUSD' && order['fiyat'] === price);
     expect(pending).toHaveLength(1);
     expect(pending[0]).toMatchObject({ type: 'Buy', islem_turu: 'Limit', miktar: 10000 });
@@ -132,7 +155,11 @@ describe('order ticket', () => {
     });
     const mesaj = '<b>Red</b><br/><img src="x" onerror="window.__hacked = 1">';
     await page.route(/emir2\.aspx/i, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { sonuc: 'hata', fiyat: '', mesaj } }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ data: { sonuc: 'hata', fiyat: '', mesaj } }),
+      }),
     );
     await signInAt(page, MONDAY);
     await openTicket(page);

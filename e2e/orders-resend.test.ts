@@ -67,7 +67,10 @@ describe('an order whose connection drops after the dealer booked it', () => {
     const results: { drops: number; arrivals: number; booked: number; told: Told[] }[] = [];
     for (const [i, drops] of [0, 1, 2, 10, 0].entries()) {
       const quantity = String(5001 + i);
-      await control('faults', drops === 0 ? { clear: true } : { path: 'emir2.aspx', drop: true, process: true, times: drops });
+      await control(
+        'faults',
+        drops === 0 ? { clear: true } : { path: 'emir2.aspx', drop: true, process: true, times: drops },
+      );
       const since = await lastRequestSeq();
       const told = await placeOrder(page, quantity);
       const arrivals = (await dealerRequests('emir2.aspx', since)).length;
@@ -89,8 +92,16 @@ describe('an order whose connection drops after the dealer booked it', () => {
         expect(told, summary).toHaveLength(1);
       } else {
         // No answer: the outcome is unknown, and the reading finds the one booking.
-        expect(result, summary).toEqual({ title: 'İşlem tamamlanamadı.', message: expect.stringContaining('bilinmiyor'), look: 'danger' });
-        expect(followUp, summary).toEqual({ title: 'İşlem kontrolü', message: 'İşleminiz gerçekleşmiş görünüyor', look: 'danger' });
+        expect(result, summary).toEqual({
+          title: 'İşlem tamamlanamadı.',
+          message: expect.stringContaining('bilinmiyor'),
+          look: 'danger',
+        });
+        expect(followUp, summary).toEqual({
+          title: 'İşlem kontrolü',
+          message: 'İşleminiz gerçekleşmiş görünüyor',
+          look: 'danger',
+        });
       }
     }
     // The first and the last order met no fault: one arrival each.

@@ -54,7 +54,9 @@ describe('price freshness', () => {
 
   it('says when the prices stop coming, dims them, and clears with the next reply', async () => {
     await run(6000);
-    await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(/^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/);
+    await expect(market().locator('.son-guncelleme').innerText()).resolves.toMatch(
+      /^Son güncelleme: (\d\d\.\d\d\.\d{4} )?\d\d:\d\d:\d\d$/,
+    );
     expect(await strip().count()).toBe(0);
 
     await control('faults', { path: 'showprice.aspx', drop: true });
@@ -65,7 +67,11 @@ describe('price freshness', () => {
     expect(await market().locator('section[aria-label="Pariteler"].bayat').count()).toBe(1);
     // Dimmed, the prices still read: every one keeps its contrast against the page.
     const contrast = await onPageClock(
-      new AxeBuilder({ page: phone.page }).setLegacyMode(true).include('section[aria-label="Pariteler"]').withRules(['color-contrast']).analyze(),
+      new AxeBuilder({ page: phone.page })
+        .setLegacyMode(true)
+        .include('section[aria-label="Pariteler"]')
+        .withRules(['color-contrast'])
+        .analyze(),
     );
     expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
     // Gold and crypto have their own, longer limit.
@@ -121,10 +127,14 @@ describe('price freshness', () => {
     await tab('Yapılan İşlemler');
     const trades = phone.page.locator('app-yapilan-islemler');
     await expect(trades.locator('.fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
-    await expect(trades.locator('.toplam-kz [aria-hidden]').innerText()).resolves.toMatch(/^Toplam K\/Z: [+-]?\d+\.\d\d USD/);
+    await expect(trades.locator('.toplam-kz [aria-hidden]').innerText()).resolves.toMatch(
+      /^Toplam K\/Z: [+-]?\d+\.\d\d USD/,
+    );
     await trades.locator('ion-item.islem').first().click();
     await run(1000, 100);
-    await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(
+      `Fiyatlar ${repliedAt} itibarıyla`,
+    );
     await phone.page.locator('app-modal .ticket-close').click();
     await run(1000, 100);
 
@@ -132,6 +142,8 @@ describe('price freshness', () => {
     await run(1000, 100);
     await phone.page.locator('ion-menu ion-item', { hasText: 'Aktif Emirler Özeti' }).click();
     await run(2000, 100);
-    await expect(phone.page.locator('app-aktifemir-ozeti .fiyat-zamani').innerText()).resolves.toBe(`Fiyatlar ${repliedAt} itibarıyla`);
+    await expect(phone.page.locator('app-aktifemir-ozeti .fiyat-zamani').innerText()).resolves.toBe(
+      `Fiyatlar ${repliedAt} itibarıyla`,
+    );
   });
 });

@@ -12,19 +12,33 @@ const pkg = JSON.parse(read('package.json')) as { version: string; dependencies:
 
 /** The required-reason API categories, the calls that belong to each, and the reasons Apple accepts for them. */
 const REQUIRED_REASON_APIS = [
-  { category: 'NSPrivacyAccessedAPICategoryUserDefaults', calls: /\b(NS)?UserDefaults\b/, reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'] },
+  {
+    category: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    calls: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
   {
     category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-    calls: /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|getattrlist|getattrlistbulk|fgetattrlist|fstat|lstat|fstatat)\b/,
+    calls:
+      /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|getattrlist|getattrlistbulk|fgetattrlist|fstat|lstat|fstatat)\b/,
     reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
   },
-  { category: 'NSPrivacyAccessedAPICategorySystemBootTime', calls: /\b(systemUptime|mach_absolute_time)\b/, reasons: ['35F9.1', '8FFB.1', '3D61.1'] },
+  {
+    category: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    calls: /\b(systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
   {
     category: 'NSPrivacyAccessedAPICategoryDiskSpace',
-    calls: /\b(volumeAvailableCapacity\w*Key|volumeTotalCapacityKey|systemFreeSize|systemSize|statfs|statvfs|fstatfs|fstatvfs)\b/,
+    calls:
+      /\b(volumeAvailableCapacity\w*Key|volumeTotalCapacityKey|systemFreeSize|systemSize|statfs|statvfs|fstatfs|fstatvfs)\b/,
     reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
   },
-  { category: 'NSPrivacyAccessedAPICategoryActiveKeyboards', calls: /\bactiveInputModes\b/, reasons: ['3EC4.1', '54BD.1'] },
+  {
+    category: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+    calls: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
 ];
 
 /** The shipped packages that carry native iOS code, and whether they bring a privacy manifest of their own. */
@@ -45,8 +59,13 @@ function iosPackages(): { name: string; sources: string[]; ownManifest: boolean 
 /** The accessed-API declarations of a privacy manifest: category → reasons. */
 function declaredReasons(plist: string): Map<string, string[]> {
   const declared = new Map<string, string[]>();
-  for (const entry of plist.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)) {
-    declared.set(entry[1]!, [...entry[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]!));
+  for (const entry of plist.matchAll(
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+  )) {
+    declared.set(
+      entry[1]!,
+      [...entry[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]!),
+    );
   }
   return declared;
 }
@@ -66,7 +85,9 @@ describe('iOS privacy manifest', () => {
     }
     // The scan finds what it looks for: Preferences keeps its values in UserDefaults.
     expect(needed.get('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('@capacitor/preferences');
-    const missing = [...needed].filter(([category]) => !(declared.get(category)?.length ?? 0)).map(([category, users]) => `${category} (${users.join(', ')})`);
+    const missing = [...needed]
+      .filter(([category]) => !(declared.get(category)?.length ?? 0))
+      .map(([category, users]) => `${category} (${users.join(', ')})`);
     expect(missing).toEqual([]);
     // The app reads and writes only its own settings there.
     expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('CA92.1');
@@ -76,7 +97,10 @@ describe('iOS privacy manifest', () => {
     for (const [category, reasons] of declared) {
       const api = REQUIRED_REASON_APIS.find((a) => a.category === category);
       expect(api, category).toBeDefined();
-      expect(reasons.filter((r) => !api!.reasons.includes(r)), category).toEqual([]);
+      expect(
+        reasons.filter((r) => !api!.reasons.includes(r)),
+        category,
+      ).toEqual([]);
     }
     expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
     expect(manifest).toMatch(/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
@@ -85,23 +109,37 @@ describe('iOS privacy manifest', () => {
   });
 
   it('has the push entitlement, in both build configurations', () => {
-    expect(read('ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/);
-    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(read('ios/App/App/App.entitlements')).toMatch(
+      /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/,
+    );
+    expect(
+      read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g),
+    ).toHaveLength(2);
   });
 });
 
 describe('Android permissions', () => {
-  const listed = [...read('README.md').split('### Permissions')[1]!.split('\n### ')[0]!.matchAll(/`(android\.permission\.[A-Z_]+)`/g)].map((m) => m[1]!);
-  const permissionsOf = (xml: string) => [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+  const listed = [
+    ...read('README.md')
+      .split('### Permissions')[1]!
+      .split('\n### ')[0]!
+      .matchAll(/`(android\.permission\.[A-Z_]+)`/g),
+  ].map((m) => m[1]!);
+  const permissionsOf = (xml: string) =>
+    [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
   const pluginManifests = Object.keys(pkg.dependencies)
     .map((name) => join(ROOT, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'))
     .filter((file) => existsSync(file));
 
   it('declares, with the plugins, only the permissions of the release checklist, and never CALL_PHONE', () => {
-    expect(listed).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']));
+    expect(listed).toEqual(
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+    );
     expect(pluginManifests.length).toBeGreaterThan(3);
     const app = permissionsOf(read('android/app/src/main/AndroidManifest.xml'));
-    expect(app).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']));
+    expect(app).toEqual(
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+    );
     const all = [...app, ...pluginManifests.flatMap((file) => permissionsOf(readFileSync(file, 'utf8')))];
     expect(all.filter((p) => !listed.includes(p))).toEqual([]);
     expect(listed).not.toContain('android.permission.CALL_PHONE');
@@ -115,7 +153,9 @@ describe('identifiers and versions', () => {
     expect(gradle.match(/applicationId "([^"]+)"/)?.[1]).toBe(brand.appId);
     expect(gradle.match(/versionCode (\d+)/)?.[1]).toBe(String(brand.store.build));
     expect(gradle.match(/versionName "([^"]+)"/)?.[1]).toBe(brand.store.version);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${brand.name}</string>`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${brand.name}</string>`,
+    );
     const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
     for (const [setting, value] of [
       ['PRODUCT_BUNDLE_IDENTIFIER', brand.appId],
@@ -125,7 +165,9 @@ describe('identifiers and versions', () => {
       const values = [...pbxproj.matchAll(new RegExp(`${setting} = ([^;]+);`, 'g'))].map((m) => m[1]);
       expect(values, setting).toEqual([value, value]);
     }
-    expect(read('ios/App/App/Info.plist')).toMatch(new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${brand.name}</string>`));
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${brand.name}</string>`),
+    );
   });
 
   it('leave no generated or native file behind the brand file (npm run brand writes them)', () => {

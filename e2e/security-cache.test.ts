@@ -33,7 +33,13 @@ describe('the browser profile after a session', () => {
     const context = await chromium.launchPersistentContext(profile, {
       ...PHONE_CONTEXT,
       executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
       baseURL: inject('baseURL'),
     });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -57,7 +63,14 @@ describe('the browser profile after a session', () => {
 
     const cache = filesUnder(join(profile, 'Default', 'Cache')).join('\n');
     expect(cache).toContain('altin-fiyatlar.aspx?rand=0.4242');
-    for (const secret of ['password=', 'al_password=', 'account_summary.aspx', 'open_positions.aspx', 'waiting_orders.aspx', 'login.aspx']) {
+    for (const secret of [
+      'password=',
+      'al_password=',
+      'account_summary.aspx',
+      'open_positions.aspx',
+      'waiting_orders.aspx',
+      'login.aspx',
+    ]) {
       expect(cache, secret).not.toContain(secret);
     }
   });

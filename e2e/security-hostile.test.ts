@@ -1,6 +1,18 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, MONDAY, control, dealerRequests, lastRequestSeq, openMenuEntry, openTab, openTicket, phonePerTest, signIn, signInAt } from './harness';
+import {
+  DEMO,
+  MONDAY,
+  control,
+  dealerRequests,
+  lastRequestSeq,
+  openMenuEntry,
+  openTab,
+  openTicket,
+  phonePerTest,
+  signIn,
+  signInAt,
+} from './harness';
 
 // A reply member that is an object which cannot become text ({"toString": 1}) in every list
 // the dealer sends. The screens show and compare fields as text every few hundred
@@ -108,7 +120,8 @@ describe('hostile texts and numbers from the dealer', () => {
 
   it('a title of nested sizes, styles and 5,000 characters keeps a ticket whose "Kapat" and form stay on screen', async () => {
     const { page } = phone;
-    const title = '<big>'.repeat(60) + `<b style="font-size:400px">${RLO}Euro</b>` + '<sup>'.repeat(20) + 'x'.repeat(5000);
+    const title =
+      '<big>'.repeat(60) + `<b style="font-size:400px">${RLO}Euro</b>` + '<sup>'.repeat(20) + 'x'.repeat(5000);
     await eurusdRow(page, () => ({ title }));
     await signInAt(page, MONDAY);
     await openTicket(page);
@@ -149,7 +162,9 @@ describe('hostile texts and numbers from the dealer', () => {
       await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').click();
       await page.keyboard.type('5000');
       await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
-      await expect.poll(() => ticket(page).locator('.modal-error').innerText()).toBe('Güncel fiyat alınamadı. Lütfen tekrar deneyin.');
+      await expect
+        .poll(() => ticket(page).locator('.modal-error').innerText())
+        .toBe('Güncel fiyat alınamadı. Lütfen tekrar deneyin.');
       await ticket(page).locator('button.ticket-close').click();
       await ticket(page).waitFor({ state: 'detached' });
     }
@@ -167,7 +182,11 @@ describe('hostile texts and numbers from the dealer', () => {
       rewrite(route, (reply) => ({ data: (reply as { data: Json[] }).data.map((row) => ({ ...row, date })) })),
     );
     await page.route(/account_summary\.aspx/i, (route) =>
-      rewrite(route, (reply) => ({ ...(reply as Json), realize_edilmemis_k_z: '9'.repeat(400), cari_bakiye: `${RLO}123` })),
+      rewrite(route, (reply) => ({
+        ...(reply as Json),
+        realize_edilmemis_k_z: '9'.repeat(400),
+        cari_bakiye: `${RLO}123`,
+      })),
     );
     await signInAt(page, MONDAY);
 
@@ -201,7 +220,11 @@ describe('hostile texts and numbers from the dealer', () => {
         const range = document.createRange();
         range.selectNodeContents(el.firstChild!);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        return { text: el.firstChild!.textContent!.trim(), lines: rects.length, right: Math.max(...rects.map((r) => r.right)) };
+        return {
+          text: el.firstChild!.textContent!.trim(),
+          lines: rects.length,
+          right: Math.max(...rects.map((r) => r.right)),
+        };
       }),
     );
     for (const label of ['Kar/Zarar', 'Realize Kar/Zarar', 'Serbest']) {

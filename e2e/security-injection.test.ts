@@ -18,7 +18,6 @@ import {
 // Content-Security-Policy here, so that what is tested is the app's own handling: texts shown as
 // text, rich titles reduced to formatting, and nothing of the payload ever runs or lands in the DOM.
 
-
 /** One payload per way in: an event handler, a script element, an SVG, a frame, a javascript: link, a template. */
 const payload = (where: string): string =>
   `${where}<img src=x onerror="window.__pwned='${where} img'"><script>window.__pwned='${where} script'</script>` +

@@ -12,14 +12,18 @@ import {
   type Phone,
 } from './harness';
 
-
 async function openSettings(phone: Phone): Promise<void> {
   await openMenuEntry(phone.page, 'Ayarlar');
   await phone.page.waitForURL(/\/tabs\/ayarlar$/);
   await phone.page.locator('app-settings:not(.ion-page-hidden)').waitFor();
 }
 
-async function changePass(phone: Phone, current: string, next: string, repeat: string): Promise<{ title: string | null; message: string }> {
+async function changePass(
+  phone: Phone,
+  current: string,
+  next: string,
+  repeat: string,
+): Promise<{ title: string | null; message: string }> {
   const field = (name: string) => phone.page.locator(`app-settings ion-input[name="${name}"] input`);
   await field('current_password').fill(current);
   await field('new_password').fill(next);
@@ -41,8 +45,14 @@ describe('password change', () => {
       expect(await input.getAttribute('type')).toBe('password');
     }
     const since = await lastRequestSeq();
-    expect(await changePass(phone, '', '', '')).toEqual({ title: 'Hata', message: 'Mevcut şifrenizi yanlış girdiniz.' });
-    expect(await changePass(phone, 'demo.2026', 'a', 'b')).toEqual({ title: 'Hata', message: 'Mevcut şifrenizi yanlış girdiniz.' });
+    expect(await changePass(phone, '', '', '')).toEqual({
+      title: 'Hata',
+      message: 'Mevcut şifrenizi yanlış girdiniz.',
+    });
+    expect(await changePass(phone, 'demo.2026', 'a', 'b')).toEqual({
+      title: 'Hata',
+      message: 'Mevcut şifrenizi yanlış girdiniz.',
+    });
     expect(await changePass(phone, DEMO.password, 'Yeni.2026', 'yeni.2026')).toEqual({
       title: 'Şifreler uyuşmuyor.',
       message: 'Yeni şifrenizi kontrol ederek tekrar deneyin.',

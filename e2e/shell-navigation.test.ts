@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { control, DEMO, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
 
-
 const SCREENS = [
   { via: 'tab', name: 'Yapılan İşlemler', path: 'yapilanislemler', element: 'app-yapilan-islemler' },
   { via: 'tab', name: 'Bekleyen Emirler', path: 'bekleyenemirler', element: 'app-bekleyen-emirler' },
@@ -122,7 +121,9 @@ describe('shell', () => {
     await visitAll(phone);
     await visit(phone, SCREENS[4]);
     expect(await typed.inputValue()).toBe('yarım kalan');
-    expect(await phone.page.locator('app-settings').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('ilk');
+    expect(await phone.page.locator('app-settings').evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe(
+      'ilk',
+    );
     for (const screen of SCREENS) {
       expect(await phone.page.locator(screen.element).count()).toBe(1);
     }
@@ -168,7 +169,9 @@ describe('shell', () => {
 
   it('logout from a remembered session leaves an empty form, only "varlik" and "isremember" removed', async () => {
     await signIn(phone.page, DEMO.username, DEMO.password, { remember: true });
-    await phone.page.waitForFunction(() => localStorage.getItem('isremember') === 'true' && localStorage.getItem('varlik') !== null);
+    await phone.page.waitForFunction(
+      () => localStorage.getItem('isremember') === 'true' && localStorage.getItem('varlik') !== null,
+    );
     await phone.page.evaluate(() => {
       localStorage.setItem('devicetoken', '"cihaz-1"');
       localStorage.setItem('parite', '[{"code":"USDTRY"}]');
@@ -226,7 +229,9 @@ describe('shell', () => {
     await signIn(phone.page, DEMO.username, DEMO.password);
     await phone.page.locator('app-piyasa-verileri button.dealer', { hasText: 'FİZİKİ İŞLEMLER' }).click();
     await expect.poll(() => logged.filter((line) => /dialer/i.test(line))).toEqual(['Launched dialer!']);
-    expect(await phone.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:02125550123']);
+    expect(await phone.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+      'tel:02125550123',
+    ]);
     expect(phone.page.url()).toMatch(/\/tabs\/piyasaverileri$/);
   });
 
@@ -238,7 +243,9 @@ describe('shell', () => {
     await visit(phone, SCREENS[0]);
     const strip = (screen: string) => phone.page.locator(`${screen} app-header-bar .yayin`);
     const shown = async (screen: string) =>
-      strip(screen).evaluate((el) => `${el.textContent?.trim()} ${el.classList.contains('acik') ? 'yeşil' : 'kırmızı'}`);
+      strip(screen).evaluate(
+        (el) => `${el.textContent?.trim()} ${el.classList.contains('acik') ? 'yeşil' : 'kırmızı'}`,
+      );
     expect(await shown('app-yapilan-islemler')).toBe('Yayın Kapalı kırmızı');
 
     await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 1000);
@@ -250,7 +257,9 @@ describe('shell', () => {
     // The market screen's header bar, hidden meanwhile, shows the same once it is on screen.
     await phone.page.clock.resume();
     await visit(phone, SCREENS[5]);
-    await phone.page.waitForFunction(() => document.querySelector('app-piyasa-verileri app-header-bar .yayin.acik') !== null);
+    await phone.page.waitForFunction(
+      () => document.querySelector('app-piyasa-verileri app-header-bar .yayin.acik') !== null,
+    );
 
     await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 1000);
     await phone.page.evaluate(() => localStorage.removeItem('yayin_durumu'));

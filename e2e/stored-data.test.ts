@@ -16,7 +16,6 @@ import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 // What the phone keeps outlives the app: an entry written by an older version or cut short must
 // read as absent, and a reload at any moment must leave a state the next start can use.
 
-
 /** Damaged entries: not JSON at all, raw text of an older version, cut short, or JSON of another kind. */
 const DAMAGED: Record<string, string> = {
   isremember: '{"tru',
@@ -121,7 +120,11 @@ describe('stored data', () => {
     await page.waitForFunction((label) => {
       const slides = document.querySelector<HTMLElement>('app-piyasa-verileri .pv-slides');
       const position = [...(slides?.children ?? [])].findIndex((slide) => slide.getAttribute('aria-label') === label);
-      return !!slides && slides.style.scrollSnapType === '' && Math.abs(slides.scrollLeft - position * slides.clientWidth) < 1;
+      return (
+        !!slides &&
+        slides.style.scrollSnapType === '' &&
+        Math.abs(slides.scrollLeft - position * slides.clientWidth) < 1
+      );
     }, list);
     const slide = page.locator(`app-piyasa-verileri section[aria-label="${list}"]`);
     const names = () => slide.locator(`${rows} .pv-sym`).allInnerTexts();
@@ -239,7 +242,9 @@ describe('a full store', () => {
       }
     });
     await signIn(page, DEMO.username, DEMO.password, { remember: true });
-    expect((await shownAlert(page)).message).toBe('Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.');
+    expect((await shownAlert(page)).message).toBe(
+      'Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.',
+    );
     await dismissAlert(page);
     // Prices go on showing though none can be stored; the account screens load.
     await expect.poll(() => page.locator('[data-code="EURUSD"]').innerText()).toMatch(/\d,\d{4}/);

@@ -8,7 +8,9 @@ export async function setTextSize(page: Page, standardPx: number): Promise<void>
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: standardPx, fixed: Math.round(standardPx * 0.8125) } });
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: standardPx, fixed: Math.round(standardPx * 0.8125) },
+    });
   } finally {
     await cdp.detach();
   }
@@ -77,7 +79,11 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
       const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
         const parent = node.parentElement;
-        if (!parent || !node.textContent?.trim() || !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        if (
+          !parent ||
+          !node.textContent?.trim() ||
+          !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ) {
           continue;
         }
         const range = document.createRange();
@@ -98,10 +104,16 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
         if (clips && !scrolls) {
           const limit = box.getBoundingClientRect();
           const outside = rects.some(
-            (rect) => rect.left < limit.left - 1 || rect.right > limit.right + 1 || rect.top < limit.top - 1 || rect.bottom > limit.bottom + 1,
+            (rect) =>
+              rect.left < limit.left - 1 ||
+              rect.right > limit.right + 1 ||
+              rect.top < limit.top - 1 ||
+              rect.bottom > limit.bottom + 1,
           );
           if (outside) {
-            problems.push(`clipped ${label(node.textContent ?? '')} by <${box.tagName.toLowerCase()} class="${box.getAttribute('class') ?? ''}">`);
+            problems.push(
+              `clipped ${label(node.textContent ?? '')} by <${box.tagName.toLowerCase()} class="${box.getAttribute('class') ?? ''}">`,
+            );
             break;
           }
         }
@@ -119,7 +131,9 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
-        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0.5).map((rect) => Math.round(rect.top)));
+        const tops = new Set(
+          [...range.getClientRects()].filter((rect) => rect.width > 0.5).map((rect) => Math.round(rect.top)),
+        );
         if (tops.size > 1) {
           problems.push(`broken ${label(match[0])}`);
         }
@@ -155,14 +169,17 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
       return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
     };
     for (const text of texts) {
-      text.rects = text.rects.map((rect) => shownPart(text.parent, rect)).filter((rect): rect is DOMRect => rect !== null);
+      text.rects = text.rects
+        .map((rect) => shownPart(text.parent, rect))
+        .filter((rect): rect is DOMRect => rect !== null);
     }
-    const inView = texts.filter(({ parent, rects }) =>
-      rects.length > 0 &&
-      rects.every((rect) => {
-        const hit = deepest(rect.left + rect.width / 2, rect.top + rect.height / 2);
-        return !!hit && (hit === parent || parent.contains(hit) || hit.contains(parent));
-      }),
+    const inView = texts.filter(
+      ({ parent, rects }) =>
+        rects.length > 0 &&
+        rects.every((rect) => {
+          const hit = deepest(rect.left + rect.width / 2, rect.top + rect.height / 2);
+          return !!hit && (hit === parent || parent.contains(hit) || hit.contains(parent));
+        }),
     );
     for (let i = 0; i < inView.length; i++) {
       for (let j = i + 1; j < inView.length; j++) {
@@ -172,7 +189,11 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
           continue;
         }
         const hit = a.rects.some((r) =>
-          b.rects.some((s) => Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 && Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1),
+          b.rects.some(
+            (s) =>
+              Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 &&
+              Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1,
+          ),
         );
         if (hit) {
           problems.push(`overlapping ${label(a.node.textContent ?? '')} and ${label(b.node.textContent ?? '')}`);

@@ -21,7 +21,12 @@ export interface Brand {
   readonly appId: string;
   readonly store: { readonly version: string; readonly build: number };
   readonly phone: { readonly display: string; readonly dial: string };
-  readonly colors: { readonly primary: string; readonly primaryContrast: string; readonly background: string; readonly iconBackground: string };
+  readonly colors: {
+    readonly primary: string;
+    readonly primaryContrast: string;
+    readonly background: string;
+    readonly iconBackground: string;
+  };
   readonly images: { readonly headerLogo: string; readonly loginLogo: string; readonly icon: string };
   readonly push: { readonly appId: string; readonly androidSenderId: string };
   readonly dealer: { readonly baseUrl: string; readonly priceServiceUrl: string };
@@ -72,7 +77,8 @@ export function dealerUrls(brand: Brand, env: NodeJS.ProcessEnv = process.env): 
 
 // ---- sources -------------------------------------------------------------------------------
 
-const GENERATED = 'Generated from the brand file by scripts/brand.ts (npm run build): edit the brand file, not this one.';
+const GENERATED =
+  'Generated from the brand file by scripts/brand.ts (npm run build): edit the brand file, not this one.';
 
 /** Where the web build puts the brand's images, as the app addresses them. */
 export const WEB_IMAGES = {
@@ -158,7 +164,12 @@ export const NATIVE_FILES: Record<string, (text: string, brand: Brand) => string
       ['package_name', b.appId],
       ['custom_url_scheme', b.appId],
     ] as const) {
-      out = replaceOnce(out, new RegExp(`<string name="${name}">[^<]*</string>`), `<string name="${name}">${androidString(value)}</string>`, where);
+      out = replaceOnce(
+        out,
+        new RegExp(`<string name="${name}">[^<]*</string>`),
+        `<string name="${name}">${androidString(value)}</string>`,
+        where,
+      );
     }
     return out;
   },
@@ -169,7 +180,12 @@ export const NATIVE_FILES: Record<string, (text: string, brand: Brand) => string
     return replaceOnce(out, /CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${b.store.build};`, where);
   },
   'ios/App/App/Info.plist': (text, b) =>
-    replaceOnce(text, /(<key>CFBundleDisplayName<\/key>\s*)<string>[^<]*<\/string>/, `$1<string>${xmlText(b.name)}</string>`, 'Info.plist'),
+    replaceOnce(
+      text,
+      /(<key>CFBundleDisplayName<\/key>\s*)<string>[^<]*<\/string>/,
+      `$1<string>${xmlText(b.name)}</string>`,
+      'Info.plist',
+    ),
 };
 
 /** Every source and native file the brand decides, with the text it must have. */
@@ -200,7 +216,12 @@ export function applyBrand(root: string, brand: Brand): string[] {
 // ---- the web build -------------------------------------------------------------------------
 
 export function webManifest(brand: Brand): object {
-  const icon = (src: string, size: number, purpose: string) => ({ src, sizes: `${size}x${size}`, type: 'image/png', purpose });
+  const icon = (src: string, size: number, purpose: string) => ({
+    src,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
   return {
     name: brand.name,
     short_name: brand.shortName,
@@ -274,7 +295,12 @@ export function refreshWorkerManifest(outDir: string, added: readonly string[]):
 
 function withBrandHead(html: string, brand: Brand): string {
   let out = replaceOnce(html, /<title>[^<]*<\/title>/, `<title>${xmlText(brand.name)}</title>`, 'index.html');
-  out = replaceOnce(out, /<meta name="theme-color" content="[^"]*">/, `<meta name="theme-color" content="${brand.colors.primary}">`, 'index.html');
+  out = replaceOnce(
+    out,
+    /<meta name="theme-color" content="[^"]*">/,
+    `<meta name="theme-color" content="${brand.colors.primary}">`,
+    'index.html',
+  );
   return out;
 }
 
@@ -287,7 +313,9 @@ async function writeIcons(outDir: string, loaded: LoadedBrand): Promise<void> {
   const padded = async (size: number) => {
     const inner = Math.round(size * 0.8);
     const picture = await render(inner).png().toBuffer();
-    return sharp({ create: { width: size, height: size, channels: 4, background } }).composite([{ input: picture, gravity: 'centre' }]);
+    return sharp({ create: { width: size, height: size, channels: 4, background } }).composite([
+      { input: picture, gravity: 'centre' },
+    ]);
   };
   await render(192).png().toFile(join(outDir, WEB_IMAGES.icon192));
   await render(512).png().toFile(join(outDir, WEB_IMAGES.icon512));
@@ -298,7 +326,11 @@ async function writeIcons(outDir: string, loaded: LoadedBrand): Promise<void> {
 }
 
 /** What the web build in outDir takes from the brand; run after ng build and the CSP step. */
-export async function brandWebBuild(outDir: string, loaded: LoadedBrand, urls: { base: string; price: string }): Promise<void> {
+export async function brandWebBuild(
+  outDir: string,
+  loaded: LoadedBrand,
+  urls: { base: string; price: string },
+): Promise<void> {
   const { brand, dir } = loaded;
   mkdirSync(join(outDir, 'assets', 'brand'), { recursive: true });
   copyFileSync(join(dir, brand.images.headerLogo), join(outDir, WEB_IMAGES.headerLogo));
@@ -335,7 +367,9 @@ function main(command: string | undefined): number {
     return 0;
   }
   if (command === 'check') {
-    const stale = [...brandedFiles(ROOT, loaded.brand)].filter(([path, text]) => readFileSync(join(ROOT, path), 'utf8') !== text);
+    const stale = [...brandedFiles(ROOT, loaded.brand)].filter(
+      ([path, text]) => readFileSync(join(ROOT, path), 'utf8') !== text,
+    );
     for (const [path] of stale) {
       console.error(`${path} differs from ${relative(ROOT, loaded.file)}: run npm run brand`);
     }

@@ -21,7 +21,10 @@ if ((base === '') !== (price === '')) {
   console.error('Set both DEALER_BASE_URL and DEALER_PRICE_URL, or neither.');
   process.exit(1);
 }
-for (const [name, value] of [['DEALER_BASE_URL', base], ['DEALER_PRICE_URL', price]] as const) {
+for (const [name, value] of [
+  ['DEALER_BASE_URL', base],
+  ['DEALER_PRICE_URL', price],
+] as const) {
   const problem = value ? dealerUrlProblem(name, value) : null;
   if (problem) {
     console.error(problem);
@@ -35,20 +38,29 @@ if (base && !new URL(base).pathname.endsWith('/mobil/v5/')) {
 
 const args = ['ng', 'build', ...process.argv.slice(2)];
 if (base) {
-  args.push('--define', `DEALER_BASE_URL=${JSON.stringify(base)}`, '--define', `DEALER_PRICE_URL=${JSON.stringify(price)}`);
+  args.push(
+    '--define',
+    `DEALER_BASE_URL=${JSON.stringify(base)}`,
+    '--define',
+    `DEALER_PRICE_URL=${JSON.stringify(price)}`,
+  );
 }
 // The chunk optimizer (Angular's default from version 22 on) merges the many small chunks
 // the login form needs into a few: 28 files and 167 KB gzipped became 3 files and 157 KB,
 // and the cold load on slow 4G 1.99 s became 1.65 s. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
 const optimizeChunks = process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1';
-const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks } });
+const result = spawnSync('npx', args, {
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: optimizeChunks },
+});
 if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
 // The built page's Content-Security-Policy lets it talk to this build's dealer origins only.
 const outputArg = process.argv.indexOf('--output-path');
-const outputDir = outputArg >= 0 ? join(process.argv[outputArg + 1] ?? '', 'browser') : join(import.meta.dirname, '..', 'www');
+const outputDir =
+  outputArg >= 0 ? join(process.argv[outputArg + 1] ?? '', 'browser') : join(import.meta.dirname, '..', 'www');
 const csp = spawnSync('npx', ['tsx', join(import.meta.dirname, 'csp.ts'), outputDir], {
   stdio: 'inherit',
   env: { ...process.env, DEALER_BASE_URL: base, DEALER_PRICE_URL: price },

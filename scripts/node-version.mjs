@@ -44,7 +44,11 @@ export function nodeProblem(version, range) {
     return null;
   }
   return (
-    'This project needs Node ' + range + ' (.nvmrc names 20); this is Node ' + version + '.\n' +
+    'This project needs Node ' +
+    range +
+    ' (.nvmrc names 20); this is Node ' +
+    version +
+    '.\n' +
     'Switch with `nvm use` (or install a supported Node) and run the command again.'
   );
 }

@@ -30,7 +30,10 @@ function build(): { wwwDir: string; cleanUp: () => void } {
     return { wwwDir: resolve(args.www), cleanUp: () => undefined };
   }
   const buildDir = mkdtempSync(join(tmpdir(), 'palvo-shots-'));
-  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', buildDir], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', buildDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     rmSync(buildDir, { recursive: true, force: true });
     throw new Error('The production build failed.');
@@ -61,7 +64,9 @@ function shown(page: Page, element: string): Locator {
 
 async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
-    () => [...document.querySelectorAll('ion-menu-button')].filter((button) => button.getBoundingClientRect().width > 0).length === 1,
+    () =>
+      [...document.querySelectorAll('ion-menu-button')].filter((button) => button.getBoundingClientRect().width > 0)
+        .length === 1,
   );
   await page.locator('ion-menu-button').locator('visible=true').click();
   const entry = page.locator('ion-menu ion-item', { hasText: title });
@@ -135,13 +140,10 @@ async function main(): Promise<void> {
     ] as const) {
       await market.locator('ion-segment-button', { hasText: label }).click();
       await market.locator(`section[aria-label="${label}"] .pv-num`, { hasText: /\d/ }).first().waitFor();
-      await page.waitForFunction(
-        (section) => {
-          const box = document.querySelector(`section[aria-label="${section}"]`)?.getBoundingClientRect();
-          return !!box && Math.abs(box.left) < 1;
-        },
-        label,
-      );
+      await page.waitForFunction((section) => {
+        const box = document.querySelector(`section[aria-label="${section}"]`)?.getBoundingClientRect();
+        return !!box && Math.abs(box.left) < 1;
+      }, label);
       await shot(page, name);
     }
     await market.locator('ion-segment-button', { hasText: 'Pariteler' }).click();
@@ -175,7 +177,9 @@ async function main(): Promise<void> {
     await shot(page, '11-aktif-emirler-ozeti');
 
     await openMenuEntry(page, 'Hesap Özeti');
-    await shown(page, 'app-hesap-ozeti').locator('ion-item', { hasText: /Başlangıç Limiti\s*[1-9]/ }).waitFor();
+    await shown(page, 'app-hesap-ozeti')
+      .locator('ion-item', { hasText: /Başlangıç Limiti\s*[1-9]/ })
+      .waitFor();
     await shot(page, '12-hesap-ozeti');
 
     await openMenuEntry(page, 'Ayarlar');
@@ -196,7 +200,10 @@ async function main(): Promise<void> {
     await night.locator('ion-input[name="password"] input').fill(DEMO.password);
     await night.locator('ion-button', { hasText: 'Giriş Yap' }).click();
     await night.waitForURL(/\/tabs\/piyasaverileri$/);
-    await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await shown(night, 'app-piyasa-verileri')
+      .locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ })
+      .first()
+      .waitFor();
     await night.locator('.yayin', { hasText: 'Yayın Açık' }).first().waitFor();
     await shot(night, '15-koyu-piyasa-pariteler');
     await shown(night, 'app-piyasa-verileri').locator('[data-code="EURUSD"]').click();
@@ -220,7 +227,10 @@ async function main(): Promise<void> {
     await offline.locator('ion-input[name="password"] input').fill(DEMO.password);
     await offline.locator('ion-button', { hasText: 'Giriş Yap' }).click();
     await offline.waitForURL(/\/tabs\/piyasaverileri$/);
-    await shown(offline, 'app-piyasa-verileri').locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+    await shown(offline, 'app-piyasa-verileri')
+      .locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ })
+      .first()
+      .waitFor();
     await control('faults', { path: 'showprice.aspx', drop: true });
     await offline.clock.runFor(7000);
     await offline.locator('.pv-segments .fiyat-durumu').waitFor();

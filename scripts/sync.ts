@@ -16,7 +16,9 @@ for (const [name, value] of [
     protocol = '';
   }
   if (protocol !== 'https:') {
-    console.error(`npm run sync needs ${name} (or the brand file's dealer URL) set to an https:// URL (the phone shells cannot use the same-origin default).`);
+    console.error(
+      `npm run sync needs ${name} (or the brand file's dealer URL) set to an https:// URL (the phone shells cannot use the same-origin default).`,
+    );
     process.exit(1);
   }
 }

@@ -5,9 +5,34 @@
   'use strict';
 
   const DEFAULT_ORDER = [
-    'XAUUSD', 'XAGUSD', 'GMSTRY', 'GMSUSD', 'EURUSD', 'USDTRY', 'EURTRY', 'KGRUSD', 'KGREUR', 'KGRTRY',
-    'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD', 'GBPTRY',
-    'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+    'XAUUSD',
+    'XAGUSD',
+    'GMSTRY',
+    'GMSUSD',
+    'EURUSD',
+    'USDTRY',
+    'EURTRY',
+    'KGRUSD',
+    'KGREUR',
+    'KGRTRY',
+    'GBPUSD',
+    'CHFUSD',
+    'CADUSD',
+    'JPYUSD',
+    'NOKUSD',
+    'SEKUSD',
+    'DKKUSD',
+    'AUDUSD',
+    'SARUSD',
+    'GBPTRY',
+    'CHFTRY',
+    'CADTRY',
+    'JPYTRY',
+    'NOKTRY',
+    'SEKTRY',
+    'DKKTRY',
+    'AUDTRY',
+    'SARTRY',
   ];
   const PALVO22 = 'Palvo Altin 22 AYAR';
   const PALVO24 = 'Palvo Istanbul 24 AYAR';
@@ -158,7 +183,10 @@
           redRows.add(row);
         }
         // The same current-price writes as the app's price feed.
-        for (const [side, value] of [['al', al], ['sat', sat]]) {
+        for (const [side, value] of [
+          ['al', al],
+          ['sat', sat],
+        ]) {
           const key = `${p.code}_${side}`;
           const json = JSON.stringify(value);
           if (localStorage.getItem(key) !== json) localStorage.setItem(key, json);
@@ -179,7 +207,8 @@
   }
 
   // Gold and crypto: rows built at the first reply, then only changed cells are written.
-  const colourOf = (before, after) => (before === undefined ? '' : number(before) > number(after) ? 'red' : number(before) < number(after) ? 'blue' : '');
+  const colourOf = (before, after) =>
+    before === undefined ? '' : number(before) > number(after) ? 'red' : number(before) < number(after) ? 'blue' : '';
 
   function listRow(parent, name) {
     const row = el('div', 'pv-row');
@@ -228,7 +257,13 @@
       const p24 = rowGroup(palvo);
       for (const g of reply) {
         const name = String(g.name ?? '');
-        const parent = name.includes(PALVO22) ? p22 : name.includes(PALVO24) ? p24 : String(g.type ?? '').includes('SARRAF') ? sarrafiyeRows : null;
+        const parent = name.includes(PALVO22)
+          ? p22
+          : name.includes(PALVO24)
+            ? p24
+            : String(g.type ?? '').includes('SARRAF')
+              ? sarrafiyeRows
+              : null;
         if (parent) goldRows.set(g.id, listRow(parent, name.replace(`${PALVO22} `, '').replace(`${PALVO24} `, '')));
       }
     }

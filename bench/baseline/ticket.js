@@ -77,7 +77,14 @@
     miktar.node.append(list);
     const aciklama = textField('Açıklama', 'bt-aciklama', 'text');
     const form = el('div', 'bt-form');
-    form.append(sat.node, al.node, selectRow('Emir Tipi', 'bt-emir', 'Aktif Emir'), miktar.node, selectRow('Saat', 'bt-saat', 'Anlık'), aciklama.node);
+    form.append(
+      sat.node,
+      al.node,
+      selectRow('Emir Tipi', 'bt-emir', 'Aktif Emir'),
+      miktar.node,
+      selectRow('Saat', 'bt-saat', 'Anlık'),
+      aciklama.node,
+    );
     const message = el('div', 'bt-error');
     message.hidden = true;
     const submit = el('button', 'bt-submit', ' İŞLEMİ TAMAMLA ');
@@ -136,19 +143,29 @@
             ['isActive', 'True'],
             ['sure', '0'],
             ['gecerlilik', 'G.T.C'],
-            ['kzTasi', `${String(day.getDate()).padStart(2, '0')}.${String(day.getMonth() + 1).padStart(2, '0')}.${day.getFullYear()}`],
+            [
+              'kzTasi',
+              `${String(day.getDate()).padStart(2, '0')}.${String(day.getMonth() + 1).padStart(2, '0')}.${day.getFullYear()}`,
+            ],
             ['aciklama', aciklama.input.value || 'Aciklama'],
             ['tsapma', '0'],
             ['version', '5.0.0'],
           ]);
-          fetch(new URL(`emir2.aspx?${query}`, base), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+          fetch(new URL(`emir2.aspx?${query}`, base), {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          })
             .then((r) => r.json())
             .then((reply) => reply && reply.data)
             .catch(() => null)
             .then((data) => {
               loading.remove();
               shut();
-              showAlert(data && data.sonuc === 'ok' ? 'İşlem tamamlandı.' : 'İşlem tamamlanamadı.', data ? String(data.mesaj || '') : '');
+              showAlert(
+                data && data.sonuc === 'ok' ? 'İşlem tamamlandı.' : 'İşlem tamamlanamadı.',
+                data ? String(data.mesaj || '') : '',
+              );
             });
         }),
       );

@@ -38,7 +38,11 @@ export async function serveBaseline(context: BrowserContext, wwwDir: string): Pr
     if (name === 'index.html') {
       await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page('') });
     } else if (name === 'ionic-floor.html') {
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page('<script src="ionic-host.js"></script>') });
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: page('<script src="ionic-host.js"></script>'),
+      });
     } else if (name === 'ionic-host.js') {
       await route.fulfill(js(ionicHostBundle()));
     } else if (name === 'baseline.js' || name === 'ticket.js') {

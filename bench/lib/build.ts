@@ -18,7 +18,10 @@ export function productionBuild(): { wwwDir: string; cleanup(): void } {
     return { wwwDir: given, cleanup: () => {} };
   }
   const dir = mkdtempSync(join(tmpdir(), 'palvo-bench-'));
-  const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', dir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('npm', ['run', 'build', '--silent', '--', '--output-path', dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (build.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error('The production build failed.');

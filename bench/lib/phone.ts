@@ -97,14 +97,24 @@ export async function timerCounts(page: Page, minDelay = 1000): Promise<{ interv
 }
 
 /** Main-thread task time and wall time since the renderer started, both in ms. */
-export async function taskClock(cdp: CDPSession): Promise<{ wall: number; busy: number; script: number; style: number; layout: number }> {
+export async function taskClock(
+  cdp: CDPSession,
+): Promise<{ wall: number; busy: number; script: number; style: number; layout: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = (name: string): number => (metrics.find((x) => x.name === name)?.value ?? 0) * 1000;
-  return { wall: m('Timestamp'), busy: m('TaskDuration'), script: m('ScriptDuration'), style: m('RecalcStyleDuration'), layout: m('LayoutDuration') };
+  return {
+    wall: m('Timestamp'),
+    busy: m('TaskDuration'),
+    script: m('ScriptDuration'),
+    style: m('RecalcStyleDuration'),
+    layout: m('LayoutDuration'),
+  };
 }
 
 /** Heap and DOM after forced garbage collection. */
-export async function memoryAfterGc(cdp: CDPSession): Promise<{ heapUsed: number; nodes: number; listeners: number; documents: number }> {
+export async function memoryAfterGc(
+  cdp: CDPSession,
+): Promise<{ heapUsed: number; nodes: number; listeners: number; documents: number }> {
   for (let k = 0; k < 3; k++) {
     await cdp.send('HeapProfiler.collectGarbage');
   }
@@ -119,7 +129,12 @@ export const sleep = (ms: number): Promise<void> => new Promise((resolve) => set
 export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await Promise.race([promise, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)))]);
+    return await Promise.race([
+      promise,
+      new Promise<never>(
+        (_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)),
+      ),
+    ]);
   } finally {
     clearTimeout(timer);
   }

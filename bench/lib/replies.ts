@@ -107,7 +107,13 @@ export class PriceRoutes {
   private async handle(kind: Kind, route: Route): Promise<void> {
     const answer = async (): Promise<string> => {
       const body = this.replies.body(kind, this.served[kind]++);
-      await route.fulfill({ status: 200, contentType: kind === 'crypto' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body }).catch(() => undefined);
+      await route
+        .fulfill({
+          status: 200,
+          contentType: kind === 'crypto' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+          body,
+        })
+        .catch(() => undefined);
       return body;
     };
     if (this.mode === 'auto') {

@@ -17,21 +17,34 @@ export interface Figure {
 }
 
 export function machine(): Record<string, string | number> {
-  const cpuModel = /model name\s*:\s*(.+)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? cpus()[0]?.model ?? 'unknown';
+  const cpuModel =
+    /model name\s*:\s*(.+)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? cpus()[0]?.model ?? 'unknown';
   let chromium = 'unknown';
   try {
-    chromium = execFileSync(findChromium() ?? 'chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    chromium = execFileSync(findChromium() ?? 'chromium', ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     // Reported as unknown.
   }
-  return { nproc: cpus().length, cpu: cpuModel.trim(), node: process.version, chromium, loadavg: loadavg().map((l) => l.toFixed(1)).join(' ') };
+  return {
+    nproc: cpus().length,
+    cpu: cpuModel.trim(),
+    node: process.version,
+    chromium,
+    loadavg: loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' '),
+  };
 }
 
 const fmt = (v: number | undefined, unit: string): string => {
   if (v === undefined || Number.isNaN(v)) {
     return '–';
   }
-  const digits = unit === '%' || unit === 'req/s' || unit === '×' || unit === 'MB' ? 2 : unit === 'KB' || unit === 'ms' ? 1 : 0;
+  const digits =
+    unit === '%' || unit === 'req/s' || unit === '×' || unit === 'MB' ? 2 : unit === 'KB' || unit === 'ms' ? 1 : 0;
   return v.toFixed(digits);
 };
 
@@ -47,6 +60,7 @@ export function table(figures: Figure[]): string {
   ]);
   const head = ['', 'figure', 'median', 'p95', 'n', 'target', ''];
   const widths = head.map((h, k) => Math.max(h.length, ...rows.map((r) => r[k]!.length)));
-  const line = (cells: string[]): string => `| ${cells.map((c, k) => (k >= 2 && k <= 4 ? c.padStart(widths[k]!) : c.padEnd(widths[k]!))).join(' | ')} |`;
+  const line = (cells: string[]): string =>
+    `| ${cells.map((c, k) => (k >= 2 && k <= 4 ? c.padStart(widths[k]!) : c.padEnd(widths[k]!))).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }

@@ -28,13 +28,24 @@ export interface MainThreadTime {
   byKind: Record<Kind, number>;
 }
 
-const CATEGORIES = (process.env['BENCH_TRACE_CATS'] ?? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'].join(','));
+const CATEGORIES =
+  process.env['BENCH_TRACE_CATS'] ??
+  ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8'].join(',');
 
 const KIND: [RegExp, Kind][] = [
-  [/^(FunctionCall|EvaluateScript|v8\.callFunction|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|v8\.compile|v8\.produceCache|CompileScript|CompileCode|EvaluateModule|ParseHTML|XHRReadyStateChange|XHRLoad|MinorGC|MajorGC|V8\.GC.*|BlinkGC.*|ThreadState::.*GC.*)$/, 'script'],
-  [/^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|InvalidateLayout|StyleInvalidatorInvalidationTracking)$/, 'style'],
+  [
+    /^(FunctionCall|EvaluateScript|v8\.callFunction|v8\.run|V8\.Execute|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|RunMicrotasks|v8\.compile|v8\.produceCache|CompileScript|CompileCode|EvaluateModule|ParseHTML|XHRReadyStateChange|XHRLoad|MinorGC|MajorGC|V8\.GC.*|BlinkGC.*|ThreadState::.*GC.*)$/,
+    'script',
+  ],
+  [
+    /^(UpdateLayoutTree|RecalculateStyles|ScheduleStyleRecalculation|ParseAuthorStyleSheet|InvalidateLayout|StyleInvalidatorInvalidationTracking)$/,
+    'style',
+  ],
   [/^(Layout|UpdateLayout|LayoutShift|IntersectionObserverController::computeIntersections)$/, 'layout'],
-  [/^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|PaintSetup|ScrollLayer|Animation|HitTest)$/, 'paint'],
+  [
+    /^(Paint|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintImage|PaintSetup|ScrollLayer|Animation|HitTest)$/,
+    'paint',
+  ],
 ];
 
 function kindOf(name: string): Kind | undefined {
@@ -149,7 +160,12 @@ function nest(complete: { name: string; ts: number; end: number }[]): Slice[] {
       stack.pop();
     }
     const parent = stack.at(-1);
-    const slice: Slice = { ...s, depth: stack.length, self: s.end - s.ts, kind: kindOf(s.name) ?? parent?.kind ?? 'other' };
+    const slice: Slice = {
+      ...s,
+      depth: stack.length,
+      self: s.end - s.ts,
+      kind: kindOf(s.name) ?? parent?.kind ?? 'other',
+    };
     if (parent) {
       parent.self -= Math.min(slice.end, parent.end) - slice.ts;
     }

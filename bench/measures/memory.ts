@@ -45,7 +45,10 @@ async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const snapshot = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
@@ -54,7 +57,14 @@ async function heapBreakdown(cdp: CDPSession): Promise<HeapBreakdown> {
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
     const size = snapshot.nodes[i + sizeAt]!;
-    const kind = type === 'code' ? 'code' : type === 'native' ? 'native' : /^(object|closure|array|string|concatenated string|sliced string|regexp|number|symbol|bigint)$/.test(type) ? 'js' : 'other';
+    const kind =
+      type === 'code'
+        ? 'code'
+        : type === 'native'
+          ? 'native'
+          : /^(object|closure|array|string|concatenated string|sliced string|regexp|number|symbol|bigint)$/.test(type)
+            ? 'js'
+            : 'other';
     out[kind] += size;
   }
   return out;
@@ -64,7 +74,14 @@ async function point(phone: Phone): Promise<MemoryPoint> {
   const m = await memoryAfterGc(phone.cdp);
   const t = await timerCounts(phone.page);
   const breakdown = await heapBreakdown(phone.cdp);
-  return { heapUsed: m.heapUsed, breakdown, nodes: m.nodes, listeners: m.listeners, intervals: t.intervals, timeouts: t.timeouts };
+  return {
+    heapUsed: m.heapUsed,
+    breakdown,
+    nodes: m.nodes,
+    listeners: m.listeners,
+    intervals: t.intervals,
+    timeouts: t.timeouts,
+  };
 }
 
 async function cycle(page: Page): Promise<void> {
@@ -127,7 +144,13 @@ async function drive(page: Page, ticks: number): Promise<{ ticks: number; replie
  * Heap, DOM nodes and live timers after forced garbage collection: after a warm-up, after
  * `ticks` price ticks, and after `cycles` logout and login cycles.
  */
-export async function measureMemory(browser: Browser, baseURL: string, ticks: number, cycles: number, warmupCycles: number): Promise<MemoryResult> {
+export async function measureMemory(
+  browser: Browser,
+  baseURL: string,
+  ticks: number,
+  cycles: number,
+  warmupCycles: number,
+): Promise<MemoryResult> {
   // No pending orders: the fast market would fill them, and a new trade would add its row to the DOM.
   await control(baseURL, 'account', { username: DEMO.username, pending: [] });
   const phone = await openPhone(browser, baseURL, { clock: true, countTimers: true });
@@ -164,7 +187,16 @@ export async function measureMemory(browser: Browser, baseURL: string, ticks: nu
     if (phone.errors.length) {
       throw new Error(`page errors: ${phone.errors.join(' | ')}`);
     }
-    return { ticks: driven.ticks, priceReplies: driven.replies, cycles, warmupCycles, warmup, afterTicks, afterCycles, tickSeconds };
+    return {
+      ticks: driven.ticks,
+      priceReplies: driven.replies,
+      cycles,
+      warmupCycles,
+      warmup,
+      afterTicks,
+      afterCycles,
+      tickSeconds,
+    };
   } finally {
     await phone.close();
   }

@@ -66,10 +66,16 @@ async function closeAlerts(page: Page): Promise<string[]> {
     const text = await alert.innerText({ timeout: 1000 }).catch(() => '');
     const button = alert.locator('button.alert-button');
     if ((await button.count()) > 0) {
-      await button.first().click({ timeout: 2000 }).catch(() => undefined);
+      await button
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
     } else {
       // The backdrop's middle lies under the alert's own box: tap near its corner.
-      await alert.locator('ion-backdrop').click({ force: true, position: { x: 8, y: 8 }, timeout: 2000 }).catch(() => undefined);
+      await alert
+        .locator('ion-backdrop')
+        .click({ force: true, position: { x: 8, y: 8 }, timeout: 2000 })
+        .catch(() => undefined);
     }
     await alert.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
     closed.push(text.replace(/\s+/g, ' ').trim());
@@ -96,7 +102,13 @@ async function flowing(page: Page, slide: number, seconds: number): Promise<numb
  * A long session on the market screen with faults injected at random times through the
  * dealer server's control endpoint, and now and then a visit to another tab.
  */
-export async function measureSoak(browser: Browser, baseURL: string, minutes: number, seed: number, log: (line: string) => void): Promise<SoakResult> {
+export async function measureSoak(
+  browser: Browser,
+  baseURL: string,
+  minutes: number,
+  seed: number,
+  log: (line: string) => void,
+): Promise<SoakResult> {
   const rnd = random(seed);
   const phone = await openPhone(browser, baseURL, { countTimers: true });
   const { page } = phone;

@@ -57,7 +57,12 @@ function chunkFiles(dir: string): string[] {
 }
 
 /** Cold loads, each in a fresh context (empty cache), with the phone's CPU and a slow 4G link. */
-export async function measureStartup(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<StartupResult> {
+export async function measureStartup(
+  browser: Browser,
+  baseURL: string,
+  wwwDir: string,
+  samples: number,
+): Promise<StartupResult> {
   const ready: number[] = [];
   const fcp: number[] = [];
   const busy: number[] = [];
@@ -89,7 +94,11 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
       busy.push((await taskClock(phone.cdp)).busy);
       ready.push(at);
       // The paint timing entry is filed once the frame has been shown.
-      const paint = await phone.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 5000 }).catch(() => null);
+      const paint = await phone.page
+        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
+          timeout: 5000,
+        })
+        .catch(() => null);
       fcp.push(paint ? Number(await paint.jsonValue()) : Number.NaN);
       initialUrls = requested;
     } finally {
@@ -106,6 +115,10 @@ export async function measureStartup(browser: Browser, baseURL: string, wwwDir: 
     firstContentfulPaintMs: summarize(fcp.filter((t) => !Number.isNaN(t))),
     mainThreadBusyMs: summarize(busy),
     initial: { files, raw: files.reduce((s, f) => s + f.raw, 0), gzip: files.reduce((s, f) => s + f.gzip, 0) },
-    allChunks: { files: all.length, raw: all.reduce((s, d) => s + d.length, 0), gzip: all.reduce((s, d) => s + gzip9(d), 0) },
+    allChunks: {
+      files: all.length,
+      raw: all.reduce((s, d) => s + d.length, 0),
+      gzip: all.reduce((s, d) => s + gzip9(d), 0),
+    },
   };
 }

@@ -52,7 +52,13 @@ export const SESSION_TIMERS = [200, 200, 300, 900, 4000, 4000, 5000];
 
 function kindOf(path: string): RequestKind {
   const p = path.toLowerCase();
-  return p.endsWith('/showprice.aspx') ? 'price' : p.endsWith('/altin-fiyatlar.aspx') ? 'gold' : p.endsWith('/datakripto.txt') ? 'crypto' : 'other';
+  return p.endsWith('/showprice.aspx')
+    ? 'price'
+    : p.endsWith('/altin-fiyatlar.aspx')
+      ? 'gold'
+      : p.endsWith('/datakripto.txt')
+        ? 'crypto'
+        : 'other';
 }
 
 async function lastSeq(baseURL: string): Promise<number> {
@@ -70,7 +76,11 @@ type Mark = Awaited<ReturnType<typeof taskClock>>;
 const share = (a: Mark, b: Mark): number => (100 * (b.busy - a.busy)) / (b.wall - a.wall);
 
 /** Busy shares of several pages over the same windows, and the requests each page sent. */
-async function phase(targets: Target[], seconds: number, windowSeconds: number): Promise<{ results: PhaseResult[]; marks: Mark[][] }> {
+async function phase(
+  targets: Target[],
+  seconds: number,
+  windowSeconds: number,
+): Promise<{ results: PhaseResult[]; marks: Mark[][] }> {
   const since = await Promise.all(targets.map((t) => (t.dealer ? lastSeq(t.dealer) : Promise.resolve(0))));
   const t0 = Date.now();
   const marks: Mark[][] = targets.map(() => []);
@@ -139,7 +149,14 @@ async function paired(app: Target, reference: Target, seconds: number, windowSec
  * in the machine's load falls on both; the baseline page polls a dealer server of its own, so
  * that each page's requests are counted apart.
  */
-export async function measureSteady(browser: Browser, baseURL: string, wwwDir: string, seconds: number, windowSeconds: number, settleSeconds: number): Promise<SteadyResult> {
+export async function measureSteady(
+  browser: Browser,
+  baseURL: string,
+  wwwDir: string,
+  seconds: number,
+  windowSeconds: number,
+  settleSeconds: number,
+): Promise<SteadyResult> {
   const ownDealer = await startDealer(wwwDir);
   const phones: Phone[] = [];
   try {
@@ -172,7 +189,12 @@ export async function measureSteady(browser: Browser, baseURL: string, wwwDir: s
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await sleep(settleSeconds * 1000);
-    const market = await paired({ phone: app, dealer: baseURL }, { phone: baseline, dealer: ownDealer.url }, seconds, windowSeconds);
+    const market = await paired(
+      { phone: app, dealer: baseURL },
+      { phone: baseline, dealer: ownDealer.url },
+      seconds,
+      windowSeconds,
+    );
     await goTab(app.page, TABS.trades);
     await sleep(settleSeconds * 1000);
     const other = await paired({ phone: app, dealer: baseURL }, { phone: blank }, seconds, windowSeconds);

@@ -29,7 +29,13 @@ export interface TickResult {
 const PERIOD: Record<Kind, number> = { price: 900, gold: 4000, crypto: 4000 };
 const SEGMENT: Record<Kind, number> = { price: 0, gold: 1, crypto: 3 };
 
-async function openSubject(browser: Browser, baseURL: string, wwwDir: string, subject: Subject, routes: PriceRoutes): Promise<Phone> {
+async function openSubject(
+  browser: Browser,
+  baseURL: string,
+  wwwDir: string,
+  subject: Subject,
+  routes: PriceRoutes,
+): Promise<Phone> {
   const phone = await openPhone(browser, baseURL, { clock: true });
   await routes.install(phone.context);
   if (subject === 'app') {
@@ -41,7 +47,9 @@ async function openSubject(browser: Browser, baseURL: string, wwwDir: string, su
   }
   // Every list has had its first reply.
   await phone.page.waitForFunction(
-    () => document.querySelectorAll('.pv-slide').length === 4 && [...document.querySelectorAll('.pv-slide')].every((s) => s.querySelectorAll('.pv-row').length > 2),
+    () =>
+      document.querySelectorAll('.pv-slide').length === 4 &&
+      [...document.querySelectorAll('.pv-slide')].every((s) => s.querySelectorAll('.pv-row').length > 2),
     undefined,
     { timeout: 20_000 },
   );
@@ -96,10 +104,10 @@ function expectedText(kind: Kind, body: string): string {
 }
 
 async function shows(page: Page, kind: Kind, text: string): Promise<boolean> {
-  return page.evaluate(
-    ([slide, t]) => (document.querySelectorAll('.pv-slide')[slide]?.textContent ?? '').includes(t),
-    [SEGMENT[kind], text] as const,
-  );
+  return page.evaluate(([slide, t]) => (document.querySelectorAll('.pv-slide')[slide]?.textContent ?? '').includes(t), [
+    SEGMENT[kind],
+    text,
+  ] as const);
 }
 
 interface Side {
@@ -115,7 +123,13 @@ interface Side {
  * page is quiet; the window runs from the release to the painted frame. Returns false when
  * no sample came of it (the broadcast poll rode along, or the reply was not on screen in time).
  */
-async function sample(trace: TraceRecorder, side: Side, kind: Kind, label: string, measured: boolean): Promise<boolean> {
+async function sample(
+  trace: TraceRecorder,
+  side: Side,
+  kind: Kind,
+  label: string,
+  measured: boolean,
+): Promise<boolean> {
   const { page } = side.phone;
   await page.clock.runFor(PERIOD[kind]);
   const held = await heldOf(side.routes, kind, 2000);
@@ -158,7 +172,12 @@ async function floorWindow(trace: TraceRecorder, side: Side, label: string): Pro
  * which keeps their polls waiting. The two pages take turns, so that a change in the machine's
  * load during the run falls on both.
  */
-export async function measureTicks(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<TickResult> {
+export async function measureTicks(
+  browser: Browser,
+  baseURL: string,
+  wwwDir: string,
+  samples: number,
+): Promise<TickResult> {
   const replies = await ScriptedReplies.fetch(baseURL);
   const sides: Side[] = [];
   const cdp = await browser.newBrowserCDPSession();
@@ -201,7 +220,10 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
       const measure = (labels: string[]): MainThreadTime[] => labels.map((l) => result.between(`${l}:a`, `${l}:b`));
       if (process.env['BENCH_DEBUG']) {
         const all = [...side.windows.price, ...side.windows.gold, ...side.windows.crypto];
-        const worst = all.map((l) => [l, result.between(`${l}:a`, `${l}:b`).total] as const).sort((a, b) => b[1] - a[1]).slice(0, 3);
+        const worst = all
+          .map((l) => [l, result.between(`${l}:a`, `${l}:b`).total] as const)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3);
         for (const [l, total] of worst) {
           console.error(l, total.toFixed(1), JSON.stringify(result.namesBetween(`${l}:a`, `${l}:b`, 8)));
         }
@@ -213,7 +235,13 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
         const medianOf = (key: keyof MainThreadTime['byKind']): number => summarize(m.map((x) => x.byKind[key])).median;
         figures[kind][side.subject] = {
           total: summarize(m.map((x) => x.total)),
-          byKind: { script: medianOf('script'), style: medianOf('style'), layout: medianOf('layout'), paint: medianOf('paint'), other: medianOf('other') },
+          byKind: {
+            script: medianOf('script'),
+            style: medianOf('style'),
+            layout: medianOf('layout'),
+            paint: medianOf('paint'),
+            other: medianOf('other'),
+          },
           unpainted: m.filter((x) => x.byKind.paint === 0).length,
         };
       }
@@ -221,7 +249,12 @@ export async function measureTicks(browser: Browser, baseURL: string, wwwDir: st
         throw new Error(`${side.subject}: page errors: ${side.phone.errors.join(' | ')}`);
       }
     }
-    return { rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows }, floor, late, figures };
+    return {
+      rows: { price: replies.priceRows, gold: replies.goldRows, crypto: replies.cryptoRows },
+      floor,
+      late,
+      figures,
+    };
   } finally {
     for (const side of sides) {
       side.routes.mode = 'auto';

@@ -140,7 +140,9 @@ async function touch(page: Page, target: Locator): Promise<void> {
 }
 
 async function timed(page: Page, ready: string, presentedEvent: string, act: () => Promise<void>): Promise<Probe> {
-  const result = page.evaluate(`(${PROBE})(${JSON.stringify(ready)}, ${JSON.stringify(presentedEvent)})`) as Promise<Probe>;
+  const result = page.evaluate(
+    `(${PROBE})(${JSON.stringify(ready)}, ${JSON.stringify(presentedEvent)})`,
+  ) as Promise<Probe>;
   // The probe's listeners are in place once its first frame has been asked for.
   await sleep(50);
   await act();
@@ -177,7 +179,9 @@ const EURUSD_ROW = '.pv-slide [data-code="EURUSD"]';
 
 async function openOnce(side: Side): Promise<void> {
   const { page } = side.phone;
-  const probe = await timed(page, ticketReady(side.markup.modal), side.markup.presented, () => touch(page, page.locator(EURUSD_ROW)));
+  const probe = await timed(page, ticketReady(side.markup.modal), side.markup.presented, () =>
+    touch(page, page.locator(EURUSD_ROW)),
+  );
   side.open.push(probe.done - probe.tap);
   await sleep(600);
   const at = await page.evaluate(() => (window as unknown as { __benchPresented: number }).__benchPresented);
@@ -197,7 +201,12 @@ async function submitOnce(side: Side): Promise<void> {
   await sleep(600);
   await modal.getByText('Alış', { exact: true }).click();
   await modal.locator('input.miktar-input, .miktar-input input, input.bt-miktar').fill('10000');
-  const probe = await timed(page, loadingShown(side.markup.loading.host, side.markup.loading.box), side.markup.presented, () => touch(page, submit));
+  const probe = await timed(
+    page,
+    loadingShown(side.markup.loading.host, side.markup.loading.box),
+    side.markup.presented,
+    () => touch(page, submit),
+  );
   side.loading.push(probe.done - probe.tap);
   // The result alert follows the reply; its one button closes it.
   const close = side.markup.alertButton(page);
@@ -215,7 +224,12 @@ async function submitOnce(side: Side): Promise<void> {
  * " İŞLEMİ TAMAMLA " until the loading indicator shows. The order's reply is held back by the
  * dealer server, or the indicator would rightly never show.
  */
-export async function measureTicket(browser: Browser, baseURL: string, wwwDir: string, samples: number): Promise<TicketResult> {
+export async function measureTicket(
+  browser: Browser,
+  baseURL: string,
+  wwwDir: string,
+  samples: number,
+): Promise<TicketResult> {
   const sides: Side[] = [];
   try {
     for (const subject of ['app', 'ionicFloor', 'baseline'] as Subject[]) {
@@ -242,9 +256,17 @@ export async function measureTicket(browser: Browser, baseURL: string, wwwDir: s
       return found;
     };
     // The first opening of each page is reported apart: it may load code.
-    const opening = (s: Side): OpenFigures => ({ openMs: summarize(s.open.slice(1)), firstOpenMs: s.open[0]!, presentedMs: summarize(s.presented.slice(1)) });
+    const opening = (s: Side): OpenFigures => ({
+      openMs: summarize(s.open.slice(1)),
+      firstOpenMs: s.open[0]!,
+      presentedMs: summarize(s.presented.slice(1)),
+    });
     const withLoading = (s: Side): TicketFigures => ({ ...opening(s), loadingMs: summarize(s.loading) });
-    return { app: withLoading(side('app')), baseline: withLoading(side('baseline')), ionicFloor: opening(side('ionicFloor')) };
+    return {
+      app: withLoading(side('app')),
+      baseline: withLoading(side('baseline')),
+      ionicFloor: opening(side('ionicFloor')),
+    };
   } finally {
     await control(baseURL, 'faults', { clear: true }).catch(() => undefined);
     for (const side of sides) {

@@ -427,7 +427,11 @@ function refuse(mesaj: string, fiyat = ''): OrderReply {
 }
 
 /** A list reply's `data`: what the account gives for "nothing" when the list is empty, else its records newest first. */
-function listReply<T extends { at: number }>(acc: Account, records: T[], wire: (record: T) => object): { data: unknown } {
+function listReply<T extends { at: number }>(
+  acc: Account,
+  records: T[],
+  wire: (record: T) => object,
+): { data: unknown } {
   return { data: records.length === 0 ? acc.emptyData : newestFirst(records).map(wire) };
 }
 

@@ -1,4 +1,12 @@
-import { FIGURE_NAMES, type Account, type BookedTerms, type PendingKind, type PendingOrder, type Position, type Side } from './booking';
+import {
+  FIGURE_NAMES,
+  type Account,
+  type BookedTerms,
+  type PendingKind,
+  type PendingOrder,
+  type Position,
+  type Side,
+} from './booking';
 import { parseFault } from './faults';
 import { parsePriceText } from './format';
 import { instrument } from './instruments';

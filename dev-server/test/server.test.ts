@@ -520,9 +520,18 @@ describe('logs and control', () => {
       { ...pending, miktar: 5000, date: expect.any(String), time: expect.any(String) },
     ]);
     for (const [body, error] of [
-      [{ positions: [{ title: 'XXXYYY', type: 'AL', miktar: 1, fiyat: '1,0' }] }, 'positions[0].title must be one of the 28 codes'],
-      [{ positions: [{ title: 'EURUSD', type: 'Buy', miktar: 1, fiyat: '1,0' }] }, 'positions[0].type must be "AL" or "SAT"'],
-      [{ pending: [{ ...pending, type: 'AL', islem_turu: 'Piyasa' }] }, 'pending[0].islem_turu must be "Limit" or "Stoplu"'],
+      [
+        { positions: [{ title: 'XXXYYY', type: 'AL', miktar: 1, fiyat: '1,0' }] },
+        'positions[0].title must be one of the 28 codes',
+      ],
+      [
+        { positions: [{ title: 'EURUSD', type: 'Buy', miktar: 1, fiyat: '1,0' }] },
+        'positions[0].type must be "AL" or "SAT"',
+      ],
+      [
+        { pending: [{ ...pending, type: 'AL', islem_turu: 'Piyasa' }] },
+        'pending[0].islem_turu must be "Limit" or "Stoplu"',
+      ],
       [{ pending: [{ ...pending, fiyat: 'bir' }] }, 'pending[0].fiyat must be a price text such as "1,0850"'],
       [{ pending: [{ ...pending, miktar: -5 }] }, 'pending[0].miktar must be a positive number'],
     ] as const) {

@@ -44,8 +44,18 @@ describe('AktifemirOzetiPage', () => {
       ['password', 'p&ss w+rd'],
       ['version', '5.0.0'],
     ]);
-    await load.answer({ data: [buy('EURUSD', '1,0800', 1000), buy('XAUUSD', '2650', 1), buy('EURUSD', '1,0900', 3000), buy('BTCUSD', '1', 1)] });
-    expect(cards()).toEqual(['EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0', 'XAUUSD AORT Fiyatı: 2650 10 Alışlar 1 Satışlar 0']);
+    await load.answer({
+      data: [
+        buy('EURUSD', '1,0800', 1000),
+        buy('XAUUSD', '2650', 1),
+        buy('EURUSD', '1,0900', 3000),
+        buy('BTCUSD', '1', 1),
+      ],
+    });
+    expect(cards()).toEqual([
+      'EURUSD AORT Fiyatı: 1.0875 50 Alışlar 4000 Satışlar 0',
+      'XAUUSD AORT Fiyatı: 2650 10 Alışlar 1 Satışlar 0',
+    ]);
 
     // Prices move: nothing changes until the next visit, which values at the new prices.
     env.price('EURUSD_sat', '1,2000');
@@ -125,7 +135,9 @@ describe('AktifemirOzetiPage', () => {
     await env.to('open_positions.aspx')[0].answer({ data: [buy('XAUUSD', '2650', 1)] });
     await visit();
     await env.to('open_positions.aspx')[1].fail();
-    expect(env.alerts.shown()).toEqual([['Hata!', 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin']]);
+    expect(env.alerts.shown()).toEqual([
+      ['Hata!', 'Aktif emirler alınamadı. Lütfen internet bağlantınızı kontrol edin'],
+    ]);
     expect(cards()).toHaveLength(1);
   });
 

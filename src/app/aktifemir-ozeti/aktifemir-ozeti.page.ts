@@ -100,8 +100,7 @@ export class AktifemirOzetiPage implements OnDestroy {
   private timer: ClockSubscription | undefined;
   private destroyed = false;
 
-  constructor() {
-  }
+  constructor() {}
 
   /** Every visit loads again, the first one included. */
   ionViewWillEnter(): void {

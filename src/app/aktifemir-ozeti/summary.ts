@@ -21,13 +21,50 @@ export interface SymbolSummary {
 
 /** The symbols of the summary, in display order. */
 export const SUMMARY_ORDER = [
-  'EURTRY', 'EURUSD', 'USDTRY', 'XAUUSD', 'KGREUR', 'KGRUSD', 'KGRTRY', 'GBPUSD', 'CHFUSD', 'CADUSD',
-  'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD', 'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY',
-  'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY', 'XAGUSD', 'GMSTRY', 'GMSUSD',
+  'EURTRY',
+  'EURUSD',
+  'USDTRY',
+  'XAUUSD',
+  'KGREUR',
+  'KGRUSD',
+  'KGRTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
+  'XAGUSD',
+  'GMSTRY',
+  'GMSUSD',
 ] as const;
 
 export function freshEntry(title: string): SymbolSummary {
-  return { title, alislar: 0, a_ort: 0, satislar: 0, s_ort: 0, al_k: 0, sat_k: 0, kalan: 0, type: '-', aort_fiyat: 0, k_z: 0 };
+  return {
+    title,
+    alislar: 0,
+    a_ort: 0,
+    satislar: 0,
+    s_ort: 0,
+    al_k: 0,
+    sat_k: 0,
+    kalan: 0,
+    type: '-',
+    aort_fiyat: 0,
+    k_z: 0,
+  };
 }
 
 export function freshSummary(): SymbolSummary[] {
@@ -48,13 +85,19 @@ function price(stored: StoredPrice, code: string, side: 'al' | 'sat'): number {
 
 function ruleFor(title: string): SymbolRule {
   if (title.includes('KGR') && title.includes('EUR')) {
-    return { roundBuyAverage: true, term: (gain, q, side, stored) => ((gain * q) / 1000) * price(stored, 'EURUSD', side) };
+    return {
+      roundBuyAverage: true,
+      term: (gain, q, side, stored) => ((gain * q) / 1000) * price(stored, 'EURUSD', side),
+    };
   }
   if (title.includes('KGR') && title.includes('USD')) {
     return { roundBuyAverage: false, term: (gain, q) => (gain * q) / 1000 };
   }
   if (title.includes('KGR')) {
-    return { roundBuyAverage: false, term: (gain, q, side, stored) => (gain * q) / 1000 / price(stored, 'USDTRY', side) };
+    return {
+      roundBuyAverage: false,
+      term: (gain, q, side, stored) => (gain * q) / 1000 / price(stored, 'USDTRY', side),
+    };
   }
   if (title.includes('TRY')) {
     // Every TRY profit is made USD by dividing by the USD/TRY price of the side.

@@ -16,29 +16,98 @@ const order = { title: 'EURUSD', type: 'Buy', fiyat: '1,08', emir: '77' };
 
 describe('DealerApi requests', () => {
   const cases: [string, (api: DealerApi) => Promise<DealerResult>, string, string, string | undefined][] = [
-    ['device registration', (a) => a.registerDevice('tok', null, 'ali'), 'POST', B + 'registerDevices.aspx', '{"regID":"tok","platform":null,"username":"ali"}'],
-    ['login', (a) => a.login('ali', 'p&ss w+rd'), 'POST', B + 'login.aspx?username=ali&password=p%26ss%20w%2Brd&version=5.0.0', '{}'],
-    ['account summary', (a) => a.accountSummary('ali', 'pw'), 'GET', B + 'account_summary.aspx?username=ali&password=pw&version=5.0.0', undefined],
-    ['password change', (a) => a.changePassword('ali', 'old', 'n#w%'), 'GET', B + 'change_password.aspx?username=ali&password=old&newpassword=n%23w%25&version=5.0.0', undefined],
+    [
+      'device registration',
+      (a) => a.registerDevice('tok', null, 'ali'),
+      'POST',
+      B + 'registerDevices.aspx',
+      '{"regID":"tok","platform":null,"username":"ali"}',
+    ],
+    [
+      'login',
+      (a) => a.login('ali', 'p&ss w+rd'),
+      'POST',
+      B + 'login.aspx?username=ali&password=p%26ss%20w%2Brd&version=5.0.0',
+      '{}',
+    ],
+    [
+      'account summary',
+      (a) => a.accountSummary('ali', 'pw'),
+      'GET',
+      B + 'account_summary.aspx?username=ali&password=pw&version=5.0.0',
+      undefined,
+    ],
+    [
+      'password change',
+      (a) => a.changePassword('ali', 'old', 'n#w%'),
+      'GET',
+      B + 'change_password.aspx?username=ali&password=old&newpassword=n%23w%25&version=5.0.0',
+      undefined,
+    ],
     ['price service', (a) => a.prices(), 'GET', 'https://prices.example.com/mobil/v5/showprice.aspx', undefined],
-    ['gold price list', (a) => a.goldPrices(), 'GET', 'https://dealer.example.com/mobil/altin-fiyatlar.aspx?rand=0.25', undefined],
-    ['crypto price file', (a) => a.cryptoPrices(), 'GET', 'https://dealer.example.com/mobil/datakripto.txt?rand=0.25', undefined],
-    ['open positions', (a) => a.openPositions('ali', 'pw'), 'GET', B + 'open_positions.aspx?username=ali&password=pw&version=5.0.0', undefined],
-    ['pending orders', (a) => a.waitingOrders('ali', 'pw'), 'GET', B + 'waiting_orders.aspx?username=ali&password=pw&version=5.0.0', undefined],
+    [
+      'gold price list',
+      (a) => a.goldPrices(),
+      'GET',
+      'https://dealer.example.com/mobil/altin-fiyatlar.aspx?rand=0.25',
+      undefined,
+    ],
+    [
+      'crypto price file',
+      (a) => a.cryptoPrices(),
+      'GET',
+      'https://dealer.example.com/mobil/datakripto.txt?rand=0.25',
+      undefined,
+    ],
+    [
+      'open positions',
+      (a) => a.openPositions('ali', 'pw'),
+      'GET',
+      B + 'open_positions.aspx?username=ali&password=pw&version=5.0.0',
+      undefined,
+    ],
+    [
+      'pending orders',
+      (a) => a.waitingOrders('ali', 'pw'),
+      'GET',
+      B + 'waiting_orders.aspx?username=ali&password=pw&version=5.0.0',
+      undefined,
+    ],
     [
       'order',
       (a) =>
         a.order({
-          username: 'ali', password: 'p w', stopluA: 'WORK', dv1_caption: 'EURUSD', limit_al: '34,50', karAS: 'AL',
-          miktar: '5000', isActive: 'False', kzTasi: '22.12.2026', aciklama: 'Aciklama',
+          username: 'ali',
+          password: 'p w',
+          stopluA: 'WORK',
+          dv1_caption: 'EURUSD',
+          limit_al: '34,50',
+          karAS: 'AL',
+          miktar: '5000',
+          isActive: 'False',
+          kzTasi: '22.12.2026',
+          aciklama: 'Aciklama',
         }),
       'POST',
-      B + 'emir2.aspx?command=ALSAT&musterino=ali&al_password=p%20w&stopluA=WORK&w_id_caption=0&dv1_caption=EURUSD' +
+      B +
+        'emir2.aspx?command=ALSAT&musterino=ali&al_password=p%20w&stopluA=WORK&w_id_caption=0&dv1_caption=EURUSD' +
         '&limit_al=34%2C50&karAS=AL&miktar=5000&isActive=False&sure=0&gecerlilik=G.T.C&kzTasi=22.12.2026&aciklama=Aciklama&tsapma=0&version=5.0.0',
       '{}',
     ],
-    ['order change', (a) => a.changeOrder('ali', '1,09', { ...order, fiyat: '1,09' }), 'POST', B + 'change_order.aspx?username=ali&yenifiyat=1%2C09&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,09","emir":"77"}}'],
-    ['order cancellation', (a) => a.cancelOrder('ali', order), 'POST', B + 'cancel_order.aspx?username=ali&version=5.0.0', '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,08","emir":"77"}}'],
+    [
+      'order change',
+      (a) => a.changeOrder('ali', '1,09', { ...order, fiyat: '1,09' }),
+      'POST',
+      B + 'change_order.aspx?username=ali&yenifiyat=1%2C09&version=5.0.0',
+      '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,09","emir":"77"}}',
+    ],
+    [
+      'order cancellation',
+      (a) => a.cancelOrder('ali', order),
+      'POST',
+      B + 'cancel_order.aspx?username=ali&version=5.0.0',
+      '{"order":{"title":"EURUSD","type":"Buy","fiyat":"1,08","emir":"77"}}',
+    ],
   ];
 
   it.each(cases)('%s: exact method, URL, body and headers', async (name, call, method, url, body) => {
@@ -66,8 +135,16 @@ describe('DealerApi requests', () => {
 
 describe('DealerApi outcomes', () => {
   it.each([
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch https://dealer.example.com/?password=pw')), 'network'],
-    ['status 500 with an HTML page', () => Promise.resolve(new Response('<html>err</html>', { status: 500 })), 'status'],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch https://dealer.example.com/?password=pw')),
+      'network',
+    ],
+    [
+      'status 500 with an HTML page',
+      () => Promise.resolve(new Response('<html>err</html>', { status: 500 })),
+      'status',
+    ],
     ['status 200 with an HTML page', () => Promise.resolve(new Response('<!doctype html><p>hi</p>')), 'not-json'],
     ['an empty body', () => Promise.resolve(new Response('')), 'not-json'],
   ])('%s is a failure without URL or credential', async (_name, reply, kind) => {
@@ -83,13 +160,15 @@ describe('DealerApi outcomes', () => {
     }
   });
 
-  it.each([['{"unexpected":[1,2]}', { unexpected: [1, 2] }], ['1', 1], ['"1"', '1'], ['null', null]])(
-    'valid JSON %s is delivered unchanged',
-    async (text, value) => {
-      const { api } = setUp(() => Promise.resolve(new Response(text)));
-      expect(await api.changeOrder('ali', '1', {})).toEqual({ ok: true, value });
-    },
-  );
+  it.each([
+    ['{"unexpected":[1,2]}', { unexpected: [1, 2] }],
+    ['1', 1],
+    ['"1"', '1'],
+    ['null', null],
+  ])('valid JSON %s is delivered unchanged', async (text, value) => {
+    const { api } = setUp(() => Promise.resolve(new Response(text)));
+    expect(await api.changeOrder('ali', '1', {})).toEqual({ ok: true, value });
+  });
 });
 
 describe('encodeQueryValue', () => {

@@ -8,7 +8,8 @@ import { withoutBidiControls } from '../store/server-text';
 type ReplyTexts = 'shown' | 'kept';
 
 /** A reply's texts without bidi controls, which would show them reversed ("DSURUE" for "EURUSD"). */
-const shownTexts = (_key: string, value: unknown): unknown => (typeof value === 'string' ? withoutBidiControls(value) : value);
+const shownTexts = (_key: string, value: unknown): unknown =>
+  typeof value === 'string' ? withoutBidiControls(value) : value;
 
 export type { DealerFailure, DealerFailureKind, DealerReply, DealerResult, OrderRequest } from './wire/dealer-result';
 
@@ -171,7 +172,13 @@ export class DealerApi {
     // The URL carries the password: no reply may land in an HTTP cache, whatever the server allows.
     const init: RequestInit =
       method === 'POST'
-        ? { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), cache: 'no-store', ...extra }
+        ? {
+            method,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+            cache: 'no-store',
+            ...extra,
+          }
         : { method, cache: 'no-store', ...extra };
     let response: Response;
     try {

@@ -3,8 +3,26 @@ import { PendingOrder } from '../store/records';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { BekleyenEmirlerPage } from './bekleyen-emirler.page';
 
-const gbpusd = (): PendingOrder => ({ title: 'GBPUSD', type: 'Sell', date: '02/01/2026', time: '16:20:00', emir: 'E1', miktar: 5000, fiyat: '1,3000', islem_turu: 'Limit' });
-const eurusd = (): PendingOrder => ({ title: 'EURUSD', type: 'Buy', date: '03/01/2026', time: '09:00:00', emir: 'E2', miktar: 5000, fiyat: '1,0500', islem_turu: 'Stoplu' });
+const gbpusd = (): PendingOrder => ({
+  title: 'GBPUSD',
+  type: 'Sell',
+  date: '02/01/2026',
+  time: '16:20:00',
+  emir: 'E1',
+  miktar: 5000,
+  fiyat: '1,3000',
+  islem_turu: 'Limit',
+});
+const eurusd = (): PendingOrder => ({
+  title: 'EURUSD',
+  type: 'Buy',
+  date: '03/01/2026',
+  time: '09:00:00',
+  emir: 'E2',
+  miktar: 5000,
+  fiyat: '1,0500',
+  islem_turu: 'Stoplu',
+});
 
 describe('BekleyenEmirlerPage', () => {
   let env: AccountEnv;
@@ -67,7 +85,9 @@ describe('BekleyenEmirlerPage', () => {
     await env.to('waiting_orders.aspx')[1].answer({ data: [gbpusd()] });
     await pull();
     await env.to('waiting_orders.aspx')[2].fail();
-    expect(env.alerts.shown()).toEqual([['Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.']]);
+    expect(env.alerts.shown()).toEqual([
+      ['Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.'],
+    ]);
     expect(headings()).toEqual(['GBPUSD / Sell']);
     await advance(10_000);
     expect(env.to('waiting_orders.aspx')).toHaveLength(3);

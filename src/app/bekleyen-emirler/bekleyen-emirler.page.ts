@@ -29,11 +29,28 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
  */
 @Component({
   selector: 'app-bekleyen-emirler',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton, ShownText],
+  imports: [
+    HeaderBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    ShownText,
+  ],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
-      <ion-refresher slot="fixed" [class]="'layer-' + refresherLayer()" (ionPull)="changeIndex()" (ionRefresh)="doRefresh($event)">
+      <ion-refresher
+        slot="fixed"
+        [class]="'layer-' + refresherLayer()"
+        (ionPull)="changeIndex()"
+        (ionRefresh)="doRefresh($event)"
+      >
         <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
       </ion-refresher>
       @if (waitingOrders(); as orders) {
@@ -49,7 +66,9 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
                 slot="end"
                 fill="clear"
                 class="detay"
-                [attr.aria-label]="'Emri aç: ' + order.title + ' / ' + order.type + ', ' + order.date + ' ' + order.time"
+                [attr.aria-label]="
+                  'Emri aç: ' + order.title + ' / ' + order.type + ', ' + order.date + ' ' + order.time
+                "
                 (click)="waitingOrderPopUp('bekleyenemir', order)"
               >
                 <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
@@ -67,7 +86,13 @@ import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
   styles: [
     REFRESHER_LAYER_STYLES,
     // The card's one target: a finger-sized button, however large the text.
-    `ion-button.detay { min-width: 2.75rem; min-height: 2.75rem; margin: 0; }`,
+    `
+      ion-button.detay {
+        min-width: 2.75rem;
+        min-height: 2.75rem;
+        margin: 0;
+      }
+    `,
   ],
 })
 export class BekleyenEmirlerPage implements OnInit, OnDestroy {

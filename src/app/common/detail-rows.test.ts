@@ -3,12 +3,31 @@ import { pendingOrderRows, positionDetailRows, shownValue, summaryDetailRows } f
 describe('detail views', () => {
   it('shows texts as held, numbers in their shortest form, and nothing for a missing or non-number figure', () => {
     expect([' 1,0850 ', 1.0875, 4000, -0, -2.5, undefined, null, NaN, Infinity, { a: 1 }].map(shownValue)).toEqual([
-      ' 1,0850 ', '1.0875', '4000', '0', '-2.5', '', '', '', '', '',
+      ' 1,0850 ',
+      '1.0875',
+      '4000',
+      '0',
+      '-2.5',
+      '',
+      '',
+      '',
+      '',
+      '',
     ]);
   });
 
   it('shows both "Ortalama" rows of a summary: the buy average, then the sell average', () => {
-    const rows = summaryDetailRows({ title: 'EURUSD', alislar: 4000, a_ort: 1.0875, satislar: 1000, s_ort: 1.1, k_z: 50, kalan: 3000, type: 'AL', aort_fiyat: 1.0875 });
+    const rows = summaryDetailRows({
+      title: 'EURUSD',
+      alislar: 4000,
+      a_ort: 1.0875,
+      satislar: 1000,
+      s_ort: 1.1,
+      k_z: 50,
+      kalan: 3000,
+      type: 'AL',
+      aort_fiyat: 1.0875,
+    });
     expect(rows.map((row) => [row.label, row.value])).toEqual([
       ['Sembol', 'EURUSD'],
       ['Alışlar', '4000'],
@@ -24,7 +43,17 @@ describe('detail views', () => {
   });
 
   it('shows a trade with its live fields and leaves a missing field empty', () => {
-    const rows = positionDetailRows({ title: 'EURUSD', type: 'AL', emir: 1017, date: '02/01/2026', time: '10:15:00', miktar: 1000, fiyat: '1,0850', piyasa_fiyat: '1,0900', k_z: '5.00' });
+    const rows = positionDetailRows({
+      title: 'EURUSD',
+      type: 'AL',
+      emir: 1017,
+      date: '02/01/2026',
+      time: '10:15:00',
+      miktar: 1000,
+      fiyat: '1,0850',
+      piyasa_fiyat: '1,0900',
+      k_z: '5.00',
+    });
     expect(rows.map((row) => [row.label, row.value])).toEqual([
       ['Sembol', 'EURUSD'],
       ['Tür', 'AL'],
@@ -41,7 +70,16 @@ describe('detail views', () => {
   });
 
   it('shows a pending order around its editable price', () => {
-    const { before, after } = pendingOrderRows({ title: 'GBPUSD', type: 'Sell', emir: 'E7', date: '02/01/2026', time: '10:15:00', miktar: '5000', fiyat: '1,30', islem_turu: 'Stoplu' });
+    const { before, after } = pendingOrderRows({
+      title: 'GBPUSD',
+      type: 'Sell',
+      emir: 'E7',
+      date: '02/01/2026',
+      time: '10:15:00',
+      miktar: '5000',
+      fiyat: '1,30',
+      islem_turu: 'Stoplu',
+    });
     expect(before.map((row) => [row.label, row.value])).toEqual([
       ['Sembol', 'GBPUSD'],
       ['Tür', 'Sell'],

@@ -79,5 +79,8 @@ export function pendingOrderRows(order: Fields): { before: DetailRow[]; after: D
 
 /** Two row lists that show the same, so that a view redraws only when a value changed. */
 export function sameRows(a: readonly DetailRow[], b: readonly DetailRow[]): boolean {
-  return a.length === b.length && a.every((row, k) => row.label === b[k].label && row.value === b[k].value && row.badge === b[k].badge);
+  return (
+    a.length === b.length &&
+    a.every((row, k) => row.label === b[k].label && row.value === b[k].value && row.badge === b[k].badge)
+  );
 }

@@ -73,6 +73,7 @@ export function nameModal(modal: HTMLElement, name: string): void {
 
 /** Moves focus into an alert that has just been shown: onto its first button, else the alert itself. */
 export function focusAlert(alert: HTMLElement): void {
-  const target = alert.querySelector<HTMLElement>('.alert-button') ?? alert.querySelector<HTMLElement>('.alert-wrapper') ?? alert;
+  const target =
+    alert.querySelector<HTMLElement>('.alert-button') ?? alert.querySelector<HTMLElement>('.alert-wrapper') ?? alert;
   target.focus();
 }

@@ -7,7 +7,8 @@ describe('returnFocusAfterOverlays', () => {
   let opener: HTMLButtonElement;
 
   beforeEach(() => {
-    document.body.innerHTML = '<button id="opener">EURUSD</button><ion-modal><button id="inside">Kapat</button></ion-modal>';
+    document.body.innerHTML =
+      '<button id="opener">EURUSD</button><ion-modal><button id="inside">Kapat</button></ion-modal>';
     opener = document.querySelector('#opener')!;
     stop = returnFocusAfterOverlays();
   });

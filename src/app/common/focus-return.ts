@@ -6,7 +6,11 @@ const zIndex = (overlay: HTMLElement): number => Number(overlay.style.zIndex) ||
 
 /** Into an overlay: an alert's first button, else the overlay itself (Ionic makes it focusable). */
 function focusOverlay(overlay: HTMLElement): void {
-  (overlay.querySelector<HTMLElement>('.alert-button') ?? overlay.querySelector<HTMLElement>('.alert-wrapper') ?? overlay).focus();
+  (
+    overlay.querySelector<HTMLElement>('.alert-button') ??
+    overlay.querySelector<HTMLElement>('.alert-wrapper') ??
+    overlay
+  ).focus();
 }
 
 /**
@@ -29,7 +33,9 @@ export function returnFocusAfterOverlays(doc: Document = document): () => void {
   const dismissed = () => {
     // After Ionic's own return of focus, which runs once the dismissal has settled.
     setTimeout(() => {
-      const open = [...doc.querySelectorAll<HTMLElement>(OVERLAYS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+      const open = [...doc.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+        (overlay) => !overlay.classList.contains('overlay-hidden'),
+      );
       const active = doc.activeElement;
       const top = open.reduce<HTMLElement | undefined>((a, b) => (a && zIndex(a) > zIndex(b) ? a : b), undefined);
       if (top) {

@@ -18,6 +18,14 @@ export function lockAtStart(setting: LockSetting, restored: boolean): boolean {
 }
 
 /** Back from the background: locked again once it stayed away the set time or longer. */
-export function lockOnReturn(setting: LockSetting, signedIn: boolean, hiddenAt: number | undefined, now: number, minutes: KilitSuresi): boolean {
-  return setting.switchOn && setting.remembered && signedIn && hiddenAt !== undefined && now - hiddenAt >= minutes * 60_000;
+export function lockOnReturn(
+  setting: LockSetting,
+  signedIn: boolean,
+  hiddenAt: number | undefined,
+  now: number,
+  minutes: KilitSuresi,
+): boolean {
+  return (
+    setting.switchOn && setting.remembered && signedIn && hiddenAt !== undefined && now - hiddenAt >= minutes * 60_000
+  );
 }

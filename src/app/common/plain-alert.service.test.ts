@@ -23,7 +23,14 @@ describe('PlainAlert', () => {
     await TestBed.inject(PlainAlert).show({ header: 'Hata', message: '<b>Şifre</b> hatalı.' });
     expect(shown).toEqual([
       // A modal dialog named by its header: Ionic's own role for a buttonless alert clashes with its aria-modal.
-      { header: 'Hata', message: '<b>Şifre</b> hatalı.', cssClass: 'plain-alert', backdropDismiss: true, buttons: [], htmlAttributes: { role: 'alertdialog' } },
+      {
+        header: 'Hata',
+        message: '<b>Şifre</b> hatalı.',
+        cssClass: 'plain-alert',
+        backdropDismiss: true,
+        buttons: [],
+        htmlAttributes: { role: 'alertdialog' },
+      },
     ]);
   });
 
@@ -31,7 +38,13 @@ describe('PlainAlert', () => {
     await TestBed.inject(PlainAlert).show({ header: 'Hata', message: 'Bağlantı yok.' }, { leaveButtonsUnset: true });
     // Strict: a `buttons` key holding undefined would not be left out.
     expect(shown).toStrictEqual([
-      { header: 'Hata', message: 'Bağlantı yok.', cssClass: 'plain-alert', backdropDismiss: true, htmlAttributes: { role: 'alertdialog' } },
+      {
+        header: 'Hata',
+        message: 'Bağlantı yok.',
+        cssClass: 'plain-alert',
+        backdropDismiss: true,
+        htmlAttributes: { role: 'alertdialog' },
+      },
     ]);
   });
 });

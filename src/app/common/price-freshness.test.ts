@@ -1,4 +1,16 @@
-import { FreshnessTracker, ListFreshness, ListWatch, ageText, sameFreshness, stripParts, clockText, listFreshness, pricesAsOfText, sonGuncellemeText, ticketAgeText } from './price-freshness';
+import {
+  FreshnessTracker,
+  ListFreshness,
+  ListWatch,
+  ageText,
+  sameFreshness,
+  stripParts,
+  clockText,
+  listFreshness,
+  pricesAsOfText,
+  sonGuncellemeText,
+  ticketAgeText,
+} from './price-freshness';
 
 // Local times, so that the day boundaries hold in any time zone.
 const at = (day: number, h: number, m: number, s: number): number => new Date(2026, 11, day, h, m, s).getTime();
@@ -29,29 +41,65 @@ describe('the age of the prices', () => {
     expect(ageText(age)).toBe(text);
   });
 
-  const watch = (over: Partial<ListWatch>): ListWatch => ({ list: 'parite', now: NOW, repliedAt: NOW - 1000, sendingSince: NOW - 60_000, sortMode: false, ...over });
+  const watch = (over: Partial<ListWatch>): ListWatch => ({
+    list: 'parite',
+    now: NOW,
+    repliedAt: NOW - 1000,
+    sendingSince: NOW - 60_000,
+    sortMode: false,
+    ...over,
+  });
 
   it.each<[string, Partial<ListWatch>, ReturnType<typeof listFreshness>]>([
     ['a recent reply', {}, { kind: 'fresh' }],
     ['currency pairs at exactly 5 s', { repliedAt: NOW - 5000 }, { kind: 'fresh' }],
-    ['currency pairs past 5 s', { repliedAt: NOW - 5001 }, { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 5 sn önce' }],
+    [
+      'currency pairs past 5 s',
+      { repliedAt: NOW - 5001 },
+      { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 5 sn önce' },
+    ],
     ['gold at 11 s still fresh', { list: 'altin', repliedAt: NOW - 11_000 }, { kind: 'fresh' }],
-    ['gold past 12 s', { list: 'altin', repliedAt: NOW - 35_000 }, { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 35 sn önce' }],
-    ['crypto past 12 s', { list: 'kripto', repliedAt: NOW - 12_001 }, { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 12 sn önce' }],
+    [
+      'gold past 12 s',
+      { list: 'altin', repliedAt: NOW - 35_000 },
+      { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 35 sn önce' },
+    ],
+    [
+      'crypto past 12 s',
+      { list: 'kripto', repliedAt: NOW - 12_001 },
+      { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 12 sn önce' },
+    ],
     // Back on the market tab after ten minutes: the polls get their time before the strip shows.
     ['old prices, tab shown again 3 s ago', { repliedAt: NOW - 600_000, sendingSince: NOW - 3000 }, { kind: 'fresh' }],
-    ['old prices, tab shown again 6 s ago', { repliedAt: NOW - 600_000, sendingSince: NOW - 6000 }, { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 10 dk önce' }],
+    [
+      'old prices, tab shown again 6 s ago',
+      { repliedAt: NOW - 600_000, sendingSince: NOW - 6000 },
+      { kind: 'stale', text: 'Fiyatlar güncellenemiyor · 10 dk önce' },
+    ],
     ['never a reply', { repliedAt: undefined }, { kind: 'stale', text: 'Fiyatlar güncellenemiyor' }],
     ['the poll may not send (another tab)', { repliedAt: NOW - 600_000, sendingSince: undefined }, { kind: 'fresh' }],
-    ['sort mode pauses on purpose', { repliedAt: NOW - 600_000, sendingSince: undefined, sortMode: true }, { kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' }],
+    [
+      'sort mode pauses on purpose',
+      { repliedAt: NOW - 600_000, sendingSince: undefined, sortMode: true },
+      { kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' },
+    ],
   ])('%s', (_name, over, expected) => {
     expect(listFreshness(watch(over))).toEqual(expected);
   });
 
   it('splits a strip into what is said once and the age that ticks on', () => {
-    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor · 35 sn önce' })).toEqual({ lead: 'Fiyatlar güncellenemiyor', age: ' · 35 sn önce' });
-    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor' })).toEqual({ lead: 'Fiyatlar güncellenemiyor', age: '' });
-    expect(stripParts({ kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' })).toEqual({ lead: 'Sıralama açıkken fiyatlar güncellenmez', age: '' });
+    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor · 35 sn önce' })).toEqual({
+      lead: 'Fiyatlar güncellenemiyor',
+      age: ' · 35 sn önce',
+    });
+    expect(stripParts({ kind: 'stale', text: 'Fiyatlar güncellenemiyor' })).toEqual({
+      lead: 'Fiyatlar güncellenemiyor',
+      age: '',
+    });
+    expect(stripParts({ kind: 'paused', text: 'Sıralama açıkken fiyatlar güncellenmez' })).toEqual({
+      lead: 'Sıralama açıkken fiyatlar güncellenmez',
+      age: '',
+    });
   });
 
   it('tells the ticket the age only once it passes 5 s, and the account views the time of their prices', () => {
@@ -87,8 +135,18 @@ describe('telling the screens', () => {
   const stale = (text: string): ListFreshness => ({ kind: 'stale', text });
   it.each<[string, ListFreshness, ListFreshness, boolean]>([
     ['fresh and fresh', { kind: 'fresh' }, { kind: 'fresh' }, true],
-    ['the same stale text', stale('Fiyatlar güncellenemiyor · 6 sn önce'), stale('Fiyatlar güncellenemiyor · 6 sn önce'), true],
-    ['the age ticked on', stale('Fiyatlar güncellenemiyor · 6 sn önce'), stale('Fiyatlar güncellenemiyor · 7 sn önce'), false],
+    [
+      'the same stale text',
+      stale('Fiyatlar güncellenemiyor · 6 sn önce'),
+      stale('Fiyatlar güncellenemiyor · 6 sn önce'),
+      true,
+    ],
+    [
+      'the age ticked on',
+      stale('Fiyatlar güncellenemiyor · 6 sn önce'),
+      stale('Fiyatlar güncellenemiyor · 7 sn önce'),
+      false,
+    ],
     ['stale turned fresh', stale('Fiyatlar güncellenemiyor'), { kind: 'fresh' }, false],
     ['paused and stale with the same text', { kind: 'paused', text: 'x' }, stale('x'), false],
   ])('%s', (_name, a, b, same) => {

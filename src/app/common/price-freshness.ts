@@ -25,7 +25,9 @@ function sameDay(a: Date, b: Date): boolean {
 export function clockText(time: number, now: number): string {
   const at = new Date(time);
   const clock = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-  return sameDay(at, new Date(now)) ? clock : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${clock}`;
+  return sameDay(at, new Date(now))
+    ? clock
+    : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${clock}`;
 }
 
 /** "Son güncelleme: …" from the stored "son_guncelleme"; "—" when it is null, absent or no date. */
@@ -109,7 +111,12 @@ export function sameFreshness(a: ListFreshness, b: ListFreshness): boolean {
 export class FreshnessTracker {
   private sendingSince: number | undefined;
 
-  observe(now: number, routeShown: boolean, sortMode: boolean, repliedAt: Readonly<Record<PriceList, number | undefined>>): Record<PriceList, ListFreshness> {
+  observe(
+    now: number,
+    routeShown: boolean,
+    sortMode: boolean,
+    repliedAt: Readonly<Record<PriceList, number | undefined>>,
+  ): Record<PriceList, ListFreshness> {
     const maySend = routeShown && !sortMode;
     if (!maySend) {
       this.sendingSince = undefined;
@@ -118,7 +125,13 @@ export class FreshnessTracker {
     }
     const states = {} as Record<PriceList, ListFreshness>;
     for (const list of PRICE_LISTS) {
-      states[list] = listFreshness({ list, now, repliedAt: repliedAt[list], sendingSince: this.sendingSince, sortMode: routeShown && sortMode });
+      states[list] = listFreshness({
+        list,
+        now,
+        repliedAt: repliedAt[list],
+        sendingSince: this.sendingSince,
+        sortMode: routeShown && sortMode,
+      });
     }
     return states;
   }

@@ -10,7 +10,8 @@ import { LocalStore, StoreKeys } from '../store/local-store';
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
   private readonly store = inject(LocalStore);
-  private readonly media = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+  private readonly media =
+    typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
   readonly choice = signal<Tema>('sistem');
 
   /** Once, before the first screen: on a phone the stored choice is known only now. */

@@ -17,11 +17,25 @@ describe('account summary lines', () => {
 
   it('shows seven of the twelve figures as received, in order, the two profit lines in badges', () => {
     const reply = {
-      varlik: 100000, yatirilan_teminat: 1, cekilen_teminat: 2, realize_edilmemis_k_z: -12.5, realize_edilmis_k_z: '3,40', swap_k_z: 4,
-      komisyonlar: 5, cari_bakiye: 99987.5, kullanilan_teminat: 2000.0, kullanilabilir_teminat: '97987,50', teminat_seviyesi: '150,5', stop_seviyesi: 6,
+      varlik: 100000,
+      yatirilan_teminat: 1,
+      cekilen_teminat: 2,
+      realize_edilmemis_k_z: -12.5,
+      realize_edilmis_k_z: '3,40',
+      swap_k_z: 4,
+      komisyonlar: 5,
+      cari_bakiye: 99987.5,
+      kullanilan_teminat: 2000.0,
+      kullanilabilir_teminat: '97987,50',
+      teminat_seviyesi: '150,5',
+      stop_seviyesi: 6,
     };
     expect(values(reply)).toEqual(['100000', '-12.5', '3,40', '97987,50', '2000', '99987.5', '150,5%']);
-    expect(accountLines(accSumFrom(reply)).filter((line) => line.badge).map((line) => line.label)).toEqual(['Kar/Zarar', 'Realize Kar/Zarar']);
+    expect(
+      accountLines(accSumFrom(reply))
+        .filter((line) => line.badge)
+        .map((line) => line.label),
+    ).toEqual(['Kar/Zarar', 'Realize Kar/Zarar']);
     expect(values({ teminat_seviyesi: 150 })[6]).toBe('150%');
   });
 

@@ -10,7 +10,8 @@ export function initialAccSum(): AccSum {
 
 /** Copies the twelve figures of a reply as received; a member it lacks (or holds as neither number nor text) leaves its figure empty. */
 export function accSumFrom(reply: unknown): AccSum {
-  const source = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  const source =
+    typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
   const summary = {} as AccSum;
   for (const field of ACCOUNT_SUMMARY_FIELDS) {
     const value = source[field];
@@ -28,7 +29,11 @@ export interface AccountLine {
 
 /** The seven lines of the account summary, in their order. */
 export function accountLines(sum: AccSum): AccountLine[] {
-  const line = (label: string, field: keyof AccountSummary, badge = false): AccountLine => ({ label, value: shownValue(sum[field]), badge });
+  const line = (label: string, field: keyof AccountSummary, badge = false): AccountLine => ({
+    label,
+    value: shownValue(sum[field]),
+    badge,
+  });
   const level = shownValue(sum.teminat_seviyesi);
   return [
     line('Başlangıç Limiti', 'varlik'),

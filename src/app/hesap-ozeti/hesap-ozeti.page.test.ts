@@ -25,7 +25,15 @@ describe('HesapOzetiPage', () => {
         .map((part) => (part.textContent ?? '').replace(/\s+/g, ' ').trim())
         .join(' '),
     );
-  const zeros = ['Başlangıç Limiti 0', 'Kar/Zarar 0', 'Realize Kar/Zarar 0', 'Bağlanabilir Kur 0', 'Bağlanan Kur 0', 'Serbest 0', 'Bağlanan Kur Seviyesi 0%'];
+  const zeros = [
+    'Başlangıç Limiti 0',
+    'Kar/Zarar 0',
+    'Realize Kar/Zarar 0',
+    'Bağlanabilir Kur 0',
+    'Bağlanan Kur 0',
+    'Serbest 0',
+    'Bağlanan Kur Seviyesi 0%',
+  ];
 
   it('shows zeros until the one request of creation answers, then the figures as received', async () => {
     expect(lines()).toEqual(zeros);
@@ -35,8 +43,23 @@ describe('HesapOzetiPage', () => {
       ['password', 'p&ss w+rd'],
       ['version', '5.0.0'],
     ]);
-    await request.answer({ varlik: 250000, realize_edilmemis_k_z: -12.5, realize_edilmis_k_z: 1250.4, kullanilabilir_teminat: 4000, kullanilan_teminat: '100,25', teminat_seviyesi: 150 });
-    expect(lines()).toEqual(['Başlangıç Limiti 250000', 'Kar/Zarar -12.5', 'Realize Kar/Zarar 1250.4', 'Bağlanabilir Kur 4000', 'Bağlanan Kur 100,25', 'Serbest', 'Bağlanan Kur Seviyesi 150%']);
+    await request.answer({
+      varlik: 250000,
+      realize_edilmemis_k_z: -12.5,
+      realize_edilmis_k_z: 1250.4,
+      kullanilabilir_teminat: 4000,
+      kullanilan_teminat: '100,25',
+      teminat_seviyesi: 150,
+    });
+    expect(lines()).toEqual([
+      'Başlangıç Limiti 250000',
+      'Kar/Zarar -12.5',
+      'Realize Kar/Zarar 1250.4',
+      'Bağlanabilir Kur 4000',
+      'Bağlanan Kur 100,25',
+      'Serbest',
+      'Bağlanan Kur Seviyesi 150%',
+    ]);
     expect(texts(fixture, 'ion-badge')).toEqual(['-12.5', '1250.4']);
     await advance(60_000);
     expect(env.to('account_summary.aspx')).toHaveLength(1);

@@ -26,7 +26,9 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
               <ion-label>{{ line.label }}</ion-label>
               <ion-badge slot="end" color="danger">{{ line.value }}</ion-badge>
             } @else {
-              <ion-label>{{ line.label }} <span class="deger">{{ line.value }}</span></ion-label>
+              <ion-label
+                >{{ line.label }} <span class="deger">{{ line.value }}</span></ion-label
+              >
             }
           </ion-item>
         }
@@ -34,11 +36,23 @@ import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines
     </ion-content>
   `,
   styles: `
-    .deger { font-weight: 600; margin-left: 4px; }
+    .deger {
+      font-weight: 600;
+      margin-left: 4px;
+    }
     /* A figure of any length wraps onto lines of its own; the label's words keep their place. */
-    ion-label { white-space: normal; }
-    .deger { overflow-wrap: anywhere; }
-    ion-badge { max-width: 55%; white-space: normal; overflow-wrap: anywhere; text-align: right; }
+    ion-label {
+      white-space: normal;
+    }
+    .deger {
+      overflow-wrap: anywhere;
+    }
+    ion-badge {
+      max-width: 55%;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      text-align: right;
+    }
   `,
 })
 export class HesapOzetiPage implements OnInit {
@@ -48,7 +62,6 @@ export class HesapOzetiPage implements OnInit {
   /** This screen's own figures, not the record the login filled. */
   readonly accSum = signal<AccSum>(initialAccSum());
   readonly lines = computed(() => accountLines(this.accSum()));
-
 
   ngOnInit(): void {
     void this.getSummary();

@@ -2,8 +2,16 @@ import { LOGIN_FAILED, WRONG_CREDENTIALS, alertParts, loginDecision, pushAlert, 
 
 describe('loginDecision', () => {
   it.each([
-    { name: 'OK without message', result: { ok: true, value: { login: 'OK' } }, want: { kind: 'signed-in', announcement: null } },
-    { name: 'OK with an empty message', result: { ok: true, value: { login: 'OK', message: '' } }, want: { kind: 'signed-in', announcement: null } },
+    {
+      name: 'OK without message',
+      result: { ok: true, value: { login: 'OK' } },
+      want: { kind: 'signed-in', announcement: null },
+    },
+    {
+      name: 'OK with an empty message',
+      result: { ok: true, value: { login: 'OK', message: '' } },
+      want: { kind: 'signed-in', announcement: null },
+    },
     {
       name: 'OK with an announcement',
       result: { ok: true, value: { login: 'OK', message: '<b>Duyuru</b>' } },
@@ -20,16 +28,36 @@ describe('loginDecision', () => {
       want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
     },
     // "OK" is a text: anything else, of any type or case, is a refusal.
-    { name: 'login "ok"', result: { ok: true, value: { login: 'ok' } }, want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } } },
-    { name: 'login true', result: { ok: true, value: { login: true } }, want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } } },
+    {
+      name: 'login "ok"',
+      result: { ok: true, value: { login: 'ok' } },
+      want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
+    },
+    {
+      name: 'login true',
+      result: { ok: true, value: { login: true } },
+      want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
+    },
     {
       name: 'a message that is not text',
       result: { ok: true, value: { login: 'HATA', message: 42 } },
       want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
     },
-    { name: 'a bare JSON value', result: { ok: true, value: 'OK' }, want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } } },
-    { name: 'JSON null', result: { ok: true, value: null }, want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } } },
-    { name: 'a failed request', result: { ok: false }, want: { kind: 'refused', alert: { header: 'Hata!', message: LOGIN_FAILED } } },
+    {
+      name: 'a bare JSON value',
+      result: { ok: true, value: 'OK' },
+      want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
+    },
+    {
+      name: 'JSON null',
+      result: { ok: true, value: null },
+      want: { kind: 'refused', alert: { header: 'Hata!', message: WRONG_CREDENTIALS } },
+    },
+    {
+      name: 'a failed request',
+      result: { ok: false },
+      want: { kind: 'refused', alert: { header: 'Hata!', message: LOGIN_FAILED } },
+    },
   ] as const)('$name', ({ result, want }) => {
     expect(loginDecision(result)).toEqual(want);
   });
@@ -47,7 +75,10 @@ describe('the alert title rule', () => {
   });
 
   it.each([
-    { payload: { title: 'Kampanya', body: 'Altında indirim' }, want: { header: 'Kampanya', message: 'Altında indirim' } },
+    {
+      payload: { title: 'Kampanya', body: 'Altında indirim' },
+      want: { header: 'Kampanya', message: 'Altında indirim' },
+    },
     { payload: { title: 'ab', body: 'Altında indirim' }, want: { message: 'Altında indirim' } },
     { payload: { body: 'Başlıksız' }, want: { message: 'Başlıksız' } },
     { payload: { title: 'Yalnız başlık' }, want: { header: 'Yalnız başlık', message: '' } },
@@ -58,8 +89,16 @@ describe('the alert title rule', () => {
 
 describe('varlikWrite', () => {
   it.each([
-    { name: 'a number', result: { ok: true, value: { varlik: 250000, cari_bakiye: 1 } }, want: { kind: 'write', value: 250000 } },
-    { name: 'a numeric text', result: { ok: true, value: { varlik: '1500,5' } }, want: { kind: 'write', value: '1500,5' } },
+    {
+      name: 'a number',
+      result: { ok: true, value: { varlik: 250000, cari_bakiye: 1 } },
+      want: { kind: 'write', value: 250000 },
+    },
+    {
+      name: 'a numeric text',
+      result: { ok: true, value: { varlik: '1500,5' } },
+      want: { kind: 'write', value: '1500,5' },
+    },
     { name: 'zero', result: { ok: true, value: { varlik: 0 } }, want: { kind: 'write', value: 0 } },
     { name: 'JSON null', result: { ok: true, value: { varlik: null } }, want: { kind: 'write', value: null } },
     { name: 'a reply without it', result: { ok: true, value: { cari_bakiye: 1 } }, want: { kind: 'remove' } },

@@ -19,7 +19,9 @@ export const WRONG_CREDENTIALS = 'Yanlış kullanıcı adı veya şifre.';
 export const LOGIN_FAILED = 'Bir hata oluştu, lütfen tekrar deneyin.';
 
 function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -42,13 +44,14 @@ export function loginDecision(result: RequestOutcome): LoginDecision {
   if (field(result.value, 'login') === 'OK') {
     return { kind: 'signed-in', announcement: message };
   }
-  return { kind: 'refused', alert: message === null ? alertParts('Hata!', WRONG_CREDENTIALS) : alertParts('Hata', message) };
+  return {
+    kind: 'refused',
+    alert: message === null ? alertParts('Hata!', WRONG_CREDENTIALS) : alertParts('Hata', message),
+  };
 }
 
 export type VarlikWrite =
-  | { readonly kind: 'write'; readonly value: unknown }
-  | { readonly kind: 'remove' }
-  | { readonly kind: 'keep' };
+  { readonly kind: 'write'; readonly value: unknown } | { readonly kind: 'remove' } | { readonly kind: 'keep' };
 
 /** What the account summary reply of a login does to "varlik". */
 export function varlikWrite(result: RequestOutcome): VarlikWrite {
@@ -67,4 +70,5 @@ export function pushAlert(payload: { readonly title?: unknown; readonly body?: u
 }
 
 /** "Beni Hatırla" was ticked, but the phone could not keep the login past this run. */
-export const NOT_REMEMBERED_MESSAGE = 'Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.';
+export const NOT_REMEMBERED_MESSAGE =
+  'Giriş bilgileriniz bu cihazda saklanamadı; yalnızca bu oturum boyunca hatırlanacak.';

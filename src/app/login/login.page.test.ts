@@ -30,7 +30,12 @@ describe('LoginPage', () => {
   describe('start-up', () => {
     it.each([
       { name: 'nobody remembered', isremember: null, vault: { username: 'ali', password: 'x' }, opens: [] },
-      { name: 'a remembered customer', isremember: 'true', vault: { username: 'ali', password: 'x' }, opens: ['/tabs'] },
+      {
+        name: 'a remembered customer',
+        isremember: 'true',
+        vault: { username: 'ali', password: 'x' },
+        opens: ['/tabs'],
+      },
       // The keystore lost the pair: the form is shown rather than a session without credentials.
       { name: 'remembered, credentials gone', isremember: 'true', vault: null, opens: [] },
       { name: '"isremember" false', isremember: 'false', vault: { username: 'ali', password: 'x' }, opens: [] },
@@ -138,7 +143,13 @@ describe('LoginPage', () => {
         name: 'OK, not remembered',
         reply: { ok: true, value: { login: 'OK' } },
         remember: false,
-        want: { alerts: [], opens: ['/tabs'], isremember: undefined, creds: { username: 'ali', password: 'pw' }, vault: null },
+        want: {
+          alerts: [],
+          opens: ['/tabs'],
+          isremember: undefined,
+          creds: { username: 'ali', password: 'pw' },
+          vault: null,
+        },
       },
       {
         name: 'OK, remembered, with an announcement',
@@ -156,7 +167,13 @@ describe('LoginPage', () => {
         name: 'refused with a message',
         reply: { ok: true, value: { login: 'HATA', message: 'Kilitli' } },
         remember: true,
-        want: { alerts: [{ header: 'Hata', message: 'Kilitli' }], opens: [], isremember: undefined, creds: { username: '', password: '' }, vault: null },
+        want: {
+          alerts: [{ header: 'Hata', message: 'Kilitli' }],
+          opens: [],
+          isremember: undefined,
+          creds: { username: '', password: '' },
+          vault: null,
+        },
       },
       {
         name: 'refused without a message',

@@ -136,7 +136,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (remembered && !this.store.write(StoreKeys.isremember, true)) {
       // A full store: without "isremember" a kept pair would never be used, so none is kept.
       remembered = false;
-      await this.credentials.set(username, password, false).catch(() => logQuietFailure('Credential vault could not be erased'));
+      await this.credentials
+        .set(username, password, false)
+        .catch(() => logQuietFailure('Credential vault could not be erased'));
     }
     if (remember && !remembered) {
       void this.alert('', NOT_REMEMBERED_MESSAGE);

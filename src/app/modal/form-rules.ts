@@ -52,7 +52,9 @@ export function withThousands(value: number): string {
   return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-const SMALL_STEPS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000];
+const SMALL_STEPS = [
+  50, 100, 200, 300, 400, 500, 600, 700, 800, 900, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000,
+];
 const LARGE_STEPS = [100000, 200000, 300000, 400000, 500000, 600000, 700000, 800000, 900000, 1000000];
 
 const QUANTITIES: Record<SymbolGroup, readonly number[]> = {
@@ -64,7 +66,10 @@ const QUANTITIES: Record<SymbolGroup, readonly number[]> = {
 
 /** The ready quantities (`miktarlar`) of a code, led by the empty entry the list rests on. */
 export function miktarlar(code: string): readonly Option[] {
-  return [{ value: '', text: '' }, ...QUANTITIES[symbolGroup(code)].map((n) => ({ value: String(n), text: withThousands(n) }))];
+  return [
+    { value: '', text: '' },
+    ...QUANTITIES[symbolGroup(code)].map((n) => ({ value: String(n), text: withThousands(n) })),
+  ];
 }
 
 /**

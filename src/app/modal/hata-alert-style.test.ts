@@ -15,7 +15,7 @@ describe('hataAlert', () => {
     expect(hataAlertStyle(title)).toBe(style);
   });
 
-  it('turns only the ticket\'s own breaks into newlines and leaves markup as text', () => {
+  it("turns only the ticket's own breaks into newlines and leaves markup as text", () => {
     expect(hataAlertText('Alış işlemi:EURUSD<br/>Miktar: 5000<br/ >Fiyat: <b>1,08</b>')).toBe(
       'Alış işlemi:EURUSD\nMiktar: 5000\nFiyat: <b>1,08</b>',
     );

@@ -91,7 +91,12 @@ interface AlertButton {
 }
 
 /** Opens a select list of the ticket and accepts `value` with "Tamam". */
-async function pick(fixture: ComponentFixture<unknown>, env: Env, selector: string, value: string): Promise<FakeOverlay> {
+async function pick(
+  fixture: ComponentFixture<unknown>,
+  env: Env,
+  selector: string,
+  value: string,
+): Promise<FakeOverlay> {
   const before = env.alerts.created.length;
   el(fixture, selector).click();
   await vi.advanceTimersByTimeAsync(0);
@@ -107,11 +112,13 @@ async function pick(fixture: ComponentFixture<unknown>, env: Env, selector: stri
   return dialog;
 }
 
-const results = (env: Env) => env.alerts.created.filter((a) => String(a.options['cssClass']).startsWith('custom-alert'));
+const results = (env: Env) =>
+  env.alerts.created.filter((a) => String(a.options['cssClass']).startsWith('custom-alert'));
 const messageBox = (fixture: ComponentFixture<unknown>) =>
   (fixture.nativeElement as HTMLElement).querySelector('.modal-error')?.textContent?.trim() ?? null;
 const submitButton = (fixture: ComponentFixture<unknown>) => el(fixture, 'button.submit') as HTMLButtonElement;
-const badge = (fixture: ComponentFixture<unknown>, side: 'al' | 'sat') => el(fixture, `.badge.${side}`).textContent?.trim();
+const badge = (fixture: ComponentFixture<unknown>, side: 'al' | 'sat') =>
+  el(fixture, `.badge.${side}`).textContent?.trim();
 
 /** Taps the submit button and lets the indicator's frame pass, after which an order goes out. */
 async function tap(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -161,7 +168,8 @@ describe('ModalPage', () => {
     it('tells the age of its prices beside the badges once they are older than 5 s', async () => {
       env.storage.values.set('son_yanit_parite', String(Date.now()));
       const fixture = await openTicket(env);
-      const age = () => (fixture.nativeElement as HTMLElement).querySelector('.fiyat-yasi')?.textContent?.trim() ?? null;
+      const age = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('.fiyat-yasi')?.textContent?.trim() ?? null;
       expect(age()).toBeNull();
       await vi.advanceTimersByTimeAsync(5000);
       TestBed.tick();
@@ -189,11 +197,12 @@ describe('ModalPage', () => {
     it('shows the row title as formatting only, and "Detay" for the other modes', async () => {
       const fixture = await openTicket(env, {
         ...eurusd(),
-        title: '<b onclick="steal()">EUR</b>/USD<script>steal()</script><a href="https://evil.example">!</a><img src=x onerror=steal()>',
+        title:
+          '<b onclick="steal()">EUR</b>/USD<script>steal()</script><a href="https://evil.example">!</a><img src=x onerror=steal()>',
       });
       expect(el(fixture, '.ticket-title .row-title').innerHTML).toBe('<b>EUR</b>/USD!');
-      expect(el(fixture, '.ticket-close').textContent).toBe(' Kapat ');
-      expect(submitButton(fixture).textContent).toBe(' İŞLEMİ TAMAMLA ');
+      expect(el(fixture, '.ticket-close').textContent?.trim()).toBe('Kapat');
+      expect(submitButton(fixture).textContent?.trim()).toBe('İŞLEMİ TAMAMLA');
 
       const detail = TestBed.createComponent(ModalPage);
       detail.componentRef.setInput('type', 'aktifemir');
@@ -208,7 +217,8 @@ describe('ModalPage', () => {
       detail.componentRef.setInput('type', 'acikpozisyon');
       detail.componentRef.setInput('position', { title: 'EURUSD', type: 'AL', k_z: '5.00' });
       detail.detectChanges();
-      const asOf = () => (detail.nativeElement as HTMLElement).querySelector('.fiyat-zamani')?.textContent?.trim() ?? null;
+      const asOf = () =>
+        (detail.nativeElement as HTMLElement).querySelector('.fiyat-zamani')?.textContent?.trim() ?? null;
       expect(asOf()).toBeNull();
       env.storage.values.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 29, 58).getTime()));
       TestBed.inject(RecordRevisions).positionsRevalued();
@@ -324,7 +334,10 @@ describe('ModalPage', () => {
           '&limit_al=1%2C0850&karAS=AL&miktar=5000&isActive=True&sure=0&gecerlilik=G.T.C&kzTasi=21.12.2026&aciklama=Aciklama&tsapma=0&version=5.0.0',
       );
       expect(env.loadings.created).toHaveLength(1);
-      expect(env.loadings.created[0].options).toEqual({ duration: 4000, htmlAttributes: { 'aria-label': 'Emir gönderiliyor' } });
+      expect(env.loadings.created[0].options).toEqual({
+        duration: 4000,
+        htmlAttributes: { 'aria-label': 'Emir gönderiliyor' },
+      });
       expect(env.loadings.created[0].presented).toBe(true);
       expect(results(env)).toHaveLength(0);
 
@@ -414,7 +427,10 @@ describe('ModalPage', () => {
       const fixture = await openTicket(env);
       await vi.advanceTimersByTimeAsync(400);
       // The reading the ticket took while it was open, answered before the tap.
-      expect(env.reads.map((r) => new URL(r.url).pathname)).toEqual(['/mobil/v5/open_positions.aspx', '/mobil/v5/waiting_orders.aspx']);
+      expect(env.reads.map((r) => new URL(r.url).pathname)).toEqual([
+        '/mobil/v5/open_positions.aspx',
+        '/mobil/v5/waiting_orders.aspx',
+      ]);
       env.reads[0].answer({ data: [trade] });
       env.reads[1].answer({ data: 0 });
       fillBuy(fixture);

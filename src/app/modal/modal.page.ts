@@ -26,7 +26,7 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
   host: { '(keydown)': 'keydown($event)' },
   template: `
     <header class="ticket-bar">
-      <button type="button" class="ticket-close" (click)="close()"> Kapat </button>
+      <button type="button" class="ticket-close" (click)="close()">Kapat</button>
       <h1 class="ticket-title">
         @if (al_sat() && item()) {
           <span class="row-title" [innerHTML]="title()"></span>
@@ -48,7 +48,12 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
     </div>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100%; background: var(--ion-background-color, #fff); }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--ion-background-color, #fff);
+    }
     .ticket-bar {
       flex: 0 0 auto;
       display: flex;
@@ -88,7 +93,11 @@ import { keepTabInside, nameModal } from '../common/dialog-a11y';
       /* Between words; only a word longer than the line breaks. */
       overflow-wrap: break-word;
     }
-    .ticket-body { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; }
+    .ticket-body {
+      flex: 1 1 auto;
+      overflow-y: auto;
+      -webkit-overflow-scrolling: touch;
+    }
   `,
 })
 export class ModalPage {

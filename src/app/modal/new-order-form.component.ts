@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
@@ -64,7 +75,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
     <div class="ticket-form">
       <div class="row side" role="radiogroup" aria-label="İşlem türü">
         <label class="radio">
-          <input type="radio" name="side" value="SAT" [checked]="modal_islem_turu() === 'SAT'" (change)="sideChange('SAT')" />
+          <input
+            type="radio"
+            name="side"
+            value="SAT"
+            [checked]="modal_islem_turu() === 'SAT'"
+            (change)="sideChange('SAT')"
+          />
           <span>Satış</span>
         </label>
         <span class="badge sat">{{ satBadge() }}</span>
@@ -130,12 +147,25 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
           (beforeinput)="miktarBeforeInput($event)"
           (input)="miktarInput($event)"
         />
-        <button type="button" class="select miktar-list" aria-haspopup="dialog" aria-label="Hazır miktarlar" (click)="openMiktarlar()"></button>
+        <button
+          type="button"
+          class="select miktar-list"
+          aria-haspopup="dialog"
+          aria-label="Hazır miktarlar"
+          (click)="openMiktarlar()"
+        ></button>
       </div>
 
       <div class="row">
         <span class="label" id="saat-label">Saat</span>
-        <button type="button" id="saat-value" class="select saat" aria-haspopup="dialog" aria-labelledby="saat-label saat-value" (click)="openSaat()">
+        <button
+          type="button"
+          id="saat-value"
+          class="select saat"
+          aria-haspopup="dialog"
+          aria-labelledby="saat-label saat-value"
+          (click)="openSaat()"
+        >
           Anlık
         </button>
       </div>
@@ -151,11 +181,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
     }
 
     <div class="actions">
-      <button type="button" class="submit" [disabled]="!isDateOK()" (click)="submit()"> İŞLEMİ TAMAMLA </button>
+      <button type="button" class="submit" [disabled]="!isDateOK()" (click)="submit()">İŞLEMİ TAMAMLA</button>
     </div>
   `,
   styles: `
-    .ticket-form { background: var(--ion-item-background, #fff); }
+    .ticket-form {
+      background: var(--ion-item-background, #fff);
+    }
     /* Large text: a row's parts wrap onto lines of their own rather than squeeze a field to a letter. */
     .row {
       display: flex;
@@ -167,7 +199,10 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
       font-size: 1rem;
     }
-    .label { flex: 0 0 5.5rem; color: var(--ion-color-step-850, #262626); }
+    .label {
+      flex: 0 0 5.5rem;
+      color: var(--ion-color-step-850, #262626);
+    }
     .row input[type='text'] {
       flex: 1 1 6rem;
       min-width: 0;
@@ -177,9 +212,22 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font: inherit;
       color: inherit;
     }
-    .radio { flex: 1 1 auto; display: flex; align-items: center; gap: 12px; min-height: 44px; }
-    .radio input { width: 20px; height: 20px; margin: 0; accent-color: var(--ion-color-primary); }
-    .radio.disabled { opacity: 0.45; }
+    .radio {
+      flex: 1 1 auto;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 44px;
+    }
+    .radio input {
+      width: 20px;
+      height: 20px;
+      margin: 0;
+      accent-color: var(--ion-color-primary);
+    }
+    .radio.disabled {
+      opacity: 0.45;
+    }
     .badge {
       min-width: 72px;
       padding: 4px 8px;
@@ -190,7 +238,13 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-weight: 600;
       text-align: center;
     }
-    .fiyat-yasi { margin: 0; padding: 2px 16px 6px; text-align: right; font-size: 0.8125rem; color: var(--palvo-uyari, #8a5300); }
+    .fiyat-yasi {
+      margin: 0;
+      padding: 2px 16px 6px;
+      text-align: right;
+      font-size: 0.8125rem;
+      color: var(--palvo-uyari, #8a5300);
+    }
     .select {
       flex: 1 1 auto;
       min-height: 2.75rem;
@@ -212,8 +266,12 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       border-top-color: currentColor;
       opacity: 0.55;
     }
-    .select:disabled { opacity: 0.45; }
-    .miktar-list { flex: 0 0 44px; }
+    .select:disabled {
+      opacity: 0.45;
+    }
+    .miktar-list {
+      flex: 0 0 44px;
+    }
     .modal-error {
       margin: 12px 16px 0;
       padding: 8px 12px;
@@ -222,7 +280,9 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       background: #fdecee;
       color: #a3162b;
     }
-    .actions { padding: 16px; }
+    .actions {
+      padding: 16px;
+    }
     .submit {
       width: 100%;
       min-height: 2.75rem;
@@ -234,7 +294,9 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
       font-weight: 500;
       letter-spacing: 0.04em;
     }
-    .submit:disabled { opacity: 0.5; }
+    .submit:disabled {
+      opacity: 0.5;
+    }
   `,
 })
 export class NewOrderForm implements OnInit, OnDestroy {
@@ -331,7 +393,13 @@ export class NewOrderForm implements OnInit, OnDestroy {
       return;
     }
     this.modal_emir_tipi.set(value);
-    const change = emirChange(value, this.modal_islem_turu(), { al: this.al(), sat: this.sat() }, this.modalErrorContent(), this.weekend());
+    const change = emirChange(
+      value,
+      this.modal_islem_turu(),
+      { al: this.al(), sat: this.sat() },
+      this.modalErrorContent(),
+      this.weekend(),
+    );
     if (change.box) {
       this.modalError.set(change.box.modalError);
       this.modalErrorContent.set(change.box.modalErrorContent);
@@ -361,7 +429,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   openMiktarlar(): void {
     const code = this.code();
     const entries = this.miktarlar();
-    this.selectDialog('Miktar', entries, '', (value) => this.changeSelect(entries.find((entry) => entry.value === value)?.text ?? '', code));
+    this.selectDialog('Miktar', entries, '', (value) =>
+      this.changeSelect(entries.find((entry) => entry.value === value)?.text ?? '', code),
+    );
   }
 
   openSaat(): void {
@@ -370,12 +440,22 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   /** A select list opened as a dialog, created only when tapped. */
-  private selectDialog(header: string, options: readonly Option[], current: string, picked: (value: string) => void): void {
+  private selectDialog(
+    header: string,
+    options: readonly Option[],
+    current: string,
+    picked: (value: string) => void,
+  ): void {
     void this.alerts
       .create({
         header,
         cssClass: 'ticket-select',
-        inputs: options.map((option) => ({ type: 'radio' as const, label: option.text, value: option.value, checked: option.value === current })),
+        inputs: options.map((option) => ({
+          type: 'radio' as const,
+          label: option.text,
+          value: option.value,
+          checked: option.value === current,
+        })),
         buttons: [
           { text: 'Kapat', role: 'cancel' },
           { text: 'Tamam', handler: (value: unknown) => picked(typeof value === 'string' ? value : '') },

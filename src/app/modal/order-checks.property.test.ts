@@ -6,7 +6,14 @@ import { listData } from '../api/wire/replies';
 import { StoredPrice } from '../common/stored-price';
 import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
-import { FAILED_SELL_STOP_TITLE, FAILED_TITLE, OrderForm, UNKNOWN_OUTCOME_NOTE, orderCheck, orderResultAlert } from './order-checks';
+import {
+  FAILED_SELL_STOP_TITLE,
+  FAILED_TITLE,
+  OrderForm,
+  UNKNOWN_OUTCOME_NOTE,
+  orderCheck,
+  orderResultAlert,
+} from './order-checks';
 import { waitingFiyatChange } from './pending-order-checks';
 
 // The ticket decides from what the form and the store hold and from what the dealer answers.
@@ -148,17 +155,18 @@ describe('order replies of any shape', () => {
 });
 
 describe('pending order change of any record', () => {
-  const record = fc.record(
-    {
-      title: fc.oneof(fc.constantFrom('EURUSD', 'USDTRY'), wire),
-      type: fc.oneof(fc.constantFrom('Buy', 'Sell'), wire),
-      islem_turu: fc.oneof(fc.constantFrom('Limit', 'Stoplu'), wire),
-      fiyat: fc.oneof(priceText, wire),
-    },
-    { requiredKeys: [] },
-  )
-  // As the pending-orders reply reader hands them on.
-  .map((o) => listData({ data: [o] })![0] as PendingOrder);
+  const record = fc
+    .record(
+      {
+        title: fc.oneof(fc.constantFrom('EURUSD', 'USDTRY'), wire),
+        type: fc.oneof(fc.constantFrom('Buy', 'Sell'), wire),
+        islem_turu: fc.oneof(fc.constantFrom('Limit', 'Stoplu'), wire),
+        fiyat: fc.oneof(priceText, wire),
+      },
+      { requiredKeys: [] },
+    )
+    // As the pending-orders reply reader hands them on.
+    .map((o) => listData({ data: [o] })![0] as PendingOrder);
   const stored = fc.option(priceText, { nil: undefined }).map(
     (price): StoredPrice =>
       () =>

@@ -36,7 +36,11 @@ const SELL_STOP = 'Hata: Satış fiyatı, mevcut fiyattan düşük olmalıdır.'
 describe('submission checks, in their order', () => {
   it.each<[string, Partial<OrderForm>, OrderCheck]>([
     // Account value first, before any form check.
-    ['varlik just below 5000, nothing else filled', { varlik: 4999.99, quantity: null, side: undefined }, { kind: 'teminat' }],
+    [
+      'varlik just below 5000, nothing else filled',
+      { varlik: 4999.99, quantity: null, side: undefined },
+      { kind: 'teminat' },
+    ],
     ['varlik as numeric text below 5000', { varlik: '4000' }, { kind: 'teminat' }],
     ['varlik exactly 5000 goes on', { varlik: 5000 }, { kind: 'send', side: 'AL', limit_al: '1,0850' }],
     ['varlik missing does not stop', { varlik: undefined }, { kind: 'send', side: 'AL', limit_al: '1,0850' }],
@@ -51,35 +55,81 @@ describe('submission checks, in their order', () => {
     ['instant sell', { side: 'SAT' }, { kind: 'send', side: 'SAT', limit_al: '1,0840' }],
     ['instant buy without a stored price', { al: undefined }, refused(NO_MARKET_PRICE_MESSAGE)],
     // KGR digit count comes before the pattern.
-    ['KGR limit buy two characters shorter', { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3456,' }, refused(KGR_DIGITS_MESSAGE)],
-    ['KGR digit count before the pattern', { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3.4' }, refused(KGR_DIGITS_MESSAGE)],
-    ['KGR one character shorter passes', { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3456,7' }, { kind: 'send', side: 'AL', limit_al: '3456,7' }],
-    ['KGR sell stop compares with the sell price text', { code: 'KGRUSD', sat: '2345,67', side: 'SAT', type: '3', fiyat: '2345' }, refused(KGR_DIGITS_MESSAGE)],
-    ['the digit count is for KGR codes only', { code: 'GMSTRY', al: '3456,78', type: '2', fiyat: '3,4' }, { kind: 'send', side: 'AL', limit_al: '3,4' }],
+    [
+      'KGR limit buy two characters shorter',
+      { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3456,' },
+      refused(KGR_DIGITS_MESSAGE),
+    ],
+    [
+      'KGR digit count before the pattern',
+      { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3.4' },
+      refused(KGR_DIGITS_MESSAGE),
+    ],
+    [
+      'KGR one character shorter passes',
+      { code: 'KGRTRY', al: '3456,78', type: '2', fiyat: '3456,7' },
+      { kind: 'send', side: 'AL', limit_al: '3456,7' },
+    ],
+    [
+      'KGR sell stop compares with the sell price text',
+      { code: 'KGRUSD', sat: '2345,67', side: 'SAT', type: '3', fiyat: '2345' },
+      refused(KGR_DIGITS_MESSAGE),
+    ],
+    [
+      'the digit count is for KGR codes only',
+      { code: 'GMSTRY', al: '3456,78', type: '2', fiyat: '3,4' },
+      { kind: 'send', side: 'AL', limit_al: '3,4' },
+    ],
     // Pattern, then the strict comparison.
     ['a decimal point', { type: '2', fiyat: '1.0800' }, refused(PRICE_PATTERN_MESSAGE)],
     ['letters', { type: '3', fiyat: '1,09x' }, refused(PRICE_PATTERN_MESSAGE)],
-    ['a decimal comma passes the pattern', { type: '2', fiyat: '1,0800' }, { kind: 'send', side: 'AL', limit_al: '1,0800' }],
+    [
+      'a decimal comma passes the pattern',
+      { type: '2', fiyat: '1,0800' },
+      { kind: 'send', side: 'AL', limit_al: '1,0800' },
+    ],
     ['the empty price passes the pattern and fails the comparison', { type: '2', fiyat: '' }, refused(BUY_LIMIT)],
     ['limit buy at the buy price', { type: '2', fiyat: '1,0850' }, refused(BUY_LIMIT)],
     ['limit buy above', { type: '2', fiyat: '1,0851' }, refused(BUY_LIMIT)],
     ['stop buy above', { type: '3', fiyat: '1,0851' }, { kind: 'send', side: 'AL', limit_al: '1,0851' }],
     ['stop buy at the buy price', { type: '3', fiyat: '1,0850' }, refused(BUY_STOP)],
-    ['limit sell above', { side: 'SAT', type: '2', fiyat: '1,0841' }, { kind: 'send', side: 'SAT', limit_al: '1,0841' }],
+    [
+      'limit sell above',
+      { side: 'SAT', type: '2', fiyat: '1,0841' },
+      { kind: 'send', side: 'SAT', limit_al: '1,0841' },
+    ],
     ['limit sell at the sell price', { side: 'SAT', type: '2', fiyat: '1,0840' }, refused(SELL_LIMIT)],
-    ['limit sell compares with the sell price, not the buy price', { side: 'SAT', type: '2', fiyat: '1,0845' }, { kind: 'send', side: 'SAT', limit_al: '1,0845' }],
+    [
+      'limit sell compares with the sell price, not the buy price',
+      { side: 'SAT', type: '2', fiyat: '1,0845' },
+      { kind: 'send', side: 'SAT', limit_al: '1,0845' },
+    ],
     ['stop sell below', { side: 'SAT', type: '3', fiyat: '1,0839' }, { kind: 'send', side: 'SAT', limit_al: '1,0839' }],
     ['stop sell at the sell price', { side: 'SAT', type: '3', fiyat: '1,0840' }, refused(SELL_STOP)],
     ['a market price that is no number refuses', { type: '3', al: '', fiyat: '2' }, refused(BUY_STOP)],
     // Hostile market prices: never sent, neither as an instant price nor as the bound of a limit.
-    ...['1e309', 'Infinity', '12345678901234567890', '0', '-5'].flatMap((al): [string, Partial<OrderForm>, OrderCheck][] => [
-      [`instant buy at a market price of ${al}`, { al }, refused(NO_MARKET_PRICE_MESSAGE)],
-      [`limit buy under a market price of ${al}`, { al, type: '2', fiyat: '1,0800' }, ['0', '-5', 'Infinity'].includes(al) ? refused(BUY_LIMIT) : refused(NO_MARKET_PRICE_MESSAGE)],
-    ]),
+    ...['1e309', 'Infinity', '12345678901234567890', '0', '-5'].flatMap(
+      (al): [string, Partial<OrderForm>, OrderCheck][] => [
+        [`instant buy at a market price of ${al}`, { al }, refused(NO_MARKET_PRICE_MESSAGE)],
+        [
+          `limit buy under a market price of ${al}`,
+          { al, type: '2', fiyat: '1,0800' },
+          ['0', '-5', 'Infinity'].includes(al) ? refused(BUY_LIMIT) : refused(NO_MARKET_PRICE_MESSAGE),
+        ],
+      ],
+    ),
     ['a typed price of 0 under the market', { type: '2', fiyat: '0' }, refused(KGR_DIGITS_MESSAGE)],
     ['a typed price of 0,000 under the market', { type: '2', fiyat: '0,000' }, refused(KGR_DIGITS_MESSAGE)],
-    ['a typed price with 20 digits above the market', { type: '3', fiyat: '12345678901234567890' }, refused(KGR_DIGITS_MESSAGE)],
-    ['a typed price with 12 significant digits', { type: '3', fiyat: '1,08510000000' }, { kind: 'send', side: 'AL', limit_al: '1,08510000000' }],
+    [
+      'a typed price with 20 digits above the market',
+      { type: '3', fiyat: '12345678901234567890' },
+      refused(KGR_DIGITS_MESSAGE),
+    ],
+    [
+      'a typed price with 12 significant digits',
+      { type: '3', fiyat: '1,08510000000' },
+      { kind: 'send', side: 'AL', limit_al: '1,08510000000' },
+    ],
   ])('%s', (_name, change, expected) => {
     expect(orderCheck(form(change))).toEqual(expected);
   });
@@ -133,22 +183,76 @@ describe('order request fields', () => {
 describe('result alert texts', () => {
   const ok = (data: unknown) => ({ ok: true as const, value: { data } });
   const accepted = ok({ sonuc: 'ok', fiyat: '1,0852', mesaj: '' });
-  const order = (side: 'AL' | 'SAT', type: '1' | '2' | '3') => ({ code: 'EURUSD', side, type, miktar: '5000', time: '21/12/2026 10:30' });
+  const order = (side: 'AL' | 'SAT', type: '1' | '2' | '3') => ({
+    code: 'EURUSD',
+    side,
+    type,
+    miktar: '5000',
+    time: '21/12/2026 10:30',
+  });
 
   it.each([
-    ['instant buy', accepted, order('AL', '1'), 'İşlem tamamlandı.', ['Alış İşlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30']],
-    ['instant sell', accepted, order('SAT', '1'), 'İşlem tamamlandı.', ['Satış işlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30']],
-    ['limit buy', accepted, order('AL', '2'), 'Emir girişiniz gerçekleşti.', ['Alış işlemi:EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30']],
-    ['stop sell', accepted, order('SAT', '3'), 'Emir girişiniz gerçekleşti.', ['Satış işlemi:EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30']],
-    ['numeric fiyat shown as sent', ok({ sonuc: 'ok', fiyat: 1.0852 }), order('AL', '1'), 'İşlem tamamlandı.', ['Alış İşlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1.0852', 'Tarih: 21/12/2026 10:30']],
+    [
+      'instant buy',
+      accepted,
+      order('AL', '1'),
+      'İşlem tamamlandı.',
+      ['Alış İşlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30'],
+    ],
+    [
+      'instant sell',
+      accepted,
+      order('SAT', '1'),
+      'İşlem tamamlandı.',
+      ['Satış işlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30'],
+    ],
+    [
+      'limit buy',
+      accepted,
+      order('AL', '2'),
+      'Emir girişiniz gerçekleşti.',
+      ['Alış işlemi:EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30'],
+    ],
+    [
+      'stop sell',
+      accepted,
+      order('SAT', '3'),
+      'Emir girişiniz gerçekleşti.',
+      ['Satış işlemi:EURUSD', 'Miktar: 5000', 'Fiyat: 1,0852', 'Tarih: 21/12/2026 10:30'],
+    ],
+    [
+      'numeric fiyat shown as sent',
+      ok({ sonuc: 'ok', fiyat: 1.0852 }),
+      order('AL', '1'),
+      'İşlem tamamlandı.',
+      ['Alış İşlemi: EURUSD', 'Miktar: 5000', 'Fiyat: 1.0852', 'Tarih: 21/12/2026 10:30'],
+    ],
     ['refusal', ok({ sonuc: 'hata', mesaj: 'Piyasa kapalı.' }), order('AL', '2'), FAILED_TITLE, ['Piyasa kapalı.']],
     ['refused sell stop', ok({ sonuc: 'hata', mesaj: 'Red' }), order('SAT', '3'), FAILED_SELL_STOP_TITLE, ['Red']],
     ['refused buy stop', ok({ sonuc: 'hata', mesaj: 'Red' }), order('AL', '3'), FAILED_TITLE, ['Red']],
     ['"OK" is not "ok"', ok({ sonuc: 'OK', mesaj: 'x' }), order('AL', '1'), FAILED_TITLE, ['x']],
-    ['markup in mesaj stays one text', ok({ sonuc: 'hata', mesaj: '<b>Red</b><br/><img src=x onerror=alert(1)>' }), order('AL', '1'), FAILED_TITLE, ['<b>Red</b><br/><img src=x onerror=alert(1)>']],
+    [
+      'markup in mesaj stays one text',
+      ok({ sonuc: 'hata', mesaj: '<b>Red</b><br/><img src=x onerror=alert(1)>' }),
+      order('AL', '1'),
+      FAILED_TITLE,
+      ['<b>Red</b><br/><img src=x onerror=alert(1)>'],
+    ],
     ['a reply without data', { ok: true as const, value: { sonuc: 'ok' } }, order('AL', '1'), FAILED_TITLE, ['']],
-    ['a reply that is not an object', { ok: true as const, value: 'ok' }, order('SAT', '3'), FAILED_SELL_STOP_TITLE, ['']],
-    ['a failed request', { ok: false as const, description: 'Sunucuya ulaşılamadı.' }, order('SAT', '3'), FAILED_TITLE, ['Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE]],
+    [
+      'a reply that is not an object',
+      { ok: true as const, value: 'ok' },
+      order('SAT', '3'),
+      FAILED_SELL_STOP_TITLE,
+      [''],
+    ],
+    [
+      'a failed request',
+      { ok: false as const, description: 'Sunucuya ulaşılamadı.' },
+      order('SAT', '3'),
+      FAILED_TITLE,
+      ['Sunucuya ulaşılamadı. ' + UNKNOWN_OUTCOME_NOTE],
+    ],
   ])('%s', (_name, outcome, context, title, lines) => {
     expect(orderResultAlert(outcome, context)).toEqual({ title, lines });
   });

@@ -47,11 +47,20 @@ interface PriceRule {
 const PRICE_RULES: Record<Side, Record<'2' | '3', PriceRule>> = {
   AL: {
     '2': { accepts: (typed, market) => typed < market, message: 'Hata: Alış fiyatı, mevcut fiyattan düşük olmalıdır.' },
-    '3': { accepts: (typed, market) => typed > market, message: 'Hata: Alış fiyatı, mevcut fiyattan yüksek olmalıdır.' },
+    '3': {
+      accepts: (typed, market) => typed > market,
+      message: 'Hata: Alış fiyatı, mevcut fiyattan yüksek olmalıdır.',
+    },
   },
   SAT: {
-    '2': { accepts: (typed, market) => typed > market, message: 'Hata: Satış fiyatı, mevcut fiyattan yüksek olmalıdır.' },
-    '3': { accepts: (typed, market) => typed < market, message: 'Hata: Satış fiyatı, mevcut fiyattan düşük olmalıdır.' },
+    '2': {
+      accepts: (typed, market) => typed > market,
+      message: 'Hata: Satış fiyatı, mevcut fiyattan yüksek olmalıdır.',
+    },
+    '3': {
+      accepts: (typed, market) => typed < market,
+      message: 'Hata: Satış fiyatı, mevcut fiyattan düşük olmalıdır.',
+    },
   },
 };
 
@@ -74,7 +83,9 @@ export function orderCheck(form: OrderForm): OrderCheck {
   const market = (side === 'AL' ? form.al : form.sat) ?? '';
   if (form.type === '1') {
     // Only a real price goes out: "Infinity", "1e309", "0" or a 20-digit figure would be sent as is.
-    return isOrderPrice(market) ? { kind: 'send', side, limit_al: market } : { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
+    return isOrderPrice(market)
+      ? { kind: 'send', side, limit_al: market }
+      : { kind: 'form', message: NO_MARKET_PRICE_MESSAGE };
   }
   const typed = form.fiyat;
   if (form.code.includes('KGR') && market.length - typed.length >= 2) {
@@ -155,15 +166,20 @@ function replyText(value: unknown): string {
  */
 export function orderResultAlert(
   outcome: DealerReply | Pick<DealerFailure, 'ok' | 'description'>,
-  order: { readonly code: string; readonly side: Side; readonly type: EmirTipi; readonly miktar: string; readonly time: string },
+  order: {
+    readonly code: string;
+    readonly side: Side;
+    readonly type: EmirTipi;
+    readonly miktar: string;
+    readonly time: string;
+  },
 ): ResultAlert {
   if (!outcome.ok) {
     // Lost, dropped or unreadable: the dealer may have booked it all the same.
     return { title: FAILED_TITLE, lines: [`${outcome.description} ${UNKNOWN_OUTCOME_NOTE}`] };
   }
   const reply = outcome.value;
-  const data =
-    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['data'] : undefined;
+  const data = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['data'] : undefined;
   const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
   if (fields?.['sonuc'] !== 'ok') {
     return {

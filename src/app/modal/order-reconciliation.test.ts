@@ -14,12 +14,30 @@ const PHONE = '0 (212) 555 01 23';
 const order = { code: 'EURUSD', side: 'AL' as const, miktar: '5000' };
 
 const position = (emir: string, fields: Record<string, unknown> = {}) => ({
-  title: 'EURUSD', type: 'AL', date: '21/12/2026', time: '10:30:00', miktar: 5000, fiyat: '1,0850', emir, ...fields,
+  title: 'EURUSD',
+  type: 'AL',
+  date: '21/12/2026',
+  time: '10:30:00',
+  miktar: 5000,
+  fiyat: '1,0850',
+  emir,
+  ...fields,
 });
 const pendingOrder = (emir: string, fields: Record<string, unknown> = {}) => ({
-  title: 'EURUSD', type: 'Buy', date: '21/12/2026', time: '10:30:00', miktar: '5000', fiyat: '1,0700', emir, islem_turu: 'Limit', ...fields,
+  title: 'EURUSD',
+  type: 'Buy',
+  date: '21/12/2026',
+  time: '10:30:00',
+  miktar: '5000',
+  fiyat: '1,0700',
+  emir,
+  islem_turu: 'Limit',
+  ...fields,
 });
-const reading = (positions: Record<string, unknown>[] = [], pending: Record<string, unknown>[] = []): AccountReading => ({
+const reading = (
+  positions: Record<string, unknown>[] = [],
+  pending: Record<string, unknown>[] = [],
+): AccountReading => ({
   positions,
   pending,
 });
@@ -31,10 +49,27 @@ describe('matchingNewRecords', () => {
   it.each<[string, AccountReading, number]>([
     ['nothing new', before, 0],
     ['one new trade', reading([position('9'), position('1')], [pendingOrder('2')]), 1],
-    ['two new trades (a resend booked again)', reading([position('9'), position('8'), position('1')], [pendingOrder('2')]), 2],
-    ['a new pending order of the same side and quantity', reading([position('1')], [pendingOrder('3'), pendingOrder('2')]), 1],
+    [
+      'two new trades (a resend booked again)',
+      reading([position('9'), position('8'), position('1')], [pendingOrder('2')]),
+      2,
+    ],
+    [
+      'a new pending order of the same side and quantity',
+      reading([position('1')], [pendingOrder('3'), pendingOrder('2')]),
+      1,
+    ],
     ['a quantity sent as text, read as a number', reading([position('9', { miktar: '5000' }), position('1')], []), 1],
-    ['another code, side or quantity', reading([position('9', { title: 'USDTRY' }), position('8', { type: 'SAT' }), position('7', { miktar: 6000 }), position('1')]), 0],
+    [
+      'another code, side or quantity',
+      reading([
+        position('9', { title: 'USDTRY' }),
+        position('8', { type: 'SAT' }),
+        position('7', { miktar: 6000 }),
+        position('1'),
+      ]),
+      0,
+    ],
     ['a sell pending order for a buy', reading([position('1')], [pendingOrder('3', { type: 'Sell' })]), 0],
     // A record the dealer lists twice over, identically: the second copy is new.
     ['an identical twin of an old record', reading([position('1'), position('1')], [pendingOrder('2')]), 1],

@@ -52,7 +52,10 @@ function recordKey(record: Record<string, unknown>): string {
 }
 
 /** The records of `after` that `before` did not hold, counted as a multiset. */
-function added(before: readonly Record<string, unknown>[], after: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+function added(
+  before: readonly Record<string, unknown>[],
+  after: readonly Record<string, unknown>[],
+): Record<string, unknown>[] {
   const seen = new Map<string, number>();
   for (const record of before) {
     const key = recordKey(record);
@@ -83,8 +86,9 @@ export function matchingNewRecords(before: AccountReading, after: AccountReading
   const pending = added(before.pending, after.pending).filter(
     (record) => typeof record['type'] === 'string' && PENDING_SIDE[record['type']] === order.side,
   );
-  return [...positions, ...pending].filter((record) => record['title'] === order.code && sameQuantity(record['miktar'], order.miktar))
-    .length;
+  return [...positions, ...pending].filter(
+    (record) => record['title'] === order.code && sameQuantity(record['miktar'], order.miktar),
+  ).length;
 }
 
 /**

@@ -99,7 +99,12 @@ export class OrderSubmission {
    * than once, or the answer was lost after the dealer booked it. What that comparison shows
    * beyond the result alert comes as a second alert once the first is closed.
    */
-  async send(fields: OrderRequest, context: OrderContext, answered: () => void, before?: PendingReading): Promise<void> {
+  async send(
+    fields: OrderRequest,
+    context: OrderContext,
+    answered: () => void,
+    before?: PendingReading,
+  ): Promise<void> {
     const dismissLoading = this.presentLoading();
     await afterNextFrame();
     // Only a reading that had come back before the order went out shows the account without it.

@@ -31,7 +31,11 @@ export class PendingOrderActions {
       // A request that did not get through shows nothing; the ticket stays open for another try.
       return;
     }
-    this.report(isDone(outcome.value) ? 'İşlem başarılı.' : 'Hata!', isDone(outcome.value) ? 'Emir değiştirildi' : REFUSED, closeTicket);
+    this.report(
+      isDone(outcome.value) ? 'İşlem başarılı.' : 'Hata!',
+      isDone(outcome.value) ? 'Emir değiştirildi' : REFUSED,
+      closeTicket,
+    );
     await this.doRefresh(closeTicket);
   }
 
@@ -40,7 +44,11 @@ export class PendingOrderActions {
     if (!outcome.ok) {
       return;
     }
-    this.report(isDone(outcome.value) ? 'İşlem başarılı.' : 'Hata!', isDone(outcome.value) ? 'Emir iptal edildi' : REFUSED, closeTicket);
+    this.report(
+      isDone(outcome.value) ? 'İşlem başarılı.' : 'Hata!',
+      isDone(outcome.value) ? 'Emir iptal edildi' : REFUSED,
+      closeTicket,
+    );
     await this.doRefresh(closeTicket);
   }
 

@@ -1,5 +1,11 @@
 import { PendingOrder } from '../store/records';
-import { FiyatCheck, INVALID_PRICE_MESSAGE, NO_MARKET_PRICE_MESSAGE, isDone, waitingFiyatChange } from './pending-order-checks';
+import {
+  FiyatCheck,
+  INVALID_PRICE_MESSAGE,
+  NO_MARKET_PRICE_MESSAGE,
+  isDone,
+  waitingFiyatChange,
+} from './pending-order-checks';
 
 const LOWER: FiyatCheck = { kind: 'refused', message: 'İşlem fiyatı, piyasa fiyatından düşük olmalıdır.' };
 const HIGHER: FiyatCheck = { kind: 'refused', message: 'İşlem fiyatı, piyasa fiyatından yüksek olmalıdır.' };
@@ -10,7 +16,13 @@ const UNCHECKED: FiyatCheck = { kind: 'unchecked' };
 const PRICES: Record<string, string> = { EURUSD_al: '1,1000', EURUSD_sat: '1,0500' };
 const stored = (code: string, side: 'al' | 'sat'): string | undefined => PRICES[`${code}_${side}`];
 
-const order = (islem_turu: string, type: string, fiyat: string, title = 'EURUSD'): PendingOrder => ({ title, type, islem_turu, fiyat, miktar: 1000 });
+const order = (islem_turu: string, type: string, fiyat: string, title = 'EURUSD'): PendingOrder => ({
+  title,
+  type,
+  islem_turu,
+  fiyat,
+  miktar: 1000,
+});
 
 describe('the new price of a pending order', () => {
   it.each<[string, string, string, FiyatCheck]>([
@@ -44,10 +56,20 @@ describe('the new price of a pending order', () => {
 
   it.each<[string, string, string, FiyatCheck]>([
     ['a new price of 0 below the market', '1,1000', '0', { kind: 'refused', message: INVALID_PRICE_MESSAGE }],
-    ['a new price with 20 digits', '1,1000', '0,12345678901234567890', { kind: 'refused', message: INVALID_PRICE_MESSAGE }],
+    [
+      'a new price with 20 digits',
+      '1,1000',
+      '0,12345678901234567890',
+      { kind: 'refused', message: INVALID_PRICE_MESSAGE },
+    ],
     ['a market price of Infinity (no number: the comparison fails)', 'Infinity', '1,0900', LOWER],
     ['a market price of 1e309', '1e309', '1,0900', { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE }],
-    ['a market price with 20 digits', '12345678901234567890', '1,0900', { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE }],
+    [
+      'a market price with 20 digits',
+      '12345678901234567890',
+      '1,0900',
+      { kind: 'refused', message: NO_MARKET_PRICE_MESSAGE },
+    ],
   ])('a limit buy: %s is refused', (_name, market, fiyat, expected) => {
     expect(waitingFiyatChange(order('Limit', 'Buy', fiyat), () => market)).toEqual(expected);
   });

@@ -9,7 +9,16 @@ import { SummaryDetail } from './summary-detail.component';
 
 const REFUSED = 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.';
 
-const limitBuy = (): PendingOrder => ({ title: 'EURUSD', type: 'Buy', emir: 'E7', date: '02/01/2026', time: '16:20:00', miktar: 5000, fiyat: '1,0800', islem_turu: 'Limit' });
+const limitBuy = (): PendingOrder => ({
+  title: 'EURUSD',
+  type: 'Buy',
+  emir: 'E7',
+  date: '02/01/2026',
+  time: '16:20:00',
+  miktar: 5000,
+  fiyat: '1,0800',
+  islem_turu: 'Limit',
+});
 
 describe('PendingOrderDetail', () => {
   let env: AccountEnv;
@@ -45,7 +54,13 @@ describe('PendingOrderDetail', () => {
   };
 
   it('shows the order with its price editable, the change button enabled at opening', () => {
-    expect(texts(fixture, '.row').slice(0, 5)).toEqual(['Sembol EURUSD', 'Tür Buy', 'Emir E7', 'Tarih/Saat 02/01/2026 16:20:00', 'Miktar 5000']);
+    expect(texts(fixture, '.row').slice(0, 5)).toEqual([
+      'Sembol EURUSD',
+      'Tür Buy',
+      'Emir E7',
+      'Tarih/Saat 02/01/2026 16:20:00',
+      'Miktar 5000',
+    ]);
     expect(texts(fixture, '.row').at(-1)).toBe('İşlem Türü Limit');
     expect((element(fixture, 'input.fiyat') as HTMLInputElement).value).toBe('1,0800');
     expect(changeButton().disabled).toBe(false);
@@ -131,7 +146,10 @@ describe('PendingOrderDetail', () => {
     expect(closes).toBe(0);
     expect(env.alerts.shown()).toEqual([['İşlem başarılı.', 'Emir değiştirildi']]);
     await env.to('waiting_orders.aspx')[0].fail();
-    expect(env.alerts.shown()[1]).toEqual(['Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.']);
+    expect(env.alerts.shown()[1]).toEqual([
+      'Hata!',
+      'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.',
+    ]);
   });
 });
 
@@ -144,7 +162,11 @@ describe('read-only detail views', () => {
     vi.useRealTimers();
   });
 
-  function open<T>(component: Type<T>, name: string, record: Record<string, unknown>): { fixture: ComponentFixture<T>; row: (label: string) => string | undefined } {
+  function open<T>(
+    component: Type<T>,
+    name: string,
+    record: Record<string, unknown>,
+  ): { fixture: ComponentFixture<T>; row: (label: string) => string | undefined } {
     const fixture = TestBed.createComponent(component);
     fixture.componentRef.setInput(name, record);
     fixture.detectChanges();
@@ -152,9 +174,19 @@ describe('read-only detail views', () => {
   }
 
   it('follow the caller revaluing the record while open', async () => {
-    const position: Record<string, unknown> = { title: 'EURUSD', type: 'AL', miktar: 1000, fiyat: '1,0850', piyasa_fiyat: '1,0880' };
+    const position: Record<string, unknown> = {
+      title: 'EURUSD',
+      type: 'AL',
+      miktar: 1000,
+      fiyat: '1,0850',
+      piyasa_fiyat: '1,0880',
+    };
     const { fixture, row } = open(PositionDetail, 'position', position);
-    expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual(['Piyasa Fiyatı 1,0880', 'K/Z USD', 'Açıklama']);
+    expect([row('Piyasa Fiyatı'), row('K/Z USD'), row('Açıklama')]).toEqual([
+      'Piyasa Fiyatı 1,0880',
+      'K/Z USD',
+      'Açıklama',
+    ]);
     position['piyasa_fiyat'] = '1,0900';
     position['k_z'] = '5.00';
     TestBed.inject(RecordRevisions).positionsRevalued();
@@ -198,22 +230,25 @@ describe('read-only detail views', () => {
       bump: (revisions) => revisions.summariesDerived(),
       other: (revisions) => revisions.positionsRevalued(),
     },
-  ])('the $view shows an in-place change after its owner bumps the revision, not before', async ({ component, input, label, change, bump, other }) => {
-    const revisions = TestBed.inject(RecordRevisions);
-    const record: Record<string, unknown> = { title: 'EURUSD', k_z: '1.00' };
-    const { fixture, row } = open(component, input, record);
-    expect(row(label)).toBe(`${label} 1.00`);
-    expect(vi.getTimerCount()).toBe(0);
+  ])(
+    'the $view shows an in-place change after its owner bumps the revision, not before',
+    async ({ component, input, label, change, bump, other }) => {
+      const revisions = TestBed.inject(RecordRevisions);
+      const record: Record<string, unknown> = { title: 'EURUSD', k_z: '1.00' };
+      const { fixture, row } = open(component, input, record);
+      expect(row(label)).toBe(`${label} 1.00`);
+      expect(vi.getTimerCount()).toBe(0);
 
-    change(record);
-    await vi.advanceTimersByTimeAsync(5000);
-    other(revisions);
-    await settle();
-    expect(row(label)).toBe(`${label} 1.00`);
+      change(record);
+      await vi.advanceTimersByTimeAsync(5000);
+      other(revisions);
+      await settle();
+      expect(row(label)).toBe(`${label} 1.00`);
 
-    bump(revisions);
-    await settle();
-    expect(row(label)).toBe(`${label} 7.25`);
-    fixture.destroy();
-  });
+      bump(revisions);
+      await settle();
+      expect(row(label)).toBe(`${label} 7.25`);
+      fixture.destroy();
+    },
+  );
 });

@@ -50,14 +50,21 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
     }
 
     <div class="actions">
-      <button type="button" class="iptal" (click)="cancelOrder(waitingorder())"> İPTAL ET </button>
-      <button type="button" class="degistir" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())"> DEĞİŞTİR </button>
+      <button type="button" class="iptal" (click)="cancelOrder(waitingorder())">İPTAL ET</button>
+      <button type="button" class="degistir" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())">
+        DEĞİŞTİR
+      </button>
     </div>
   `,
   styles: [
     DETAIL_STYLES,
     `
-      .value { margin-left: auto; text-align: right; font-size: 0.9375rem; overflow-wrap: break-word; }
+      .value {
+        margin-left: auto;
+        text-align: right;
+        font-size: 0.9375rem;
+        overflow-wrap: break-word;
+      }
       input.fiyat {
         flex: 1 1 6rem;
         min-width: 0;
@@ -70,7 +77,10 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
         color: inherit;
         text-align: right;
       }
-      input.fiyat:focus { outline: 2px solid var(--ion-color-primary); outline-offset: -1px; }
+      input.fiyat:focus {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -1px;
+      }
       .waiting-error {
         margin: 12px 16px 0;
         padding: 8px 12px;
@@ -79,7 +89,12 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
         background: #fdecee;
         color: #a3162b;
       }
-      .actions { display: flex; flex-direction: column; gap: 8px; padding: 16px; }
+      .actions {
+        display: flex;
+        flex-direction: column;
+        gap: 8px;
+        padding: 16px;
+      }
       .actions button {
         width: 100%;
         min-height: 2.75rem;
@@ -89,9 +104,17 @@ import { DETAIL_STYLES } from '../common/detail-rows.component';
         font-weight: 500;
         letter-spacing: 0.04em;
       }
-      .iptal { background: var(--ion-color-danger, #c5000f); color: var(--ion-color-danger-contrast, #fff); }
-      .degistir { background: var(--ion-color-primary); color: var(--ion-color-primary-contrast, #fff); }
-      .degistir:disabled { opacity: 0.5; }
+      .iptal {
+        background: var(--ion-color-danger, #c5000f);
+        color: var(--ion-color-danger-contrast, #fff);
+      }
+      .degistir {
+        background: var(--ion-color-primary);
+        color: var(--ion-color-primary-contrast, #fff);
+      }
+      .degistir:disabled {
+        opacity: 0.5;
+      }
     `,
   ],
 })

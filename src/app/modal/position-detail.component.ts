@@ -15,7 +15,12 @@ import { positionDetailRows } from '../common/detail-rows';
       <p class="fiyat-zamani">{{ asOf }}</p>
     }`,
   styles: `
-    .fiyat-zamani { margin: 0; padding: 8px 16px; font-size: 0.8125rem; color: var(--ion-color-step-650, #595959); }
+    .fiyat-zamani {
+      margin: 0;
+      padding: 8px 16px;
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
   `,
 })
 export class PositionDetail {

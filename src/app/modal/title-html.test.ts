@@ -10,7 +10,10 @@ const text = (html: string): string => {
 describe('rich-text title of a price row', () => {
   it.each([
     ['<b>EUR</b>/USD', '<b>EUR</b>/USD'],
-    ['<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD', '<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD'],
+    [
+      '<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD',
+      '<strong>E</strong><i>U</i><em>R</em><u>/</u>x<sub>2</sub><sup>3</sup><br>USD',
+    ],
     // Sizes, colours and styles go: sixty <big>s made a title bar 12,000 px high.
     ['Euro <i>/</i> <font color="red" size="7">Dolar</font>', 'Euro <i>/</i> Dolar'],
     ['<big><big><big>EUR</big></big></big>', 'EUR'],
@@ -46,12 +49,44 @@ describe('rich-text title of a price row', () => {
 
   it('gives a title without markup exactly what the sanitizer gives it', () => {
     // Characters the parser treats specially, among ordinary ones, but never "<" or "&".
-    const odd = fc.constantFrom(' ', '\t', '\n', '\r', '\f', '\0', '>', '"', "'", '\u00a0', '\u202E', '\u2067', '\uD83D', '\uDE00', '😀', 'ş', 'x');
-    const title = fc.array(fc.oneof(odd, fc.string({ unit: 'binary', maxLength: 3 }).filter((t) => !/[<&]/.test(t))), { maxLength: 40 }).map((parts) => parts.join(''));
+    const odd = fc.constantFrom(
+      ' ',
+      '\t',
+      '\n',
+      '\r',
+      '\f',
+      '\0',
+      '>',
+      '"',
+      "'",
+      '\u00a0',
+      '\u202E',
+      '\u2067',
+      '\uD83D',
+      '\uDE00',
+      '😀',
+      'ş',
+      'x',
+    );
+    const title = fc
+      .array(
+        fc.oneof(
+          odd,
+          fc.string({ unit: 'binary', maxLength: 3 }).filter((t) => !/[<&]/.test(t)),
+        ),
+        { maxLength: 40 },
+      )
+      .map((parts) => parts.join(''));
     fc.assert(
-      fc.property(fc.oneof(title, title.map((t) => t.repeat(8))), (t) => {
-        expect(titleHtml(t)).toBe(sanitizedTitleHtml(t));
-      }),
+      fc.property(
+        fc.oneof(
+          title,
+          title.map((t) => t.repeat(8)),
+        ),
+        (t) => {
+          expect(titleHtml(t)).toBe(sanitizedTitleHtml(t));
+        },
+      ),
       { numRuns: 500 },
     );
   });

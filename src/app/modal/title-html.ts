@@ -33,7 +33,9 @@ const PLAIN_TEXT = /^(?:[^<&\0\r\f\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])
 export function titleHtml(title: string): string {
   if (PLAIN_TEXT.test(title)) {
     const out = document.createElement('div');
-    out.appendChild(document.createTextNode(Array.from(withoutBidiControls(title)).slice(0, TITLE_TEXT_LIMIT).join('')));
+    out.appendChild(
+      document.createTextNode(Array.from(withoutBidiControls(title)).slice(0, TITLE_TEXT_LIMIT).join('')),
+    );
     return out.innerHTML;
   }
   return sanitizedTitleHtml(title);

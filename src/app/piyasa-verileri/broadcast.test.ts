@@ -1,4 +1,12 @@
-import { BroadcastEvent, BroadcastState, CONNECTION_ALERT, INITIAL_BROADCAST, LocalTime, broadcast, updateTime } from './broadcast';
+import {
+  BroadcastEvent,
+  BroadcastState,
+  CONNECTION_ALERT,
+  INITIAL_BROADCAST,
+  LocalTime,
+  broadcast,
+  updateTime,
+} from './broadcast';
 
 // The dealer's clock in Istanbul (UTC+3, no daylight saving): fixed here, so that no case
 // depends on the zone of the machine that runs the tests.
@@ -98,7 +106,7 @@ describe('update time', () => {
     expect(updateTime(date, time, istanbul)).toBeNaN();
   });
 
-  it('reads the phone\'s own zone by default', () => {
+  it("reads the phone's own zone by default", () => {
     expect(updateTime('04/01/2027', '09:30:15')).toBe(new Date(2027, 0, 4, 9, 30, 15).getTime());
   });
 });
@@ -110,7 +118,12 @@ describe('broadcast state', () => {
   });
 
   it('stays as it is on a reply that brings no newer time, and goes off when its switch-off fires', () => {
-    const outcomes = run([{ reply: at('09:00:00') }, { reply: at('09:00:00') }, { reply: at('08:59:00') }, { fire: 1 }]);
+    const outcomes = run([
+      { reply: at('09:00:00') },
+      { reply: at('09:00:00') },
+      { reply: at('08:59:00') },
+      { fire: 1 },
+    ]);
     expect(outcomes.map((o) => [o.yayin, o.armed])).toEqual([
       [true, 0],
       [true, 1],
@@ -123,7 +136,12 @@ describe('broadcast state', () => {
   });
 
   it('cancels every armed switch-off when a newer time comes within the 50 s', () => {
-    const outcomes = run([{ reply: at('09:00:00') }, { reply: at('09:00:00') }, { reply: at('09:00:00') }, { reply: at('09:00:05') }]);
+    const outcomes = run([
+      { reply: at('09:00:00') },
+      { reply: at('09:00:00') },
+      { reply: at('09:00:00') },
+      { reply: at('09:00:05') },
+    ]);
     expect(last(outcomes)).toMatchObject({ yayin: true, stored: true, armed: 0, son: T('09:00:05') });
   });
 
@@ -134,14 +152,24 @@ describe('broadcast state', () => {
   });
 
   it('arms a switch-off and stores null for an unreadable time; the next readable time counts as newer', () => {
-    const outcomes = run([{ reply: at('09:00:00') }, { reply: { date: '99/99/2027', time: '09:00:01' } }, { reply: at('08:00:00') }]);
+    const outcomes = run([
+      { reply: at('09:00:00') },
+      { reply: { date: '99/99/2027', time: '09:00:01' } },
+      { reply: at('08:00:00') },
+    ]);
     expect(outcomes[1]).toMatchObject({ yayin: true, son: null, armed: 1 });
     expect(outcomes[2]).toMatchObject({ yayin: true, son: T('08:00:00'), armed: 0 });
   });
 
   it('takes a reply without a date only as a sign of life: the failure count restarts, nothing else changes', () => {
     const fails = (n: number): Step[] => Array.from({ length: n }, () => 'fail' as const);
-    const outcomes = run([{ reply: at('09:00:00') }, ...fails(10), { reply: { prices: [] } }, { reply: [1, 2] }, ...fails(10)]);
+    const outcomes = run([
+      { reply: at('09:00:00') },
+      ...fails(10),
+      { reply: { prices: [] } },
+      { reply: [1, 2] },
+      ...fails(10),
+    ]);
     expect(last(outcomes)).toMatchObject({ yayin: true, stored: true, alerts: 0, son: T('09:00:00'), armed: 0 });
   });
 

@@ -46,7 +46,14 @@ export interface BroadcastStep {
 }
 
 /** Milliseconds since the epoch of a local date and time; the page passes the phone's zone. */
-export type LocalTime = (year: number, month: number, day: number, hours: number, minutes: number, seconds: number) => number;
+export type LocalTime = (
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+) => number;
 
 export const phoneLocalTime: LocalTime = (year, month, day, hours, minutes, seconds) =>
   new Date(year, month - 1, day, hours, minutes, seconds).getTime();
@@ -55,7 +62,11 @@ const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 const TIME = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
 function daysIn(year: number, month: number): number {
-  return [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+  return (
+    [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][
+      month - 1
+    ] ?? 0
+  );
 }
 
 /**
@@ -91,7 +102,11 @@ function hasDate(reply: unknown): reply is { date: unknown; time?: unknown } {
 
 const quiet = (state: BroadcastState): BroadcastStep => ({ state, writes: [], alert: null, arm: null, cancel: [] });
 
-export function broadcast(state: BroadcastState, event: BroadcastEvent, localTime: LocalTime = phoneLocalTime): BroadcastStep {
+export function broadcast(
+  state: BroadcastState,
+  event: BroadcastEvent,
+  localTime: LocalTime = phoneLocalTime,
+): BroadcastStep {
   switch (event.kind) {
     case 'reply': {
       const answered = { ...state, connError: 0 };

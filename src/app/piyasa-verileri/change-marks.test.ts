@@ -25,7 +25,10 @@ describe('change marks', () => {
     { before: row(undefined, undefined), after: row('1,0908', '1,0910'), mark: 'red', direction: null },
     { before: undefined, after: row('1,0908', '1,0910'), mark: 'red', direction: null },
     { before: row('1,0908', '1,0910'), after: row('bozuk', 'veri'), mark: 'red', direction: null },
-  ] as const)('a pair from $before.sat to $after.sat marked $mark: $direction', ({ before, after, mark, direction }) => {
-    expect(pairDirection(before, after, mark)).toBe(direction);
-  });
+  ] as const)(
+    'a pair from $before.sat to $after.sat marked $mark: $direction',
+    ({ before, after, mark, direction }) => {
+      expect(pairDirection(before, after, mark)).toBe(direction);
+    },
+  );
 });

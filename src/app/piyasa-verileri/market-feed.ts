@@ -14,9 +14,26 @@ import {
   priceWrites,
   reloginAlert,
 } from './price-feed';
-import { Mark, MarkMap, getcustomStyle, mergeCrypto, mergeGold, mergePrices, placeholderRows, resetMarks, savedPriceRows } from './price-lists';
+import {
+  Mark,
+  MarkMap,
+  getcustomStyle,
+  mergeCrypto,
+  mergeGold,
+  mergePrices,
+  placeholderRows,
+  resetMarks,
+  savedPriceRows,
+} from './price-lists';
 import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
-import { FreshnessTracker, ListFreshness, PRICE_LISTS, PriceList, sameFreshness, sonGuncellemeText } from '../common/price-freshness';
+import {
+  FreshnessTracker,
+  ListFreshness,
+  PRICE_LISTS,
+  PriceList,
+  sameFreshness,
+  sonGuncellemeText,
+} from '../common/price-freshness';
 
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];
@@ -92,7 +109,11 @@ export class MarketFeed {
   private readonly tracker = new FreshnessTracker();
 
   /** Each list's state as the last tick saw it, and the dealer's time of the last price reply. */
-  freshness: Readonly<Record<PriceList, ListFreshness>> = { parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } };
+  freshness: Readonly<Record<PriceList, ListFreshness>> = {
+    parite: { kind: 'fresh' },
+    altin: { kind: 'fresh' },
+    kripto: { kind: 'fresh' },
+  };
   sonGuncelleme = '';
 
   constructor(private readonly parts: MarketFeedParts) {}
@@ -143,21 +164,25 @@ export class MarketFeed {
       return;
     }
     this.pending = true;
-    this.settle(this.parts.dealer.prices(), (value) => {
-      const rows = replyPriceRows(value);
-      if (!rows) {
-        return;
-      }
-      const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
-      this.replied('parite');
-      const update = mergePrices(this.items, this.customStyle, rows, saved);
-      this.items = update.items;
-      this.customStyle = update.customStyle;
-      this.parts.pairsChanged();
-      for (const write of priceWrites(update.replaced)) {
-        this.writePrice(write);
-      }
-    }, () => (this.pending = false));
+    this.settle(
+      this.parts.dealer.prices(),
+      (value) => {
+        const rows = replyPriceRows(value);
+        if (!rows) {
+          return;
+        }
+        const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
+        this.replied('parite');
+        const update = mergePrices(this.items, this.customStyle, rows, saved);
+        this.items = update.items;
+        this.customStyle = update.customStyle;
+        this.parts.pairsChanged();
+        for (const write of priceWrites(update.replaced)) {
+          this.writePrice(write);
+        }
+      },
+      () => (this.pending = false),
+    );
   }
 
   getAltinItems(): void {
@@ -165,18 +190,22 @@ export class MarketFeed {
       return;
     }
     this.pendingAltin = true;
-    this.settle(this.parts.dealer.goldPrices(), (value) => {
-      const rows = replyGoldRows(value);
-      if (!rows) {
-        return;
-      }
-      const saved = this.readSaved(StoreKeys.altinFiyatlar, (stored) => stored);
-      this.replied('altin');
-      const update = mergeGold(this.altinFiyatlar, rows, saved);
-      this.eskiFiyatlar = update.eski;
-      this.altinFiyatlar = update.list;
-      this.parts.goldChanged();
-    }, () => (this.pendingAltin = false));
+    this.settle(
+      this.parts.dealer.goldPrices(),
+      (value) => {
+        const rows = replyGoldRows(value);
+        if (!rows) {
+          return;
+        }
+        const saved = this.readSaved(StoreKeys.altinFiyatlar, (stored) => stored);
+        this.replied('altin');
+        const update = mergeGold(this.altinFiyatlar, rows, saved);
+        this.eskiFiyatlar = update.eski;
+        this.altinFiyatlar = update.list;
+        this.parts.goldChanged();
+      },
+      () => (this.pendingAltin = false),
+    );
   }
 
   getKriptoItems(): void {
@@ -184,18 +213,22 @@ export class MarketFeed {
       return;
     }
     this.pendingKripto = true;
-    this.settle(this.parts.dealer.cryptoPrices(), (value) => {
-      const rows = replyCryptoRows(value);
-      if (!rows) {
-        return;
-      }
-      const saved = this.readSaved(StoreKeys.kriptoFiyatlar, (stored) => stored);
-      this.replied('kripto');
-      const update = mergeCrypto(this.kriptoFiyatlar, rows, saved);
-      this.eskiKriptoFiyatlar = update.eski;
-      this.kriptoFiyatlar = update.list;
-      this.parts.cryptoChanged();
-    }, () => (this.pendingKripto = false));
+    this.settle(
+      this.parts.dealer.cryptoPrices(),
+      (value) => {
+        const rows = replyCryptoRows(value);
+        if (!rows) {
+          return;
+        }
+        const saved = this.readSaved(StoreKeys.kriptoFiyatlar, (stored) => stored);
+        this.replied('kripto');
+        const update = mergeCrypto(this.kriptoFiyatlar, rows, saved);
+        this.eskiKriptoFiyatlar = update.eski;
+        this.kriptoFiyatlar = update.list;
+        this.parts.cryptoChanged();
+      },
+      () => (this.pendingKripto = false),
+    );
   }
 
   /** The change mark of the code at a position of the currency-pair table. */
@@ -297,7 +330,11 @@ export class MarketFeed {
         if (this.stopped) {
           return;
         }
-        this.dispatch(result.ok ? { kind: 'reply', reply: result.value, stored: this.parts.store.read(StoreKeys.sonGuncelleme) } : { kind: 'failure' });
+        this.dispatch(
+          result.ok
+            ? { kind: 'reply', reply: result.value, stored: this.parts.store.read(StoreKeys.sonGuncelleme) }
+            : { kind: 'failure' },
+        );
       })
       .catch(() => this.parts.quietFailure('A broadcast reply could not be applied'));
   }
@@ -327,7 +364,9 @@ export class MarketFeed {
       }
     }
     if (step.alert) {
-      this.parts.alert(step.alert.title, step.alert.message).catch(() => this.parts.quietFailure('The connection alert could not be shown'));
+      this.parts
+        .alert(step.alert.title, step.alert.message)
+        .catch(() => this.parts.quietFailure('The connection alert could not be shown'));
     }
   }
 }

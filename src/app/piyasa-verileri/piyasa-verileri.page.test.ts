@@ -53,8 +53,18 @@ describe('PiyasaVerileriPage feed', () => {
         { provide: KeyValueStorage, useValue: storage },
         { provide: Router, useValue: router },
         { provide: CustomerCredentials, useValue: { get: () => ({ username: 'ali', password: 'p&ss' }) } },
-        { provide: AlertController, useValue: { create: (o: (typeof alerts)[0]) => Promise.resolve({ present: () => (alerts.push(o), Promise.resolve()) }) } },
-        { provide: ModalController, useValue: { create: (o: (typeof modals)[0]) => Promise.resolve({ present: () => (modals.push(o), Promise.resolve()) }) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (o: (typeof alerts)[0]) => Promise.resolve({ present: () => (alerts.push(o), Promise.resolve()) }),
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: (o: (typeof modals)[0]) => Promise.resolve({ present: () => (modals.push(o), Promise.resolve()) }),
+          },
+        },
         { provide: MenuController, useValue: { swipeGesture: () => Promise.resolve() } },
       ],
     });
@@ -73,7 +83,9 @@ describe('PiyasaVerileriPage feed', () => {
   });
 
   it('sends the three list requests and the re-login at start-up, and the first broadcast request 5 s later', async () => {
-    expect(['prices', 'goldPrices', 'cryptoPrices', 'login'].map((m) => dealer.count(m as Method))).toEqual([1, 1, 1, 1]);
+    expect(['prices', 'goldPrices', 'cryptoPrices', 'login'].map((m) => dealer.count(m as Method))).toEqual([
+      1, 1, 1, 1,
+    ]);
     expect(dealer.last('login').args).toEqual(['ali', 'p&ss']);
     // The list requests stay unanswered, so every further price request is the broadcast poll's.
     await flush(4999);
@@ -150,16 +162,29 @@ describe('PiyasaVerileriPage feed', () => {
     ['a gold row without name', 'goldPrices', [{ id: 1, alis: '1', satis: '1' }]],
     ['a crypto reply that is not an array', 'cryptoPrices', { title: 'BTC' }],
   ] as [string, Method, unknown][])('%s changes nothing and polling goes on', async (_label, method, value) => {
-    const before = { items: page.items, gold: page.altinFiyatlar, kripto: page.kriptoFiyatlar, stored: new Map(storage.values) };
+    const before = {
+      items: page.items,
+      gold: page.altinFiyatlar,
+      kripto: page.kriptoFiyatlar,
+      stored: new Map(storage.values),
+    };
     const sent = dealer.count(method);
     dealer.answer(method, ok(value));
     await flush(4000);
-    expect({ items: page.items, gold: page.altinFiyatlar, kripto: page.kriptoFiyatlar, stored: new Map(storage.values) }).toEqual(before);
+    expect({
+      items: page.items,
+      gold: page.altinFiyatlar,
+      kripto: page.kriptoFiyatlar,
+      stored: new Map(storage.values),
+    }).toEqual(before);
     expect(dealer.count(method)).toBeGreaterThan(sent);
   });
 
   it('draws the three gold views from one reply and saves a move in the 22 carat view', async () => {
-    dealer.answer('goldPrices', ok([...goldReply, { id: 27, name: 'Palvo Altin 22 AYAR Bilezik', type: 'PALVO22', alis: '60', satis: '55' }]));
+    dealer.answer(
+      'goldPrices',
+      ok([...goldReply, { id: 27, name: 'Palvo Altin 22 AYAR Bilezik', type: 'PALVO22', alis: '60', satis: '55' }]),
+    );
     await flush();
     expect(page.sarrafiye.entries().map((e) => e.row().name)).toEqual(['Yeni Çeyrek Altın']);
     expect(page.palvo22.entries().map((e) => e.row().name)).toEqual(['Gram', 'Bilezik']);
@@ -248,17 +273,23 @@ describe('PiyasaVerileriPage feed', () => {
     expect([alerts.length, storage.values.get('yayin_durumu'), page.connError]).toEqual([0, 'true', 10]);
     await broadcastTick(null);
     await broadcastTick(null);
-    expect(alerts.map((a) => [a.header, a.message])).toEqual([['Bağlantı Hatası', 'Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.']]);
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Bağlantı Hatası', 'Sunucu ile bağlantı sağlanamıyor. Lütfen internet bağlantınızı kontrol edin.'],
+    ]);
     expect(storage.values.get('yayin_durumu')).toBe('false');
   });
 
-  it('keeps the time of each list\'s last good reply and says, list by list, when one stops updating', async () => {
+  it("keeps the time of each list's last good reply and says, list by list, when one stops updating", async () => {
     const start = Date.now();
     dealer.answer('prices', ok(priceReply(1)));
     dealer.answer('goldPrices', ok(goldReply));
     dealer.answer('cryptoPrices', ok([]));
     await flush();
-    expect(['son_yanit_parite', 'son_yanit_altin', 'son_yanit_kripto'].map((key) => storage.values.get(key))).toEqual([String(start), String(start), String(start)]);
+    expect(['son_yanit_parite', 'son_yanit_altin', 'son_yanit_kripto'].map((key) => storage.values.get(key))).toEqual([
+      String(start),
+      String(start),
+      String(start),
+    ]);
     const kinds = () => Object.values(page.freshness()).map((state) => state.kind);
 
     // The next pair request hangs: 5 s on, the pairs are stale, the others not yet.
@@ -294,7 +325,11 @@ describe('PiyasaVerileriPage feed', () => {
     const sent = dealer.held.length;
     destroy();
     destroy = () => undefined;
-    open.forEach((c) => c.answer(c.name === 'login' ? ok({ login: 'OK', message: 'Duyuru' }) : ok(priceReply(3, '04/01/2027', '09:00:00'))));
+    open.forEach((c) =>
+      c.answer(
+        c.name === 'login' ? ok({ login: 'OK', message: 'Duyuru' }) : ok(priceReply(3, '04/01/2027', '09:00:00')),
+      ),
+    );
     await flush(120_000);
     expect(dealer.held.length).toBe(sent);
     expect(storage.values.get('yayin_durumu')).toBe('true');

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -52,7 +62,20 @@ interface ReorderEnd {
  */
 @Component({
   selector: 'app-piyasa-verileri',
-  imports: [NgTemplateOutlet, HeaderBar, SlideCarousel, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCheckbox, IonReorderGroup, IonIcon, PairRow, QuoteRow],
+  imports: [
+    NgTemplateOutlet,
+    HeaderBar,
+    SlideCarousel,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCheckbox,
+    IonReorderGroup,
+    IonIcon,
+    PairRow,
+    QuoteRow,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   templateUrl: './piyasa-verileri.page.html',
@@ -85,7 +108,11 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
 
   readonly feed: MarketFeed;
   /** How fresh each table's prices are, and the dealer's time of the last price reply. */
-  readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({ parite: { kind: 'fresh' }, altin: { kind: 'fresh' }, kripto: { kind: 'fresh' } });
+  readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({
+    parite: { kind: 'fresh' },
+    altin: { kind: 'fresh' },
+    kripto: { kind: 'fresh' },
+  });
   readonly sonGuncelleme = signal('');
   readonly activeFreshness = computed(() => this.freshness()[SEGMENT_LIST[this.activeSegment()]]);
   readonly activeStrip = computed(() => stripParts(this.activeFreshness()));
@@ -224,29 +251,49 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   }
 
   reorderItemsParite(event: ReorderEnd): void {
-    this.reorder(event, (from, to) => reorderItemsParite(this.feed.items, from, to), (moved) => {
-      this.feed.items = moved;
-      this.renderPairs();
-    });
+    this.reorder(
+      event,
+      (from, to) => reorderItemsParite(this.feed.items, from, to),
+      (moved) => {
+        this.feed.items = moved;
+        this.renderPairs();
+      },
+    );
   }
 
   reorderItemsSarrafiye(event: ReorderEnd): void {
-    this.reorder(event, (from, to) => reorderItemsSarrafiye(this.feed.altinFiyatlar, from, to), (moved) => this.showGold(moved));
+    this.reorder(
+      event,
+      (from, to) => reorderItemsSarrafiye(this.feed.altinFiyatlar, from, to),
+      (moved) => this.showGold(moved),
+    );
   }
 
   reorderItemsPalvo22(event: ReorderEnd): void {
-    this.reorder(event, (from, to) => reorderItemsPalvo22(this.feed.altinFiyatlar, from, to), (moved) => this.showGold(moved));
+    this.reorder(
+      event,
+      (from, to) => reorderItemsPalvo22(this.feed.altinFiyatlar, from, to),
+      (moved) => this.showGold(moved),
+    );
   }
 
   reorderItemsPalvo24(event: ReorderEnd): void {
-    this.reorder(event, (from, to) => reorderItemsPalvo24(this.feed.altinFiyatlar, from, to), (moved) => this.showGold(moved));
+    this.reorder(
+      event,
+      (from, to) => reorderItemsPalvo24(this.feed.altinFiyatlar, from, to),
+      (moved) => this.showGold(moved),
+    );
   }
 
   reorderItemsKripto(event: ReorderEnd): void {
-    this.reorder(event, (from, to) => reorderItemsKripto(this.feed.kriptoFiyatlar, from, to), (moved) => {
-      this.feed.kriptoFiyatlar = moved;
-      this.kripto.sync(moved);
-    });
+    this.reorder(
+      event,
+      (from, to) => reorderItemsKripto(this.feed.kriptoFiyatlar, from, to),
+      (moved) => {
+        this.feed.kriptoFiyatlar = moved;
+        this.kripto.sync(moved);
+      },
+    );
   }
 
   private showGold(moved: GoldPriceRow[]): void {
@@ -258,7 +305,11 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
    * Ends the gesture without letting Ionic move the element: the table re-renders in the
    * new order itself, so the DOM and the list never disagree. The whole list is saved at once.
    */
-  private reorder<T extends Record<string, unknown>>(event: ReorderEnd, move: (from: number, to: number) => Move<T> | null, show: (moved: T[]) => void): void {
+  private reorder<T extends Record<string, unknown>>(
+    event: ReorderEnd,
+    move: (from: number, to: number) => Move<T> | null,
+    show: (moved: T[]) => void,
+  ): void {
     const { from, to } = event.detail;
     event.detail.complete(false);
     if (from === to) {
@@ -268,7 +319,12 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
     if (!moved) {
       return;
     }
-    const key = moved.key === 'parite' ? StoreKeys.parite : moved.key === 'altinFiyatlar' ? StoreKeys.altinFiyatlar : StoreKeys.kriptoFiyatlar;
+    const key =
+      moved.key === 'parite'
+        ? StoreKeys.parite
+        : moved.key === 'altinFiyatlar'
+          ? StoreKeys.altinFiyatlar
+          : StoreKeys.kriptoFiyatlar;
     this.store.write(key, moved.list);
     show(moved.list);
   }

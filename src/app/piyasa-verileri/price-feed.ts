@@ -57,7 +57,8 @@ export const MAX_STORED_PRICE_LENGTH = 32;
 export function priceWrites(replaced: readonly PriceRow[]): PriceWrite[] {
   const writes: PriceWrite[] = [];
   const unknown = new Set<string>();
-  const storable = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_STORED_PRICE_LENGTH;
+  const storable = (value: unknown): value is string =>
+    typeof value === 'string' && value.length <= MAX_STORED_PRICE_LENGTH;
   for (const row of replaced) {
     if (!isInstrumentCode(row.code)) {
       if (!unknown.has(row.code) && unknown.size >= MAX_UNKNOWN_CODES_STORED) {

@@ -3,7 +3,21 @@ import { DEFAULT_ORDER } from '../store/instruments';
 import { StoreKeys, decodeStored } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { priceWrites } from './price-feed';
-import { goldViews, mergeCrypto, mergeGold, mergePrices, moveRow, placeholderRows, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
+import {
+  goldViews,
+  mergeCrypto,
+  mergeGold,
+  mergePrices,
+  moveRow,
+  placeholderRows,
+  reorderItemsKripto,
+  reorderItemsPalvo22,
+  reorderItemsPalvo24,
+  reorderItemsParite,
+  reorderItemsSarrafiye,
+  resetMarks,
+  savedPriceRows,
+} from './price-lists';
 import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
 
 // What the dealer's lists may bring, odd replies included, against the few things the market

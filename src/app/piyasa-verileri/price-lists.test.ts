@@ -1,10 +1,32 @@
 import { DEFAULT_ORDER, STARTUP_ORDER } from '../store/instruments';
 import { GoldPriceRow, PriceRow } from '../store/records';
-import { getcustomStyle, goldViews, mergeCrypto, mergeGold, mergePrices, placeholderRows, priceValue, reorderItemsKripto, reorderItemsPalvo22, reorderItemsPalvo24, reorderItemsParite, reorderItemsSarrafiye, resetMarks, savedPriceRows } from './price-lists';
+import {
+  getcustomStyle,
+  goldViews,
+  mergeCrypto,
+  mergeGold,
+  mergePrices,
+  placeholderRows,
+  priceValue,
+  reorderItemsKripto,
+  reorderItemsPalvo22,
+  reorderItemsPalvo24,
+  reorderItemsParite,
+  reorderItemsSarrafiye,
+  resetMarks,
+  savedPriceRows,
+} from './price-lists';
 import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 
 /** A reply row whose prices say which reply it came from. */
-const quote = (code: string, n = 1): PriceRow => ({ code, title: code, al: `${n},20`, sat: `${n},10`, yuksek: '9,9', dusuk: '0,1' });
+const quote = (code: string, n = 1): PriceRow => ({
+  code,
+  title: code,
+  al: `${n},20`,
+  sat: `${n},10`,
+  yuksek: '9,9',
+  dusuk: '0,1',
+});
 
 /** A full reply, in an order of the server's own (reversed), so that sorting shows. */
 const fullReply = (n = 1): PriceRow[] => [...DEFAULT_ORDER].reverse().map((code) => quote(code, n));
@@ -73,7 +95,17 @@ describe('currency-pair list', () => {
 
   it('reads a saved order as rows with a text code, each code once', () => {
     expect(savedPriceRows(undefined)).toBeUndefined();
-    expect(codes(savedPriceRows([{ code: 'EURUSD' }, { al: '1' }, { code: 7 }, { code: 'EURUSD', al: '2' }, { code: 'USDTRY' }])!)).toEqual(['EURUSD', 'USDTRY']);
+    expect(
+      codes(
+        savedPriceRows([
+          { code: 'EURUSD' },
+          { al: '1' },
+          { code: 7 },
+          { code: 'EURUSD', al: '2' },
+          { code: 'USDTRY' },
+        ])!,
+      ),
+    ).toEqual(['EURUSD', 'USDTRY']);
   });
 });
 
@@ -91,7 +123,13 @@ describe('replies of another shape change nothing', () => {
 
   it.each([
     ['an object around the array', { data: [{ id: 1, name: 'Çeyrek' }] }],
-    ['a row without name', [{ id: 1, name: 'Çeyrek' }, { id: 2, alis: '1' }]],
+    [
+      'a row without name',
+      [
+        { id: 1, name: 'Çeyrek' },
+        { id: 2, alis: '1' },
+      ],
+    ],
     ['a row that is an array', [[1, 'Çeyrek']]],
   ])('gold list: %s', (_label, reply) => {
     expect(replyGoldRows(reply)).toBeNull();
@@ -111,13 +149,36 @@ describe('replies of another shape change nothing', () => {
   });
 });
 
-const coin = (id: number, alis = '100,00', satis = '90,00'): GoldPriceRow => ({ id, name: `Sikke ${id}`, type: 'SARRAFIYE', alis, satis });
-const own22 = (id: number, rest: string, alis = '100,00'): GoldPriceRow => ({ id, name: `Palvo Altin 22 AYAR ${rest}`, type: 'PALVO22', alis, satis: '90,00' });
-const own24 = (id: number, rest: string, alis = '100,00'): GoldPriceRow => ({ id, name: `Palvo Istanbul 24 AYAR ${rest}`, type: 'PALVO24', alis, satis: '90,00' });
+const coin = (id: number, alis = '100,00', satis = '90,00'): GoldPriceRow => ({
+  id,
+  name: `Sikke ${id}`,
+  type: 'SARRAFIYE',
+  alis,
+  satis,
+});
+const own22 = (id: number, rest: string, alis = '100,00'): GoldPriceRow => ({
+  id,
+  name: `Palvo Altin 22 AYAR ${rest}`,
+  type: 'PALVO22',
+  alis,
+  satis: '90,00',
+});
+const own24 = (id: number, rest: string, alis = '100,00'): GoldPriceRow => ({
+  id,
+  name: `Palvo Istanbul 24 AYAR ${rest}`,
+  type: 'PALVO24',
+  alis,
+  satis: '90,00',
+});
 
 describe('gold list', () => {
-  it('recognises the dealer\'s own products by name, cuts the marker with its blank, and colours nothing at the first reply', () => {
-    const reply = [coin(1), own22(26, 'Gram'), own24(28, '1 gr'), { id: 40, name: 'Eski Palvo Altin 22 AYAR', type: 'X', alis: '1', satis: '1' }];
+  it("recognises the dealer's own products by name, cuts the marker with its blank, and colours nothing at the first reply", () => {
+    const reply = [
+      coin(1),
+      own22(26, 'Gram'),
+      own24(28, '1 gr'),
+      { id: 40, name: 'Eski Palvo Altin 22 AYAR', type: 'X', alis: '1', satis: '1' },
+    ];
     const { list, eski } = mergeGold([], reply, undefined);
     expect(eski).toEqual([]);
     expect(list.map((row) => [row.name, row.palvotype])).toEqual([
@@ -133,7 +194,11 @@ describe('gold list', () => {
 
   it('colours each price against the row of the same id before: fell red, rose blue, equal in the default colour', () => {
     const before = mergeGold([], [coin(1, '100,00', '90,00'), coin(2, '100,00', '90,00'), coin(3)], undefined).list;
-    const after = mergeGold(before, [coin(1, '99,50', '90,00'), coin(2, '100,00', '91,25'), coin(3), coin(4)], undefined);
+    const after = mergeGold(
+      before,
+      [coin(1, '99,50', '90,00'), coin(2, '100,00', '91,25'), coin(3), coin(4)],
+      undefined,
+    );
     expect(after.eski).toEqual(before);
     expect(after.list.map((row) => [row.id, row.AlisColor, row.SatisColor])).toEqual([
       [1, 'red', undefined],
@@ -143,7 +208,7 @@ describe('gold list', () => {
     ]);
   });
 
-  it('compares prices as numbers in the dealer\'s notation, whatever their decimals or thousands points', () => {
+  it("compares prices as numbers in the dealer's notation, whatever their decimals or thousands points", () => {
     const before = mergeGold([], [coin(1, '999,5'), coin(2, '2.345,67'), coin(3, 'yok')], undefined).list;
     const { list } = mergeGold(before, [coin(1, '1000,00'), coin(2, '2345,670'), coin(3, '1,00')], undefined);
     expect(list.map((row) => row.AlisColor)).toEqual(['blue', undefined, undefined]);
@@ -176,7 +241,11 @@ describe('gold list', () => {
   });
 
   it('draws the three views: coins by "SARRAF" in the type, the 22 and the 24 carat products', () => {
-    const { list } = mergeGold([], [coin(1), own22(26, 'Gram'), { id: 50, name: 'Külçe', type: 'KULCE' }, own24(28, '1 gr'), coin(2)], undefined);
+    const { list } = mergeGold(
+      [],
+      [coin(1), own22(26, 'Gram'), { id: 50, name: 'Külçe', type: 'KULCE' }, own24(28, '1 gr'), coin(2)],
+      undefined,
+    );
     const views = goldViews(list);
     expect(views.sarrafiye.map((row) => row.id)).toEqual([1, 2]);
     expect(views.palvo22.map((row) => row.id)).toEqual([26]);
@@ -186,7 +255,13 @@ describe('gold list', () => {
 
 describe('crypto list', () => {
   it('colours each price against the reply just before, found by title, and keeps names as sent', () => {
-    const btc = (alis: string, satis: string) => ({ title: 'BTC/USD Palvo Altin 22 AYAR x', alis, satis, yuksek: '1', dusuk: '1' });
+    const btc = (alis: string, satis: string) => ({
+      title: 'BTC/USD Palvo Altin 22 AYAR x',
+      alis,
+      satis,
+      yuksek: '1',
+      dusuk: '1',
+    });
     const first = mergeCrypto([], [btc('100', '101')], undefined);
     const second = mergeCrypto(first.list, [btc('99', '101')], undefined);
     const third = mergeCrypto(second.list, [btc('99', '102')], undefined);
@@ -198,8 +273,23 @@ describe('crypto list', () => {
   });
 
   it('with a saved list, keeps its titles and order', () => {
-    const first = mergeCrypto([], [{ title: 'A', alis: '1' }, { title: 'B', alis: '1' }], undefined).list;
-    const { list } = mergeCrypto(first, [{ title: 'A', alis: '2' }, { title: 'B', alis: '1' }, { title: 'C', alis: '1' }], [first[1], first[0]]);
+    const first = mergeCrypto(
+      [],
+      [
+        { title: 'A', alis: '1' },
+        { title: 'B', alis: '1' },
+      ],
+      undefined,
+    ).list;
+    const { list } = mergeCrypto(
+      first,
+      [
+        { title: 'A', alis: '2' },
+        { title: 'B', alis: '1' },
+        { title: 'C', alis: '1' },
+      ],
+      [first[1], first[0]],
+    );
     expect(list.map((row) => [row.title, row.alis])).toEqual([
       ['B', '1'],
       ['A', '2'],
@@ -211,7 +301,14 @@ describe('moves', () => {
   // The dealer's layout: 25 coins, two 22 carat rows, then the 24 carat rows.
   const dealerList = mergeGold(
     [],
-    [...Array.from({ length: 25 }, (_, i) => coin(i + 1)), own22(26, 'Gram'), own22(27, 'Bilezik'), own24(28, '1 gr'), own24(29, '5 gr'), own24(30, '10 gr')],
+    [
+      ...Array.from({ length: 25 }, (_, i) => coin(i + 1)),
+      own22(26, 'Gram'),
+      own22(27, 'Bilezik'),
+      own24(28, '1 gr'),
+      own24(29, '5 gr'),
+      own24(30, '10 gr'),
+    ],
     undefined,
   ).list;
   const ids = (rows: readonly GoldPriceRow[]) => rows.map((row) => row.id);
@@ -232,8 +329,12 @@ describe('moves', () => {
     expect(move.key).toBe('altinFiyatlar');
   });
 
-  it('moves the right rows when the server\'s list has another layout', () => {
-    const { list } = mergeGold([], [coin(1), own24(28, '1 gr'), own22(26, 'Gram'), coin(2), own22(27, 'Bilezik')], undefined);
+  it("moves the right rows when the server's list has another layout", () => {
+    const { list } = mergeGold(
+      [],
+      [coin(1), own24(28, '1 gr'), own22(26, 'Gram'), coin(2), own22(27, 'Bilezik')],
+      undefined,
+    );
     expect(ids(reorderItemsPalvo22(list, 1, 0)!.list)).toEqual([1, 28, 27, 26, 2]);
     expect(ids(reorderItemsSarrafiye(list, 1, 0)!.list)).toEqual([2, 1, 28, 26, 27]);
   });

@@ -24,7 +24,9 @@ export function isLoading(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-const ALL_BLUE: MarkMap = Object.freeze(Object.fromEntries(INSTRUMENT_CODES.map((code): [string, Mark] => [code, 'blue'])));
+const ALL_BLUE: MarkMap = Object.freeze(
+  Object.fromEntries(INSTRUMENT_CODES.map((code): [string, Mark] => [code, 'blue'])),
+);
 
 /** The marks after the reset at every currency-pair tick: every code blue. */
 export function resetMarks(): MarkMap {
@@ -250,7 +252,11 @@ const cryptoKey = (row: CryptoPriceRow): unknown => row.title;
  * the same `id` before this reply. The old row is found by strict equality of `id`: a row
  * without an `id` has no predecessor.
  */
-export function mergeGold(current: readonly GoldPriceRow[], reply: readonly GoldPriceRow[], saved: readonly GoldPriceRow[] | undefined): ListUpdate<GoldPriceRow> {
+export function mergeGold(
+  current: readonly GoldPriceRow[],
+  reply: readonly GoldPriceRow[],
+  saved: readonly GoldPriceRow[] | undefined,
+): ListUpdate<GoldPriceRow> {
   const eski = [...current];
   const turnid = firstPerKey(eski, goldKey);
   const list = rebuild(reply, saved, goldKey).map((row) => {
@@ -262,7 +268,11 @@ export function mergeGold(current: readonly GoldPriceRow[], reply: readonly Gold
 }
 
 /** Merges a crypto reply as the gold one, keyed by `title`, without any change to names. */
-export function mergeCrypto(current: readonly CryptoPriceRow[], reply: readonly CryptoPriceRow[], saved: readonly CryptoPriceRow[] | undefined): ListUpdate<CryptoPriceRow> {
+export function mergeCrypto(
+  current: readonly CryptoPriceRow[],
+  reply: readonly CryptoPriceRow[],
+  saved: readonly CryptoPriceRow[] | undefined,
+): ListUpdate<CryptoPriceRow> {
   const eski = [...current];
   const turnKripto = firstPerKey(eski, cryptoKey);
   const list = rebuild(reply, saved, cryptoKey).map((row) => {
@@ -307,7 +317,14 @@ export interface Move<T> {
 
 /** Takes the row at `from` out and puts it in at `to`; null when either is out of range. */
 export function moveRow<T>(list: readonly T[], from: number, to: number): T[] | null {
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0 || from >= list.length || to >= list.length) {
+  if (
+    !Number.isInteger(from) ||
+    !Number.isInteger(to) ||
+    from < 0 ||
+    to < 0 ||
+    from >= list.length ||
+    to >= list.length
+  ) {
     return null;
   }
   const next = [...list];
@@ -322,7 +339,12 @@ export function moveRow<T>(list: readonly T[], from: number, to: number): T[] | 
  * 22 carat rows, then the 24 carat ones) this is the view's positions shifted by 25 or 27;
  * it stays right when the server's list has another length or order.
  */
-function moveInView(list: readonly GoldPriceRow[], view: readonly GoldPriceRow[], from: number, to: number): GoldPriceRow[] | null {
+function moveInView(
+  list: readonly GoldPriceRow[],
+  view: readonly GoldPriceRow[],
+  from: number,
+  to: number,
+): GoldPriceRow[] | null {
   const taken = view[from];
   const target = view[to];
   if (taken === undefined || target === undefined) {
@@ -339,18 +361,34 @@ export function reorderItemsParite(items: readonly PriceRow[], from: number, to:
   return move(moveRow(items, from, to), 'parite');
 }
 
-export function reorderItemsSarrafiye(altinFiyatlar: readonly GoldPriceRow[], from: number, to: number): Move<GoldPriceRow> | null {
+export function reorderItemsSarrafiye(
+  altinFiyatlar: readonly GoldPriceRow[],
+  from: number,
+  to: number,
+): Move<GoldPriceRow> | null {
   return move(moveInView(altinFiyatlar, goldViews(altinFiyatlar).sarrafiye, from, to), 'altinFiyatlar');
 }
 
-export function reorderItemsPalvo22(altinFiyatlar: readonly GoldPriceRow[], from: number, to: number): Move<GoldPriceRow> | null {
+export function reorderItemsPalvo22(
+  altinFiyatlar: readonly GoldPriceRow[],
+  from: number,
+  to: number,
+): Move<GoldPriceRow> | null {
   return move(moveInView(altinFiyatlar, goldViews(altinFiyatlar).palvo22, from, to), 'altinFiyatlar');
 }
 
-export function reorderItemsPalvo24(altinFiyatlar: readonly GoldPriceRow[], from: number, to: number): Move<GoldPriceRow> | null {
+export function reorderItemsPalvo24(
+  altinFiyatlar: readonly GoldPriceRow[],
+  from: number,
+  to: number,
+): Move<GoldPriceRow> | null {
   return move(moveInView(altinFiyatlar, goldViews(altinFiyatlar).palvo24, from, to), 'altinFiyatlar');
 }
 
-export function reorderItemsKripto(kriptoFiyatlar: readonly CryptoPriceRow[], from: number, to: number): Move<CryptoPriceRow> | null {
+export function reorderItemsKripto(
+  kriptoFiyatlar: readonly CryptoPriceRow[],
+  from: number,
+  to: number,
+): Move<CryptoPriceRow> | null {
   return move(moveRow(kriptoFiyatlar, from, to), 'kriptoFiyatlar');
 }

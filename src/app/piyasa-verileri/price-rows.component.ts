@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, WritableSignal, computed, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  WritableSignal,
+  computed,
+  input,
+  signal,
+} from '@angular/core';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
@@ -131,8 +139,12 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
       <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
     </span>
     @if (average()) {
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.yuksek }}</span></span>
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ r.dusuk }}</span></span>
+      <span class="pv-cell" role="cell"
+        ><span class="pv-num">{{ r.yuksek }}</span></span
+      >
+      <span class="pv-cell" role="cell"
+        ><span class="pv-num">{{ r.dusuk }}</span></span
+      >
     }
   `,
 })
@@ -162,7 +174,15 @@ export function goldView(r: GoldPriceRow): QuoteView {
 
 /** The crypto file's `alis` stands under "Satış" and its `satis` under "Alış". */
 export function cryptoView(r: CryptoPriceRow): QuoteView {
-  return { label: r.title, first: r.alis, firstColour: r.AlisColor, second: r.satis, secondColour: r.SatisColor, high: r.yuksek, low: r.dusuk };
+  return {
+    label: r.title,
+    first: r.alis,
+    firstColour: r.AlisColor,
+    second: r.satis,
+    secondColour: r.SatisColor,
+    high: r.yuksek,
+    low: r.dusuk,
+  };
 }
 
 /** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
@@ -189,8 +209,12 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
       <span [attr.class]="s.className" [attr.role]="s.role" [attr.aria-label]="s.label"></span>
     </span>
     @if (average()) {
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.high }}</span></span>
-      <span class="pv-cell" role="cell"><span class="pv-num">{{ v.low }}</span></span>
+      <span class="pv-cell" role="cell"
+        ><span class="pv-num">{{ v.high }}</span></span
+      >
+      <span class="pv-cell" role="cell"
+        ><span class="pv-num">{{ v.low }}</span></span
+      >
     }
   `,
 })

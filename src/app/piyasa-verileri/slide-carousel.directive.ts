@@ -4,7 +4,8 @@ import { SEGMENT_SCROLL_MS } from './market-screen';
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The customer's system asks for as little motion as possible. */
-const reducedMotion = (): boolean => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const reducedMotion = (): boolean =>
+  typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 const easeInOut = (k: number): number => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2) ** 2 / 2);
 

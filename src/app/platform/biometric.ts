@@ -42,7 +42,9 @@ export class CapacitorBiometric extends BiometricPort {
 
   async unlock(reason: string): Promise<BiometricOutcome> {
     try {
-      await (await this.plugin()).authenticate({ reason, cancelTitle: 'Vazgeç', iosFallbackTitle: '', allowDeviceCredential: false });
+      await (
+        await this.plugin()
+      ).authenticate({ reason, cancelTitle: 'Vazgeç', iosFallbackTitle: '', allowDeviceCredential: false });
       return 'unlocked';
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;

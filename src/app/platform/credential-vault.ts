@@ -41,7 +41,13 @@ export class CapacitorCredentialVault extends CredentialVault {
     }
   }
   async save(credentials: StoredCredentials): Promise<void> {
-    await SecureStorage.set(SECURE_KEY, JSON.stringify(credentials), false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
+    await SecureStorage.set(
+      SECURE_KEY,
+      JSON.stringify(credentials),
+      false,
+      false,
+      KeychainAccess.whenUnlockedThisDeviceOnly,
+    );
   }
   async erase(): Promise<void> {
     await SecureStorage.remove(SECURE_KEY);

@@ -16,9 +16,12 @@ describe.each([
     expect(document.querySelectorAll('a[href^="tel:"]')).toHaveLength(0);
   });
 
-  it.each(['', '0212 555', 'javascript:alert(1)', '0212;ext'])('refuses %j, which is no dialling number', async (number) => {
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    await expect(make().call(number)).rejects.toThrow();
-    expect(click).not.toHaveBeenCalled();
-  });
+  it.each(['', '0212 555', 'javascript:alert(1)', '0212;ext'])(
+    'refuses %j, which is no dialling number',
+    async (number) => {
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+      await expect(make().call(number)).rejects.toThrow();
+      expect(click).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -53,7 +53,9 @@ export class CapacitorPush extends PushPort {
   showInAppAlerts(): void {}
 
   getIds(listener: (ids: PushIdentifiers) => void): void {
-    this.pending.push(() => PushNotifications.addListener('registration', (token) => listener({ userId: token.value })));
+    this.pending.push(() =>
+      PushNotifications.addListener('registration', (token) => listener({ userId: token.value })),
+    );
   }
 
   onReceived(listener: (notification: PushNotification) => void): void {

@@ -2,12 +2,37 @@ import { CHANGED, MISMATCH, SAME_AS_OLD, WRONG_CURRENT, changeOutcome, passwordC
 
 describe('passwordCheck', () => {
   it.each([
-    { name: 'all empty, stored not empty', stored: 'Eski.1', typed: ['', '', ''], want: { kind: 'refuse', alert: WRONG_CURRENT } },
+    {
+      name: 'all empty, stored not empty',
+      stored: 'Eski.1',
+      typed: ['', '', ''],
+      want: { kind: 'refuse', alert: WRONG_CURRENT },
+    },
     // The current password is checked first, even when the new ones also differ.
-    { name: 'wrong current and differing new', stored: 'Eski.1', typed: ['eski.1', 'a', 'b'], want: { kind: 'refuse', alert: WRONG_CURRENT } },
-    { name: 'current with a trailing blank', stored: 'Eski.1', typed: ['Eski.1 ', 'Yeni.2', 'Yeni.2'], want: { kind: 'refuse', alert: WRONG_CURRENT } },
-    { name: 'new ones differing in case only', stored: 'Eski.1', typed: ['Eski.1', 'Yeni.2', 'yeni.2'], want: { kind: 'refuse', alert: MISMATCH } },
-    { name: 'Turkish dotted and dotless i', stored: 'Eski.1', typed: ['Eski.1', 'şifrİ', 'şifrI'], want: { kind: 'refuse', alert: MISMATCH } },
+    {
+      name: 'wrong current and differing new',
+      stored: 'Eski.1',
+      typed: ['eski.1', 'a', 'b'],
+      want: { kind: 'refuse', alert: WRONG_CURRENT },
+    },
+    {
+      name: 'current with a trailing blank',
+      stored: 'Eski.1',
+      typed: ['Eski.1 ', 'Yeni.2', 'Yeni.2'],
+      want: { kind: 'refuse', alert: WRONG_CURRENT },
+    },
+    {
+      name: 'new ones differing in case only',
+      stored: 'Eski.1',
+      typed: ['Eski.1', 'Yeni.2', 'yeni.2'],
+      want: { kind: 'refuse', alert: MISMATCH },
+    },
+    {
+      name: 'Turkish dotted and dotless i',
+      stored: 'Eski.1',
+      typed: ['Eski.1', 'şifrİ', 'şifrI'],
+      want: { kind: 'refuse', alert: MISMATCH },
+    },
     { name: 'all right', stored: 'Eski.1', typed: ['Eski.1', 'Yeni.2', 'Yeni.2'], want: { kind: 'send' } },
     // Length and content are the server's to judge.
     { name: 'empty new password', stored: 'Eski.1', typed: ['Eski.1', '', ''], want: { kind: 'send' } },

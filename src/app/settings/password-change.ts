@@ -11,7 +11,10 @@ export interface SettingsAlert {
 export type PasswordCheck = { readonly kind: 'send' } | { readonly kind: 'refuse'; readonly alert: SettingsAlert };
 
 export const WRONG_CURRENT: SettingsAlert = { title: 'Hata', text: 'Mevcut şifrenizi yanlış girdiniz.' };
-export const MISMATCH: SettingsAlert = { title: 'Şifreler uyuşmuyor.', text: 'Yeni şifrenizi kontrol ederek tekrar deneyin.' };
+export const MISMATCH: SettingsAlert = {
+  title: 'Şifreler uyuşmuyor.',
+  text: 'Yeni şifrenizi kontrol ederek tekrar deneyin.',
+};
 export const CHANGED: SettingsAlert = {
   title: 'Şifreniz değiştirildi.',
   text: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.',
@@ -25,7 +28,12 @@ export const SAME_AS_OLD: SettingsAlert = {
  * The phone's own checks, in this order, on the texts exactly as typed. The new password's
  * length and content are the server's to judge.
  */
-export function passwordCheck(screenPassword: string, current: string, newPassword: string, repeat: string): PasswordCheck {
+export function passwordCheck(
+  screenPassword: string,
+  current: string,
+  newPassword: string,
+  repeat: string,
+): PasswordCheck {
   if (current !== screenPassword) {
     return { kind: 'refuse', alert: WRONG_CURRENT };
   }

@@ -19,7 +19,11 @@ describe('SettingsPage', () => {
   const create = () => TestBed.runInInjectionContext(() => new SettingsPage());
 
   it.each([
-    { name: 'a wrong current password', typed: ['eski.1', 'Yeni.2', 'Yeni.3'], alert: { header: 'Hata', message: 'Mevcut şifrenizi yanlış girdiniz.' } },
+    {
+      name: 'a wrong current password',
+      typed: ['eski.1', 'Yeni.2', 'Yeni.3'],
+      alert: { header: 'Hata', message: 'Mevcut şifrenizi yanlış girdiniz.' },
+    },
     {
       name: 'differing new passwords',
       typed: ['Eski.1', 'Yeni.2', 'YENİ.2'],
@@ -36,13 +40,17 @@ describe('SettingsPage', () => {
     {
       name: 'reply 1',
       reply: { ok: true, value: 1 },
-      alerts: [{ header: 'Şifreniz değiştirildi.', message: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.' }],
+      alerts: [
+        { header: 'Şifreniz değiştirildi.', message: 'Bir sonraki girişinizde yeni şifrenizi kullanabilirsiniz.' },
+      ],
       stored: 'Yeni.2',
     },
     {
       name: 'reply "-1"',
       reply: { ok: true, value: '-1' },
-      alerts: [{ header: 'Şifreniz değiştirilemedi.', message: 'Lütfen eski şifrenizden farklı bir şifre belirleyiniz.' }],
+      alerts: [
+        { header: 'Şifreniz değiştirilemedi.', message: 'Lütfen eski şifrenizden farklı bir şifre belirleyiniz.' },
+      ],
       stored: 'Eski.1',
     },
     { name: 'reply 0', reply: { ok: true, value: 0 }, alerts: [], stored: 'Eski.1' },

@@ -23,7 +23,20 @@ import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({
   selector: 'app-settings',
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, IonSegment, IonSegmentButton, IonLabel, IonToggle, HeaderBar],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonToggle,
+    HeaderBar,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -38,7 +38,9 @@ export class AppUpdate {
   }
 
   private follow(updates: SwUpdate): void {
-    const sub = updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.prompt());
+    const sub = updates.versionUpdates
+      .pipe(filter((event) => event.type === 'VERSION_READY'))
+      .subscribe(() => void this.prompt());
     const visible = () => {
       if (document.visibilityState === 'visible') {
         updates.checkForUpdate().catch(() => logQuietFailure('Update check failed'));
@@ -78,6 +80,9 @@ export class AppUpdate {
  */
 function firstScreenShown(): Promise<void> {
   return new Promise((resolve) => {
-    document.addEventListener('ionViewDidEnter', () => requestAnimationFrame(() => setTimeout(resolve)), { capture: true, once: true });
+    document.addEventListener('ionViewDidEnter', () => requestAnimationFrame(() => setTimeout(resolve)), {
+      capture: true,
+      once: true,
+    });
   });
 }

@@ -40,7 +40,11 @@ export const routes: Routes = [
         title: 'Aktif Emirler Özeti',
         loadComponent: () => import('../aktifemir-ozeti/aktifemir-ozeti.page').then((m) => m.AktifemirOzetiPage),
       },
-      { path: 'ayarlar', title: 'Ayarlar', loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage) },
+      {
+        path: 'ayarlar',
+        title: 'Ayarlar',
+        loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
+      },
     ],
   },
 ];

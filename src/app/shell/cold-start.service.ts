@@ -1,5 +1,12 @@
 import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
-import { Event, NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router } from '@angular/router';
+import {
+  Event,
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
 import { MARKET_PATH } from './cold-start';
@@ -19,17 +26,12 @@ export class ColdStart {
    * No `replaceUrl`: Ionic's outlet would drop the market screen with the entry it replaces.
    */
   showAfterMarket(url: string): void {
-    this.router.events
-      .pipe(
-        filter(settles),
-        take(1),
-      )
-      .subscribe((end) => {
-        if (!(end instanceof NavigationEnd) || end.urlAfterRedirects !== MARKET_PATH) {
-          return;
-        }
-        afterNextRender(() => void this.nav.navigateRoot(url, { animated: false }), { injector: this.injector });
-      });
+    this.router.events.pipe(filter(settles), take(1)).subscribe((end) => {
+      if (!(end instanceof NavigationEnd) || end.urlAfterRedirects !== MARKET_PATH) {
+        return;
+      }
+      afterNextRender(() => void this.nav.navigateRoot(url, { animated: false }), { injector: this.injector });
+    });
   }
 }
 

@@ -73,6 +73,8 @@ describe('HeaderBar', () => {
 
   it('names its icon-only menu button in Turkish', () => {
     const { fixture } = render();
-    expect((fixture.nativeElement.querySelector('ion-menu-button') as HTMLElement).getAttribute('aria-label')).toBe('Menüyü aç');
+    expect((fixture.nativeElement.querySelector('ion-menu-button') as HTMLElement).getAttribute('aria-label')).toBe(
+      'Menüyü aç',
+    );
   });
 });

@@ -33,12 +33,42 @@ import { logDiagnostic } from '../platform/log';
     </ion-header>
   `,
   styles: `
-    .logo { height: 32px; vertical-align: middle; }
-    .dealer { min-height: 44px; background: none; border: 0; color: inherit; text-align: right; padding: 0 8px; font: inherit; line-height: 1.2; }
-    .dealer strong, .dealer span { display: block; font-size: 0.75rem; }
-    .yayin { min-height: 1.25rem; display: flex; align-items: center; justify-content: center; gap: 4px; font-size: 0.75rem; background: #f4f5f8; color: #222; }
-    .yayin ion-icon { color: #eb445a; font-size: 0.625rem; }
-    .yayin.acik ion-icon { color: #2dd36f; }
+    .logo {
+      height: 32px;
+      vertical-align: middle;
+    }
+    .dealer {
+      min-height: 44px;
+      background: none;
+      border: 0;
+      color: inherit;
+      text-align: right;
+      padding: 0 8px;
+      font: inherit;
+      line-height: 1.2;
+    }
+    .dealer strong,
+    .dealer span {
+      display: block;
+      font-size: 0.75rem;
+    }
+    .yayin {
+      min-height: 1.25rem;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      font-size: 0.75rem;
+      background: #f4f5f8;
+      color: #222;
+    }
+    .yayin ion-icon {
+      color: #eb445a;
+      font-size: 0.625rem;
+    }
+    .yayin.acik ion-icon {
+      color: #2dd36f;
+    }
   `,
 })
 export class HeaderBar implements OnInit, OnDestroy {

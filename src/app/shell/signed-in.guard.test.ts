@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, RedirectCommand, Router, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  RedirectCommand,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+  provideRouter,
+} from '@angular/router';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';

@@ -17,7 +17,8 @@ import { ColdStart } from './cold-start.service';
 export const signedInGuard: CanActivateFn = (_route, state) => {
   const credentials = inject(CustomerCredentials);
   const remembered = inject(LocalStore).read(StoreKeys.isremember) === true;
-  const signedIn = credentials.isSignedIn() && (!credentials.wasRestored() || remembered) && !inject(BiometricLock).locked();
+  const signedIn =
+    credentials.isSignedIn() && (!credentials.wasRestored() || remembered) && !inject(BiometricLock).locked();
   const router = inject(Router);
   if (!signedIn) {
     return router.createUrlTree(['/login']);

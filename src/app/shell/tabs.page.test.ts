@@ -37,7 +37,9 @@ describe('TabsPage', () => {
       f.storage.values.set('kilit_suresi', '5');
       await TestBed.inject(CustomerCredentials).set('ali', 'pw', true);
       const tabs = create();
-      const modal = document.body.appendChild(document.createElement('ion-modal')) as HTMLElement & { dismiss: () => Promise<boolean> };
+      const modal = document.body.appendChild(document.createElement('ion-modal')) as HTMLElement & {
+        dismiss: () => Promise<boolean>;
+      };
       modal.dismiss = vi.fn(() => Promise.resolve(true));
 
       visibility('hidden');
@@ -83,12 +85,20 @@ describe('TabsPage', () => {
       await credentials.set('ali', 'pw', true);
       let atNavigation = '';
       f.nav.onNavigate = () => {
-        atNavigation = JSON.stringify({ store: Object.fromEntries(f.storage.values), creds: credentials.get(), vault: f.vault.saved });
+        atNavigation = JSON.stringify({
+          store: Object.fromEntries(f.storage.values),
+          creds: credentials.get(),
+          vault: f.vault.saved,
+        });
       };
       create().dosmth(3, '/login');
       await settle();
       expect(f.nav.roots).toEqual(['/login']);
-      expect(JSON.parse(atNavigation)).toEqual({ store: { devicetoken: '"cihaz-1"' }, creds: { username: '', password: '' }, vault: null });
+      expect(JSON.parse(atNavigation)).toEqual({
+        store: { devicetoken: '"cihaz-1"' },
+        creds: { username: '', password: '' },
+        vault: null,
+      });
     });
 
     it('leaves the session alone for the other entries', async () => {

@@ -16,7 +16,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { analytics, cogOutline, cogSharp, logOutOutline, logOutSharp, newspaperOutline, newspaperSharp, star, timer } from 'ionicons/icons';
+import {
+  analytics,
+  cogOutline,
+  cogSharp,
+  logOutOutline,
+  logOutSharp,
+  newspaperOutline,
+  newspaperSharp,
+  star,
+  timer,
+} from 'ionicons/icons';
 import { Session } from '../common/session.service';
 import { BiometricLock } from '../common/biometric-lock.service';
 
@@ -47,7 +57,20 @@ export class MenuSelection {
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonMenuToggle, IonItem, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+  ],
   providers: [AngularDelegate, ModalController],
   host: {
     '(document:ionModalDidPresent)': 'modalShown($event)',
@@ -77,7 +100,12 @@ export class MenuSelection {
                   [class.selected]="selectedIndex() === i"
                   [attr.aria-current]="selectedIndex() === i ? 'page' : null"
                 >
-                  <ion-icon aria-hidden="true" slot="start" [name]="p.icon + '-outline'" [color]="selectedIndex() === i ? 'primary' : 'dark'"></ion-icon>
+                  <ion-icon
+                    aria-hidden="true"
+                    slot="start"
+                    [name]="p.icon + '-outline'"
+                    [color]="selectedIndex() === i ? 'primary' : 'dark'"
+                  ></ion-icon>
                   <ion-label>{{ p.title }}</ion-label>
                 </ion-item>
               </ion-menu-toggle>
@@ -123,7 +151,17 @@ export class TabsPage {
   readonly selectedIndex = inject(MenuSelection).selectedIndex;
 
   constructor() {
-    addIcons({ analytics, star, timer, newspaperOutline, newspaperSharp, cogOutline, cogSharp, logOutOutline, logOutSharp });
+    addIcons({
+      analytics,
+      star,
+      timer,
+      newspaperOutline,
+      newspaperSharp,
+      cogOutline,
+      cogSharp,
+      logOutOutline,
+      logOutSharp,
+    });
   }
 
   /**

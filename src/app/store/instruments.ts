@@ -1,9 +1,33 @@
 /** The 28 currency and metal codes the client knows, in the price list's default order. */
 export const INSTRUMENT_CODES = [
-  'XAUUSD', 'XAGUSD', 'GMSTRY', 'GMSUSD', 'EURUSD', 'USDTRY', 'EURTRY',
-  'KGRUSD', 'KGREUR', 'KGRTRY', 'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD',
-  'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD', 'GBPTRY', 'CHFTRY',
-  'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+  'XAUUSD',
+  'XAGUSD',
+  'GMSTRY',
+  'GMSUSD',
+  'EURUSD',
+  'USDTRY',
+  'EURTRY',
+  'KGRUSD',
+  'KGREUR',
+  'KGRTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
 ] as const;
 
 export type InstrumentCode = (typeof INSTRUMENT_CODES)[number];
@@ -13,10 +37,34 @@ export const DEFAULT_ORDER: readonly InstrumentCode[] = INSTRUMENT_CODES;
 
 /** Order of the placeholder rows shown before the first price reply. */
 export const STARTUP_ORDER: readonly InstrumentCode[] = [
-  'EURTRY', 'EURUSD', 'USDTRY', 'KGRUSD', 'KGREUR', 'KGRTRY', 'XAUUSD',
-  'XAGUSD', 'GMSUSD', 'GMSTRY', 'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD',
-  'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD', 'GBPTRY', 'CHFTRY',
-  'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+  'EURTRY',
+  'EURUSD',
+  'USDTRY',
+  'KGRUSD',
+  'KGREUR',
+  'KGRTRY',
+  'XAUUSD',
+  'XAGUSD',
+  'GMSUSD',
+  'GMSTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
 ];
 
 /** Pairs of the ticket that may be bought and sold with every order type. */
@@ -30,8 +78,24 @@ export const KGR_CODES: readonly InstrumentCode[] = ['KGRUSD', 'KGREUR', 'KGRTRY
 
 /** Cross pairs (`karisikmi`): sell only, instant only. */
 export const CROSS_CODES: readonly InstrumentCode[] = [
-  'GBPUSD', 'CHFUSD', 'CADUSD', 'JPYUSD', 'NOKUSD', 'SEKUSD', 'DKKUSD', 'AUDUSD', 'SARUSD',
-  'GBPTRY', 'CHFTRY', 'CADTRY', 'JPYTRY', 'NOKTRY', 'SEKTRY', 'DKKTRY', 'AUDTRY', 'SARTRY',
+  'GBPUSD',
+  'CHFUSD',
+  'CADUSD',
+  'JPYUSD',
+  'NOKUSD',
+  'SEKUSD',
+  'DKKUSD',
+  'AUDUSD',
+  'SARUSD',
+  'GBPTRY',
+  'CHFTRY',
+  'CADTRY',
+  'JPYTRY',
+  'NOKTRY',
+  'SEKTRY',
+  'DKKTRY',
+  'AUDTRY',
+  'SARTRY',
 ];
 
 const CODE_SET: ReadonlySet<string> = new Set(INSTRUMENT_CODES);

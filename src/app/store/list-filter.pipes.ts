@@ -6,20 +6,30 @@ import { withoutBidiControls } from './server-text';
 @Pipe({ name: 'shownText' })
 export class ShownText implements PipeTransform {
   transform(value: unknown): string {
-    return typeof value === 'string' ? withoutBidiControls(value) : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+    return typeof value === 'string'
+      ? withoutBidiControls(value)
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : '';
   }
 }
 
 @Pipe({ name: 'typeFilter' })
 export class TypeFilter implements PipeTransform {
-  transform<T>(list: readonly T[] | null | undefined, arg: { type?: unknown } | null | undefined): readonly T[] | null | undefined {
+  transform<T>(
+    list: readonly T[] | null | undefined,
+    arg: { type?: unknown } | null | undefined,
+  ): readonly T[] | null | undefined {
     return typeFilter(list, arg);
   }
 }
 
 @Pipe({ name: 'palvotypeFilter' })
 export class PalvotypeFilter implements PipeTransform {
-  transform<T>(list: readonly T[] | null | undefined, arg: { palvotype?: unknown } | null | undefined): readonly T[] | null | undefined {
+  transform<T>(
+    list: readonly T[] | null | undefined,
+    arg: { palvotype?: unknown } | null | undefined,
+  ): readonly T[] | null | undefined {
     return palvotypeFilter(list, arg);
   }
 }

@@ -37,7 +37,10 @@ describe('list filters', () => {
   });
 
   it('titleLookup gives the first match, or nothing', () => {
-    const rows = [{ title: 'EURUSD', n: 1 }, { title: 'EURUSD', n: 2 }];
+    const rows = [
+      { title: 'EURUSD', n: 1 },
+      { title: 'EURUSD', n: 2 },
+    ];
     expect(titleLookup('EURUSD', rows)).toEqual({ title: 'EURUSD', n: 1 });
     expect(titleLookup('USDTRY', rows)).toBeUndefined();
     expect(titleLookup('EURUSD', undefined)).toBeUndefined();

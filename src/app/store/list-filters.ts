@@ -13,7 +13,10 @@ function field(record: unknown, name: string): unknown {
 }
 
 /** Rows whose `type` contains the argument's `type`, e.g. "SARRAF" for the coins. */
-export function typeFilter<T>(list: readonly T[] | null | undefined, arg: { type?: unknown } | null | undefined): readonly T[] | null | undefined {
+export function typeFilter<T>(
+  list: readonly T[] | null | undefined,
+  arg: { type?: unknown } | null | undefined,
+): readonly T[] | null | undefined {
   if (!list || inactive(arg)) {
     return list;
   }
@@ -28,7 +31,10 @@ export function typeFilter<T>(list: readonly T[] | null | undefined, arg: { type
 }
 
 /** Rows whose `palvotype` equals the argument's ("22" or "24"). */
-export function palvotypeFilter<T>(list: readonly T[] | null | undefined, arg: { palvotype?: unknown } | null | undefined): readonly T[] | null | undefined {
+export function palvotypeFilter<T>(
+  list: readonly T[] | null | undefined,
+  arg: { palvotype?: unknown } | null | undefined,
+): readonly T[] | null | undefined {
   if (!list || inactive(arg)) {
     return list;
   }

@@ -21,7 +21,8 @@ const rows = (value: unknown): Record<string, unknown>[] | undefined =>
   Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
     ? (value as Record<string, unknown>[])
     : undefined;
-const time = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const time = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const oneOf =
   <T extends string | number>(...values: readonly T[]) =>
   (value: unknown): T | undefined =>
@@ -111,7 +112,10 @@ export class LocalStore {
    * (a price, a flag) is kept with the text it came from, so reading it again unchanged
    * does not parse it again. Objects are decoded afresh, since a reader may change them.
    */
-  private readonly decoded = new Map<string, { raw: string | null; decode: StoreKey<unknown>['decode']; value: unknown }>();
+  private readonly decoded = new Map<
+    string,
+    { raw: string | null; decode: StoreKey<unknown>['decode']; value: unknown }
+  >();
 
   read<T>(storeKey: StoreKey<T>): T | undefined {
     const raw = this.storage.get(storeKey.name);

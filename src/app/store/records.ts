@@ -15,9 +15,18 @@ export interface AccountSummary {
 }
 
 export const ACCOUNT_SUMMARY_FIELDS = [
-  'varlik', 'yatirilan_teminat', 'cekilen_teminat', 'realize_edilmemis_k_z', 'realize_edilmis_k_z',
-  'swap_k_z', 'komisyonlar', 'cari_bakiye', 'kullanilan_teminat', 'kullanilabilir_teminat',
-  'teminat_seviyesi', 'stop_seviyesi',
+  'varlik',
+  'yatirilan_teminat',
+  'cekilen_teminat',
+  'realize_edilmemis_k_z',
+  'realize_edilmis_k_z',
+  'swap_k_z',
+  'komisyonlar',
+  'cari_bakiye',
+  'kullanilan_teminat',
+  'kullanilabilir_teminat',
+  'teminat_seviyesi',
+  'stop_seviyesi',
 ] as const satisfies readonly (keyof AccountSummary)[];
 
 export function emptyAccountSummary(): AccountSummary {

@@ -25,6 +25,9 @@ export function isOrderPrice(text: string | undefined): boolean {
     return false;
   }
   const value = Number(number);
-  const significant = number.replace(/[eE].*$/, '').replace(/\D/g, '').replace(/^0+/, '');
+  const significant = number
+    .replace(/[eE].*$/, '')
+    .replace(/\D/g, '')
+    .replace(/^0+/, '');
   return Number.isFinite(value) && value > 0 && significant.length <= MAX_SIGNIFICANT_DIGITS;
 }

@@ -168,4 +168,5 @@ export class FakeConnectivity extends Connectivity {
   set(online: boolean): void {
     this.isOnline = online;
     this.listeners.forEach((listener) => listener(online));
-  }}
+  }
+}

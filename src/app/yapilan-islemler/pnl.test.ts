@@ -14,7 +14,15 @@ function shown(positions: OpenPosition[], prices: Record<string, string>) {
   return { rows: records.map((r) => [rowPnl(r).text, rowPnl(r).tone]), total: totalPnl(records).text };
 }
 
-const PRICES = { EURUSD_sat: '1,0900', EURUSD_al: '1,0880', USDTRY_sat: '34,25', USDTRY_al: '34,20', GBPUSD_al: '1,2750', XAUUSD_sat: '2640,00', GBPTRY_sat: '43,20' };
+const PRICES = {
+  EURUSD_sat: '1,0900',
+  EURUSD_al: '1,0880',
+  USDTRY_sat: '34,25',
+  USDTRY_al: '34,20',
+  GBPUSD_al: '1,2750',
+  XAUUSD_sat: '2640,00',
+  GBPTRY_sat: '43,20',
+};
 
 describe('profit and loss in the executed-trades list', () => {
   it.each<[string, OpenPosition[], Record<string, string>, (readonly [string, string])[], string]>([
@@ -51,7 +59,13 @@ describe('profit and loss in the executed-trades list', () => {
       ],
       'Toplam K/Z: +5.00 USD (2 işlem hariç)',
     ],
-    ['no USD/TRY price: no figure at all', [buy('EURUSD', '1,0850', 1000)], { EURUSD_sat: '1,0900' }, [['—', 'none']], 'Toplam K/Z: — (1 işlem hariç)'],
+    [
+      'no USD/TRY price: no figure at all',
+      [buy('EURUSD', '1,0850', 1000)],
+      { EURUSD_sat: '1,0900' },
+      [['—', 'none']],
+      'Toplam K/Z: — (1 işlem hariç)',
+    ],
     [
       // Valued as a price difference times the quantity, which is no amount of dollars.
       'a bought USD cross shows its figure but stays out of the dollar total',

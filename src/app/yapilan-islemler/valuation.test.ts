@@ -7,39 +7,134 @@ function storeOf(prices: Record<string, string>): StoredPrice {
   return (code, side) => prices[`${code}_${side}`];
 }
 
-const buy = (title: string, fiyat: string, miktar: number | string): OpenPosition => ({ title, type: 'AL', fiyat, miktar });
-const sell = (title: string, fiyat: string, miktar: number | string): OpenPosition => ({ title, type: 'SAT', fiyat, miktar });
+const buy = (title: string, fiyat: string, miktar: number | string): OpenPosition => ({
+  title,
+  type: 'AL',
+  fiyat,
+  miktar,
+});
+const sell = (title: string, fiyat: string, miktar: number | string): OpenPosition => ({
+  title,
+  type: 'SAT',
+  fiyat,
+  miktar,
+});
 
 describe('valuation of one executed trade', () => {
   it.each<[string, OpenPosition, Record<string, string>, string]>([
     // The worked values; GBPTRY as mended: a TRY profit is shown in USD.
-    ['buy EURUSD at the stored sell price', buy('EURUSD', '1,0850', 1000), { EURUSD_sat: '1,0900', USDTRY_sat: '34,25' }, '5.00'],
+    [
+      'buy EURUSD at the stored sell price',
+      buy('EURUSD', '1,0850', 1000),
+      { EURUSD_sat: '1,0900', USDTRY_sat: '34,25' },
+      '5.00',
+    ],
     ['buy USDTRY divided by USDTRY_sat', buy('USDTRY', '34,10', 1000), { USDTRY_sat: '34,25' }, '4.38'],
-    ['buy GBPTRY divided by USDTRY_sat', buy('GBPTRY', '43,00', 1000), { GBPTRY_sat: '43,20', USDTRY_sat: '34,25' }, '5.84'],
-    ['sell JPYUSD as Q / E - Q / P', sell('JPYUSD', '150,00', 100000), { JPYUSD_al: '151,50', USDTRY_al: '34' }, '6.60'],
-    ['sell KGRTRY per kilogram, divided by USDTRY_al', sell('KGRTRY', '300', 680), { KGRTRY_al: '200', USDTRY_al: '34' }, '2.00'],
+    [
+      'buy GBPTRY divided by USDTRY_sat',
+      buy('GBPTRY', '43,00', 1000),
+      { GBPTRY_sat: '43,20', USDTRY_sat: '34,25' },
+      '5.84',
+    ],
+    [
+      'sell JPYUSD as Q / E - Q / P',
+      sell('JPYUSD', '150,00', 100000),
+      { JPYUSD_al: '151,50', USDTRY_al: '34' },
+      '6.60',
+    ],
+    [
+      'sell KGRTRY per kilogram, divided by USDTRY_al',
+      sell('KGRTRY', '300', 680),
+      { KGRTRY_al: '200', USDTRY_al: '34' },
+      '2.00',
+    ],
     // The rest of the buy table.
-    ['buy EURTRY divided by USDTRY_sat', buy('EURTRY', '37,00', 1000), { EURTRY_sat: '37,40', USDTRY_sat: '40' }, '10.00'],
-    ['buy GMSTRY divided by USDTRY_sat', buy('GMSTRY', '38,00', 100), { GMSTRY_sat: '40,00', USDTRY_sat: '25' }, '8.00'],
-    ['buy KGRTRY per kilogram, divided by USDTRY_sat', buy('KGRTRY', '2950000', 100), { KGRTRY_sat: '2960000', USDTRY_sat: '40' }, '25.00'],
+    [
+      'buy EURTRY divided by USDTRY_sat',
+      buy('EURTRY', '37,00', 1000),
+      { EURTRY_sat: '37,40', USDTRY_sat: '40' },
+      '10.00',
+    ],
+    [
+      'buy GMSTRY divided by USDTRY_sat',
+      buy('GMSTRY', '38,00', 100),
+      { GMSTRY_sat: '40,00', USDTRY_sat: '25' },
+      '8.00',
+    ],
+    [
+      'buy KGRTRY per kilogram, divided by USDTRY_sat',
+      buy('KGRTRY', '2950000', 100),
+      { KGRTRY_sat: '2960000', USDTRY_sat: '40' },
+      '25.00',
+    ],
     ['buy KGRUSD per kilogram', buy('KGRUSD', '75000', 200), { KGRUSD_sat: '75500', USDTRY_sat: '40' }, '100.00'],
-    ['buy KGREUR per kilogram, times EURUSD_sat', buy('KGREUR', '69000', 50), { KGREUR_sat: '70000', EURUSD_sat: '1,1000', EURUSD_al: '9', USDTRY_sat: '40' }, '55.00'],
+    [
+      'buy KGREUR per kilogram, times EURUSD_sat',
+      buy('KGREUR', '69000', 50),
+      { KGREUR_sat: '70000', EURUSD_sat: '1,1000', EURUSD_al: '9', USDTRY_sat: '40' },
+      '55.00',
+    ],
     ['buy XAUUSD undivided', buy('XAUUSD', '2650,00', 2), { XAUUSD_sat: '2660,50', USDTRY_sat: '40' }, '21.00'],
-    ['buy JPYUSD as a price difference', buy('JPYUSD', '150,00', 1000), { JPYUSD_sat: '151,00', USDTRY_sat: '40' }, '1000.00'],
+    [
+      'buy JPYUSD as a price difference',
+      buy('JPYUSD', '150,00', 1000),
+      { JPYUSD_sat: '151,00', USDTRY_sat: '40' },
+      '1000.00',
+    ],
     // The sell table: every code containing TRY is divided by USDTRY_al.
-    ['sell GBPTRY divided by USDTRY_al', sell('GBPTRY', '43,20', 1000), { GBPTRY_al: '43,00', USDTRY_al: '40' }, '5.00'],
-    ['sell SARTRY divided by USDTRY_al', sell('SARTRY', '9,20', 10000), { SARTRY_al: '9,10', USDTRY_al: '40' }, '25.00'],
+    [
+      'sell GBPTRY divided by USDTRY_al',
+      sell('GBPTRY', '43,20', 1000),
+      { GBPTRY_al: '43,00', USDTRY_al: '40' },
+      '5.00',
+    ],
+    [
+      'sell SARTRY divided by USDTRY_al',
+      sell('SARTRY', '9,20', 10000),
+      { SARTRY_al: '9,10', USDTRY_al: '40' },
+      '25.00',
+    ],
     ['sell USDTRY divided by USDTRY_al', sell('USDTRY', '34,30', 1000), { USDTRY_al: '34,20' }, '2.92'],
     ['sell GMSTRY divided by USDTRY_al', sell('GMSTRY', '40,00', 100), { GMSTRY_al: '38,00', USDTRY_al: '25' }, '8.00'],
-    ['sell GBPUSD as a price difference', sell('GBPUSD', '1,2700', 10000), { GBPUSD_al: '1,2650', USDTRY_al: '40' }, '50.00'],
-    ['sell AUDUSD as a price difference', sell('AUDUSD', '0,6600', 10000), { AUDUSD_al: '0,6700', USDTRY_al: '40' }, '-100.00'],
-    ['sell CHFUSD as Q / E - Q / P', sell('CHFUSD', '0,8000', 8000), { CHFUSD_al: '0,8100', USDTRY_al: '40' }, '123.46'],
+    [
+      'sell GBPUSD as a price difference',
+      sell('GBPUSD', '1,2700', 10000),
+      { GBPUSD_al: '1,2650', USDTRY_al: '40' },
+      '50.00',
+    ],
+    [
+      'sell AUDUSD as a price difference',
+      sell('AUDUSD', '0,6600', 10000),
+      { AUDUSD_al: '0,6700', USDTRY_al: '40' },
+      '-100.00',
+    ],
+    [
+      'sell CHFUSD as Q / E - Q / P',
+      sell('CHFUSD', '0,8000', 8000),
+      { CHFUSD_al: '0,8100', USDTRY_al: '40' },
+      '123.46',
+    ],
     ['sell KGRUSD per kilogram', sell('KGRUSD', '76000', 100), { KGRUSD_al: '75000', USDTRY_al: '40' }, '100.00'],
-    ['sell KGREUR per kilogram, times EURUSD_al', sell('KGREUR', '70000', 100), { KGREUR_al: '69000', EURUSD_al: '1,0800', EURUSD_sat: '9', USDTRY_al: '40' }, '108.00'],
-    ['sell EURUSD as a price difference', sell('EURUSD', '1,0900', 1000), { EURUSD_al: '1,0850', USDTRY_al: '40' }, '5.00'],
+    [
+      'sell KGREUR per kilogram, times EURUSD_al',
+      sell('KGREUR', '70000', 100),
+      { KGREUR_al: '69000', EURUSD_al: '1,0800', EURUSD_sat: '9', USDTRY_al: '40' },
+      '108.00',
+    ],
+    [
+      'sell EURUSD as a price difference',
+      sell('EURUSD', '1,0900', 1000),
+      { EURUSD_al: '1,0850', USDTRY_al: '40' },
+      '5.00',
+    ],
     // Quantities: the leading decimal number with a point.
     ['a quantity text', buy('XAUUSD', '2650,00', '1.5'), { XAUUSD_sat: '2660,00', USDTRY_sat: '40' }, '15.00'],
-    ['a quantity text with a comma reads up to the comma', buy('XAUUSD', '2650,00', '1,5'), { XAUUSD_sat: '2660,00', USDTRY_sat: '40' }, '10.00'],
+    [
+      'a quantity text with a comma reads up to the comma',
+      buy('XAUUSD', '2650,00', '1,5'),
+      { XAUUSD_sat: '2660,00', USDTRY_sat: '40' },
+      '10.00',
+    ],
     // No number anywhere: empty, never NaN.
     ['a price text without a number', buy('EURUSD', '1,0850', 1000), { EURUSD_sat: '-', USDTRY_sat: '40' }, ''],
     ['a quantity without a number', sell('EURUSD', '1,0900', 'yok'), { EURUSD_al: '1,0850', USDTRY_al: '40' }, ''],
@@ -92,15 +187,34 @@ describe('k_z rounding', () => {
   });
 
   it('reads quantities as the leading decimal number with a point', () => {
-    expect([1000, '1000', ' 25.5 adet', '1,5', '', 'abc', null, undefined].map(readMiktar)).toEqual([1000, 1000, 25.5, 1, NaN, NaN, NaN, NaN]);
+    expect([1000, '1000', ' 25.5 adet', '1,5', '', 'abc', null, undefined].map(readMiktar)).toEqual([
+      1000,
+      1000,
+      25.5,
+      1,
+      NaN,
+      NaN,
+      NaN,
+      NaN,
+    ]);
   });
 });
 
 describe('a valuation pass', () => {
-  const list = (): OpenPosition[] => [sell('EURUSD', '1,0900', 1000), buy('EURUSD', '1,0850', 1000), sell('GBPUSD', '1,2700', 1000)];
+  const list = (): OpenPosition[] => [
+    sell('EURUSD', '1,0900', 1000),
+    buy('EURUSD', '1,0850', 1000),
+    sell('GBPUSD', '1,2700', 1000),
+  ];
 
   it('values every record in list order when all prices are stored', () => {
-    const prices = storeOf({ EURUSD_al: '1,0850', EURUSD_sat: '1,0900', GBPUSD_al: '1,2600', USDTRY_al: '40', USDTRY_sat: '40' });
+    const prices = storeOf({
+      EURUSD_al: '1,0850',
+      EURUSD_sat: '1,0900',
+      GBPUSD_al: '1,2600',
+      USDTRY_al: '40',
+      USDTRY_sat: '40',
+    });
     expect(refreshFiyat(list(), prices).map((value) => value.k_z)).toEqual(['5.00', '5.00', '10.00']);
   });
 
@@ -117,7 +231,10 @@ describe('a valuation pass', () => {
 
   it('changes no record itself', () => {
     const records = list();
-    refreshFiyat(records, storeOf({ EURUSD_al: '1', EURUSD_sat: '1', GBPUSD_al: '1', USDTRY_al: '1', USDTRY_sat: '1' }));
+    refreshFiyat(
+      records,
+      storeOf({ EURUSD_al: '1', EURUSD_sat: '1', GBPUSD_al: '1', USDTRY_al: '1', USDTRY_sat: '1' }),
+    );
     expect(records).toEqual(list());
   });
 });
@@ -128,7 +245,13 @@ describe('the repeating valuation pass', () => {
   const kz = (records: ValuedPosition[]): (string | undefined)[] => records.map((record) => record.k_z);
 
   beforeEach(() => {
-    Object.assign(prices, { EURUSD_al: '1,0850', EURUSD_sat: '1,0900', GBPUSD_al: '1,2600', USDTRY_al: '40', USDTRY_sat: '40' });
+    Object.assign(prices, {
+      EURUSD_al: '1,0850',
+      EURUSD_sat: '1,0900',
+      GBPUSD_al: '1,2600',
+      USDTRY_al: '40',
+      USDTRY_sat: '40',
+    });
   });
 
   it('skips a pass that could write nothing new, and values again on any change it depends on', () => {

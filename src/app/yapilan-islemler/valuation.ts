@@ -144,7 +144,12 @@ export class ValuationPass {
   /** Writes each record's live price and profit; false when nothing could have changed. */
   run(positions: ValuedPosition[]): boolean {
     const last = this.last;
-    if (last && last.positions === positions && sameFields(positions, last.fields) && last.reads.every((read) => this.stored(read.code, read.side) === read.text)) {
+    if (
+      last &&
+      last.positions === positions &&
+      sameFields(positions, last.fields) &&
+      last.reads.every((read) => this.stored(read.code, read.side) === read.text)
+    ) {
       return false;
     }
     // Each price once, however many records it values (every TRY record reads USD/TRY).
@@ -172,7 +177,14 @@ interface StoredRead {
 
 /** The fields a pass reads or writes, of every record, as the pass left them. */
 function fieldsOf(positions: readonly ValuedPosition[]): ValuedPosition[] {
-  return positions.map(({ title, type, miktar, fiyat, piyasa_fiyat, k_z }) => ({ title, type, miktar, fiyat, piyasa_fiyat, k_z }));
+  return positions.map(({ title, type, miktar, fiyat, piyasa_fiyat, k_z }) => ({
+    title,
+    type,
+    miktar,
+    fiyat,
+    piyasa_fiyat,
+    k_z,
+  }));
 }
 
 function sameFields(positions: readonly ValuedPosition[], fields: readonly ValuedPosition[]): boolean {

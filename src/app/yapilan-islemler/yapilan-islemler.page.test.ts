@@ -5,8 +5,23 @@ import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
 import { CustomerCredentials } from '../store/customer-credentials';
 
-const eurusdBuy = (): ValuedPosition => ({ title: 'EURUSD', type: 'AL', date: '02/01/2026', time: '10:15:00', miktar: 1000, fiyat: '1,0850', emir: 'E1' });
-const gbpusdSell = (): ValuedPosition => ({ title: 'GBPUSD', type: 'SAT', date: '03/01/2026', time: '11:00:00', miktar: 1000, fiyat: '1,2700' });
+const eurusdBuy = (): ValuedPosition => ({
+  title: 'EURUSD',
+  type: 'AL',
+  date: '02/01/2026',
+  time: '10:15:00',
+  miktar: 1000,
+  fiyat: '1,0850',
+  emir: 'E1',
+});
+const gbpusdSell = (): ValuedPosition => ({
+  title: 'GBPUSD',
+  type: 'SAT',
+  date: '03/01/2026',
+  time: '11:00:00',
+  miktar: 1000,
+  fiyat: '1,2700',
+});
 
 describe('YapilanIslemlerPage', () => {
   let env: AccountEnv;
@@ -88,11 +103,13 @@ describe('YapilanIslemlerPage', () => {
     expect([fixture.componentInstance.openPositions()[0].k_z, revisions.openPositions()]).toEqual(['10.00', start + 2]);
   });
 
-  it('shows each row\'s live figure with its sign and the total of the rows, with the time of their prices', async () => {
+  it("shows each row's live figure with its sign and the total of the rows, with the time of their prices", async () => {
     vi.setSystemTime(new Date(2026, 11, 21, 10, 24, 0));
     env.storage.set('son_yanit_parite', String(new Date(2026, 11, 21, 10, 23, 45).getTime()));
     const figures = () => texts(fixture, 'ion-item.islem .kz-deger');
-    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy(), gbpusdSell(), { ...eurusdBuy(), title: 'CHFTRY' }] });
+    await env
+      .to('open_positions.aspx')[0]
+      .answer({ data: [eurusdBuy(), gbpusdSell(), { ...eurusdBuy(), title: 'CHFTRY' }] });
     expect(figures()).toEqual(['—', '—', '—']);
     await advance(300);
     expect(figures()).toEqual(['+5.00', '+5.00', '—']);

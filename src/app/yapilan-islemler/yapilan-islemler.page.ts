@@ -39,16 +39,34 @@ export const VALUATION_MS = 300;
  */
 @Component({
   selector: 'app-yapilan-islemler',
-  imports: [HeaderBar, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon],
+  imports: [
+    HeaderBar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
-      <ion-refresher slot="fixed" [class]="'layer-' + refresherLayer()" (ionPull)="changeIndex()" (ionRefresh)="doRefresh($event)">
+      <ion-refresher
+        slot="fixed"
+        [class]="'layer-' + refresherLayer()"
+        (ionPull)="changeIndex()"
+        (ionRefresh)="doRefresh($event)"
+      >
         <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
       </ion-refresher>
       @if (openPositions().length > 0) {
         <div class="kz-ozet">
-          <p class="toplam-kz" [class]="total().tone"><span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span></p>
+          <p class="toplam-kz" [class]="total().tone">
+            <span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span>
+          </p>
           @if (pricesAsOf(); as asOf) {
             <p class="fiyat-zamani">{{ asOf }}</p>
           }
@@ -86,21 +104,68 @@ export const VALUATION_MS = 300;
   styles: [
     REFRESHER_LAYER_STYLES,
     `
-      .kz-ozet { padding: 8px 16px 0; }
-      .kz-ozet p { margin: 0 0 4px; }
-      .toplam-kz { font-weight: 700; font-size: 1rem; }
-      .fiyat-zamani { font-size: 0.8125rem; color: var(--ion-color-step-650, #595959); }
+      .kz-ozet {
+        padding: 8px 16px 0;
+      }
+      .kz-ozet p {
+        margin: 0 0 4px;
+      }
+      .toplam-kz {
+        font-weight: 700;
+        font-size: 1rem;
+      }
+      .fiyat-zamani {
+        font-size: 0.8125rem;
+        color: var(--ion-color-step-650, #595959);
+      }
       /* The figure at the row's end; with large text it moves under the trade, still at the end. */
-      .satir { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; column-gap: 12px; }
-      .islem-bilgi { flex: 1 1 9em; min-width: 0; }
-      .islem-bilgi p { color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666)); }
-      .kz { display: flex; flex-direction: column; align-items: flex-end; margin-left: auto; }
-      .kz-etiket { font-size: 0.6875rem; color: var(--ion-color-step-650, #595959); }
-      .kz-deger { font-weight: 700; font-size: 0.9375rem; font-variant-numeric: tabular-nums; }
-      .profit { color: var(--palvo-kar); }
-      .loss { color: var(--palvo-zarar); }
-      .profit .kz-etiket, .loss .kz-etiket { color: var(--ion-color-step-650, #595959); }
-      .gizli { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+      .satir {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        justify-content: space-between;
+        column-gap: 12px;
+      }
+      .islem-bilgi {
+        flex: 1 1 9em;
+        min-width: 0;
+      }
+      .islem-bilgi p {
+        color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
+      }
+      .kz {
+        display: flex;
+        flex-direction: column;
+        align-items: flex-end;
+        margin-left: auto;
+      }
+      .kz-etiket {
+        font-size: 0.6875rem;
+        color: var(--ion-color-step-650, #595959);
+      }
+      .kz-deger {
+        font-weight: 700;
+        font-size: 0.9375rem;
+        font-variant-numeric: tabular-nums;
+      }
+      .profit {
+        color: var(--palvo-kar);
+      }
+      .loss {
+        color: var(--palvo-zarar);
+      }
+      .profit .kz-etiket,
+      .loss .kz-etiket {
+        color: var(--ion-color-step-650, #595959);
+      }
+      .gizli {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip-path: inset(50%);
+        white-space: nowrap;
+      }
     `,
   ],
 })
@@ -198,7 +263,9 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   }
 
   presentAlert(header: string, message: string): void {
-    this.alerts.show({ header, message }, { leaveButtonsUnset: true }).catch(() => logQuietFailure('Alert could not be shown'));
+    this.alerts
+      .show({ header, message }, { leaveButtonsUnset: true })
+      .catch(() => logQuietFailure('Alert could not be shown'));
   }
 }
 

@@ -58,5 +58,8 @@ export const config: AppConfig = {
 
 /** Why the app must not talk to the configured dealer, or null when it may. */
 export function configProblem(cfg: AppConfig = config): string | null {
-  return dealerUrlProblem('The dealer base URL', cfg.baseUrl) ?? dealerUrlProblem('The dealer price URL', cfg.priceServiceUrl);
+  return (
+    dealerUrlProblem('The dealer base URL', cfg.baseUrl) ??
+    dealerUrlProblem('The dealer price URL', cfg.priceServiceUrl)
+  );
 }

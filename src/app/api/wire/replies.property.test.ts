@@ -11,7 +11,9 @@ const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as 
 describe('list replies', () => {
   it('give the records of an array `data` in their order, and null for anything else', () => {
     // A member that cannot become text ({"toString": 1}) among the rest.
-    const hostile = fc.constantFrom('{"toString":1}', '{"valueOf":{}}', '[{"toString":1}]').map((t) => JSON.parse(t) as unknown);
+    const hostile = fc
+      .constantFrom('{"toString":1}', '{"valueOf":{}}', '[{"toString":1}]')
+      .map((t) => JSON.parse(t) as unknown);
     const row = fc.dictionary(fc.constantFrom('title', 'type', 'miktar', 'fiyat'), fc.oneof(wire, hostile));
     const reply = fc.oneof(
       fc.record({ data: fc.array(fc.oneof(row, wire), { maxLength: 10 }) }),
