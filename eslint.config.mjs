@@ -1,9 +1,10 @@
 // @ts-check
 import eslint from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
 
 // The screens. A screen imports the shared rooms below, the shell's header bar and the order
 // ticket's entry point; never another screen, so that each can change without breaking the others.
@@ -112,6 +113,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // One import order everywhere, fixed by `eslint --fix`.
+    files: ['src/**/*.ts', 'dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   {
     files: ['src/app/api/**/*.ts'],

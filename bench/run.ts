@@ -7,17 +7,18 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { startServer } from '../dev-server/src/server';
 import { productionBuild } from './lib/build';
 import { launchChromium } from './lib/phone';
-import { machine, table, type Figure } from './lib/report';
+import { type Figure, machine, table } from './lib/report';
 import { startDealer } from './lib/server';
 import { measureMemory, type MemoryResult } from './measures/memory';
 import { measureSoak } from './measures/soak';
 import { measureStartup, type StartupResult } from './measures/startup';
 import { measureSteady, type PhaseResult, type SteadyResult } from './measures/steady';
-import { measureTicket, type TicketResult } from './measures/ticket';
 import { measureTicks, type TickResult } from './measures/tick';
+import { measureTicket, type TicketResult } from './measures/ticket';
 
 const { values } = parseArgs({
   options: {

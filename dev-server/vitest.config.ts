@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig } from 'vitest/config';
 
 // Run from the repository root: `npx vitest run --config dev-server/vitest.config.ts`.

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, MONDAY, control, dismissAlert, openMenuEntry, openTab, phonePerBlock, settleUi } from './harness';
+
 import { controlProblems } from './controls';
+import { control, DEMO, dismissAlert, MONDAY, openMenuEntry, openTab, phonePerBlock, settleUi } from './harness';
 import { rememberTextSizes, setTextSize, textLayoutProblems, textNotScaled } from './text-layout';
 
 /** The app's name, the login screen's page title. */

@@ -1,13 +1,14 @@
-import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
 import {
-  DEMO,
-  MONDAY,
   closeResultAlert,
   control,
   dealerRequests,
+  DEMO,
   dragDown,
   lastRequestSeq,
+  MONDAY,
   openMenuEntry,
   openTab,
   openTicket,

@@ -2,8 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesUnder, loadBrand, type Brand } from '../scripts/brand';
+
+import { type Brand, filesUnder, loadBrand } from '../scripts/brand';
 
 // Another dealer's app built from its brand file alone, in a copy of the project: what the
 // sample brand says must reach every place that shows or ships it, and nothing of the

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+
 import {
-  DEMO,
   dealerRequests,
+  DEMO,
   lastRequestSeq,
   network,
   openMenuEntry,

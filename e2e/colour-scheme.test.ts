@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PHONE_CONTEXT, launchChromium, oneHeaderBarShown, pageErrors } from './chromium';
-import { DEMO, control, openMenuEntry, openTab, openTicket, settleUi, signIn } from './harness';
+
+import { launchChromium, oneHeaderBarShown, pageErrors, PHONE_CONTEXT } from './chromium';
+import { control, DEMO, openMenuEntry, openTab, openTicket, settleUi, signIn } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

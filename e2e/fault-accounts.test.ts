@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import {
   appErrors,
   control,
-  freshDemoSession,
   DEMO,
   dismissAlert,
   dragDown,
   FAILURES,
+  freshDemoSession,
   openMenuEntry,
   openTab,
   phonePerBlock,

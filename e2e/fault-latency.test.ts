@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   appErrors,
   control,
@@ -10,10 +11,10 @@ import {
   openMenuEntry,
   openPhone,
   openTab,
+  type Phone,
   shownAlert,
   signIn,
   submitLogin,
-  type Phone,
 } from './harness';
 
 // Every dealer request answers after 10 s. Four phones share that one window, side by side: a

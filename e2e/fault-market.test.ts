@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import {
   appErrors,
   control,
@@ -11,8 +12,8 @@ import {
   lastRequestSeq,
   network,
   openMenuEntry,
-  openTab,
   type OpenRequests,
+  openTab,
   phonePerBlock,
   signIn,
   submitLogin,

@@ -1,18 +1,19 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+
 import {
-  DEMO,
-  FAILURES,
-  MONDAY,
-  WRONG_SHAPE,
   appErrors,
   closeResultAlert,
   control,
+  DEMO,
+  FAILURES,
   freshDemoSession,
+  MONDAY,
   openTab,
   phonePerBlock,
   resultAlert,
   settleUi,
+  WRONG_SHAPE,
 } from './harness';
 
 // The order ticket's three requests under each fault: a new order, a pending order's price

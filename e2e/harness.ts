@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+
 import type { LoggedRequest } from '../dev-server/src/requestlog';
-import { PHONE_CONTEXT, launchChromium, oneHeaderBarShown, pageErrors } from './chromium';
+import { launchChromium, oneHeaderBarShown, pageErrors, PHONE_CONTEXT } from './chromium';
 
 export { openMenuEntry } from './chromium';
 

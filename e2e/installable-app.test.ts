@@ -1,10 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer, type RunningServer } from '../dev-server/src/server';
-import { PHONE_CONTEXT, launchChromium, pageErrors } from './chromium';
+
+import { type RunningServer, startServer } from '../dev-server/src/server';
+import { launchChromium, pageErrors, PHONE_CONTEXT } from './chromium';
 import { DEMO } from './harness';
 
 // The web build as a customer installs it: served by a dealer server of this file's own, from

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   control,
   dealerRequests,
   DEMO,
   dismissAlert,
   lastRequestSeq,
+  type Phone,
   phonePerTest,
   shownAlert,
   signIn,
-  type Phone,
 } from './harness';
 
 async function fillLogin(phone: Phone, username: string, password: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import {
   control,
   dealerRequests,
@@ -7,12 +8,12 @@ import {
   network,
   openMenuEntry,
   openPhone,
+  type OpenRequests,
   pageNow,
+  type Phone,
   runClock,
   signIn,
   submitLogin,
-  type OpenRequests,
-  type Phone,
 } from './harness';
 
 // The app's timers run on Playwright's clock: each test moves time itself, in steps, and

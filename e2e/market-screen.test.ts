@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, openTab, phonePerTest, signIn } from './harness';
+
 import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
+import { DEMO, openTab, phonePerTest, signIn } from './harness';
 
 const STARTUP_ORDER = [
   'EURTRY',

@@ -1,12 +1,13 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Page } from 'playwright-core';
+
 import {
-  DEMO,
-  MONDAY,
   control,
   dealerRequests,
+  DEMO,
   lastRequestSeq,
+  MONDAY,
   openTicket,
   phonePerTest,
   shownAlert,

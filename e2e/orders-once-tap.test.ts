@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+
 import {
   closeResultAlert,
   control,
@@ -8,9 +9,9 @@ import {
   lastRequestSeq,
   MONDAY,
   openPhone,
+  type Phone,
   shownAlert,
   signIn,
-  type Phone,
 } from './harness';
 
 // One accepted tap, one order: the dealer answers after 10 s, long after the loading indicator

@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+
 import {
-  DEMO,
-  MONDAY,
   appErrors,
   closeResultAlert,
   control,
   dealerRequests,
+  DEMO,
   lastRequestSeq,
+  MONDAY,
   phonePerBlock,
   resultAlert,
   settleUi,

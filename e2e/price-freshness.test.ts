@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO, network, openPhone, runClock, signIn, type OpenRequests, type Phone } from './harness';
+
+import { control, DEMO, network, openPhone, type OpenRequests, type Phone, runClock, signIn } from './harness';
 
 // On Playwright's clock: each test moves the app's time itself and waits for the replies it started.
 

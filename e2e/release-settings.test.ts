@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
-import { ROOT, brandedFiles, filesUnder, loadBrand } from '../scripts/brand';
+
+import { brandedFiles, filesUnder, loadBrand, ROOT } from '../scripts/brand';
 
 // What the stores check, as far as it can be checked without the native SDKs: the privacy
 // manifest against the plugins that ship, the Android permissions against the release

@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+
 import { inlineCode } from '../scripts/csp';
-import { control, DEMO, openMenuEntry, openPhone, openTab, signIn, type Phone } from './harness';
+import { control, DEMO, openMenuEntry, openPhone, openTab, type Phone, signIn } from './harness';
 
 const root = join(import.meta.dirname, '..');
 

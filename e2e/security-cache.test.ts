@@ -1,10 +1,12 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { findChromium, PHONE_CONTEXT, pageErrors } from './chromium';
-import { DEMO, MONDAY, control, openMenuEntry, openTab, openTicket, signInAt } from './harness';
+
+import { findChromium, pageErrors, PHONE_CONTEXT } from './chromium';
+import { control, DEMO, MONDAY, openMenuEntry, openTab, openTicket, signInAt } from './harness';
 
 // A dealer that answers "Cache-Control: private", as many servers do by default, lets a browser
 // keep each reply, under its URL (with the password in it), in the profile's disk cache.

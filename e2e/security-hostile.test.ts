@@ -1,11 +1,12 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+
 import {
-  DEMO,
-  MONDAY,
   control,
   dealerRequests,
+  DEMO,
   lastRequestSeq,
+  MONDAY,
   openMenuEntry,
   openTab,
   openTicket,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   dealerRequests,
   DEMO,
@@ -6,10 +7,10 @@ import {
   lastRequestSeq,
   openMenuEntry,
   openTab,
+  type Phone,
   phonePerTest,
   shownAlert,
   signIn,
-  type Phone,
 } from './harness';
 
 async function openSettings(phone: Phone): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO, openMenuEntry, openPhone, openTab, signIn, submitLogin, type Phone } from './harness';
+
+import { control, DEMO, openMenuEntry, openPhone, openTab, type Phone, signIn, submitLogin } from './harness';
 
 const SCREENS = [
   { via: 'tab', name: 'Yapılan İşlemler', path: 'yapilanislemler', element: 'app-yapilan-islemler' },

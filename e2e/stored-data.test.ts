@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+
+import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 import {
   dealerRequests,
   DEMO,
@@ -11,7 +13,6 @@ import {
   signIn,
   submitLogin,
 } from './harness';
-import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
 
 // What the phone keeps outlives the app: an entry written by an older version or cut short must
 // read as absent, and a reload at any moment must leave a state the next start can use.

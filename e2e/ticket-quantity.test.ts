@@ -1,13 +1,14 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { Page } from 'playwright-core';
+
 import { launchChromium } from './chromium';
 import {
-  MONDAY,
   control,
   dealerRequests,
   dismissAlert,
   lastRequestSeq,
+  MONDAY,
   phonePerTest,
   settleUi,
   shownAlert,

@@ -6,9 +6,10 @@
 //   tsx scripts/brand.ts apply          sources and native projects from the brand (npm run build does this)
 //   tsx scripts/brand.ts check          exits non-zero when they differ from the brand
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { Ajv } from 'ajv';
 import sharp from 'sharp';
 

@@ -4,8 +4,9 @@
 // compiled in. Without them the app addresses the origin that serves it.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+
 import { dealerUrlProblem } from '../src/assets/config/url-policy';
-import { ROOT, applyBrand, brandPath, brandWebBuild, dealerUrls, loadBrand, type LoadedBrand } from './brand';
+import { applyBrand, brandPath, brandWebBuild, dealerUrls, loadBrand, type LoadedBrand, ROOT } from './brand';
 
 let loaded: LoadedBrand;
 try {

@@ -5,8 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
-import { ROOT, brandPath, loadBrand } from './brand';
+
+import { brandPath, loadBrand, ROOT } from './brand';
 
 async function main(): Promise<number> {
   const { brand, dir } = loadBrand(brandPath());

@@ -9,9 +9,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
 import type { Locator, Page } from 'playwright-core';
+
 import { startServer } from '../dev-server/src/server';
-import { PHONE_CONTEXT, findChromium, launchChromium } from '../e2e/chromium';
+import { findChromium, launchChromium, PHONE_CONTEXT } from '../e2e/chromium';
 
 const root = join(import.meta.dirname, '..');
 const MONDAY_MORNING = Date.parse('2026-12-21T10:00:00+03:00');

@@ -2,6 +2,7 @@
 // and splash screens. Inside a shell the page's own origin is the app itself, so both dealer
 // URLs must be given (in the brand file or the environment), as https.
 import { spawnSync } from 'node:child_process';
+
 import { brandPath, dealerUrls, loadBrand } from './brand';
 
 const urls = dealerUrls(loadBrand(brandPath()).brand);

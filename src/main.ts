@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+
 import { appConfig } from './app/app.config';
 import { AppShell } from './app/shell/app-shell';
 import { configProblem } from './assets/config/config';

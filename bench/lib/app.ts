@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { oneHeaderBarShown, openMenuEntry } from '../../e2e/chromium';
 
 export const DEMO = { username: 'demo', password: 'Demo.2026' };

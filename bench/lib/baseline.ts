@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { buildSync } from 'esbuild';
 import type { BrowserContext } from 'playwright-core';
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PHONE_CONTEXT, pageErrors } from '../../e2e/chromium';
+
+import { pageErrors, PHONE_CONTEXT } from '../../e2e/chromium';
 
 export { launchChromium } from '../../e2e/chromium';
 

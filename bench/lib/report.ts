@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
-import { execFileSync } from 'node:child_process';
+
 import { findChromium } from '../../e2e/chromium';
 
 /** One line of the table: a figure, its target, and whether it met the target. */

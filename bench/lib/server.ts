@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from '../../dev-server/src/server';
+import { type RunningServer, startServer } from '../../dev-server/src/server';
 
 export type { RunningServer };
 

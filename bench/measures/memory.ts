@@ -1,7 +1,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+
 import { DEMO, fillLogin, goTab, logout, marketLive, signIn, TABS } from '../lib/app';
+import { memoryAfterGc, openPhone, type Phone, sleep, timerCounts } from '../lib/phone';
 import { control } from '../lib/server';
-import { memoryAfterGc, openPhone, sleep, timerCounts, type Phone } from '../lib/phone';
 
 /** Self sizes in a heap snapshot by kind, bytes: what a growth is made of. */
 export interface HeapBreakdown {

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { goTab, rowText, signIn, TABS } from '../lib/app';
 import { memoryAfterGc, openPhone, sleep, timerCounts } from '../lib/phone';
 import { control } from '../lib/server';

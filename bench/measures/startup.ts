@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
+
 import { CPU_SLOWDOWN, openPhone, SLOW_4G, taskClock, within } from '../lib/phone';
 import { summarize, type Summary } from '../lib/stats';
 

@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
+
 import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
 import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, taskClock, type Phone } from '../lib/phone';
-import { requestsSince, startDealer, type LoggedRequest } from '../lib/server';
+import { CPU_SLOWDOWN, openPhone, type Phone, sleep, taskClock } from '../lib/phone';
+import { type LoggedRequest, requestsSince, startDealer } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
 export type RequestKind = 'price' | 'gold' | 'crypto' | 'other';

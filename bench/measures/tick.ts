@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { marketLive, signIn } from '../lib/app';
 import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, type Phone } from '../lib/phone';
-import { PriceRoutes, ScriptedReplies, type Held, type Kind } from '../lib/replies';
+import { CPU_SLOWDOWN, openPhone, type Phone, sleep } from '../lib/phone';
+import { type Held, type Kind, PriceRoutes, ScriptedReplies } from '../lib/replies';
 import { summarize, type Summary } from '../lib/stats';
-import { TraceRecorder, type MainThreadTime } from '../lib/trace';
+import { type MainThreadTime, TraceRecorder } from '../lib/trace';
 
 export type Subject = 'app' | 'baseline';
 

@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { marketLive, signIn } from '../lib/app';
 import { BASELINE_PATH, IONIC_FLOOR_PATH, serveBaseline } from '../lib/baseline';
-import { CPU_SLOWDOWN, openPhone, sleep, within, type Phone } from '../lib/phone';
+import { CPU_SLOWDOWN, openPhone, type Phone, sleep, within } from '../lib/phone';
 import { control } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 

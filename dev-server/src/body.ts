@@ -1,5 +1,6 @@
 import type { Readable } from 'node:stream';
-import { json, text, type Reply } from './reply';
+
+import { json, type Reply, text } from './reply';
 
 export const MAX_BODY = 64 * 1024;
 // A larger body is still read to its end, and dropped, so that the 413 reaches the client whole

@@ -1,6 +1,6 @@
-import { dealerCalendar, type Calendar } from './calendar';
+import { type Calendar, dealerCalendar } from './calendar';
 import { formatComma, parsePriceText, roundTo } from './format';
-import { instrument, type Instrument } from './instruments';
+import { type Instrument, instrument } from './instruments';
 import type { Quote } from './market';
 
 export type Side = 'AL' | 'SAT';

@@ -1,7 +1,7 @@
 import {
-  FIGURE_NAMES,
   type Account,
   type BookedTerms,
+  FIGURE_NAMES,
   type PendingKind,
   type PendingOrder,
   type Position,

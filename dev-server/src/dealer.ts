@@ -1,7 +1,7 @@
 import type { Account, OrderInput } from './booking';
 import { MESAJ } from './booking';
 import type { Fault } from './faults';
-import { json, text, type Reply } from './reply';
+import { json, type Reply, text } from './reply';
 import type { QueryPairs } from './requestlog';
 import type { ServerState } from './state';
 

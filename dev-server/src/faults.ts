@@ -1,4 +1,4 @@
-import { json, text, type Reply } from './reply';
+import { json, type Reply, text } from './reply';
 
 /** What can go wrong on one path, for browser tests and demos. */
 export interface FaultSettings {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { parseFaultFlag, type FaultSettings } from './faults';
+
+import { type FaultSettings, parseFaultFlag } from './faults';
 import { DEFAULT_SEED_FILE, DEFAULT_WWW_DIR, startServer, wwwBuilt } from './server';
 import { loadSettings } from './settings';
 

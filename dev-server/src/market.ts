@@ -1,17 +1,17 @@
+import { type Calendar, dealerCalendar } from './calendar';
 import type { Clock } from './clock';
-import { dealerCalendar, type Calendar } from './calendar';
 import { formatComma, roundTo } from './format';
 import {
   CRYPTO,
   CRYPTO_SPREAD,
+  type Factor,
   FACTORS,
+  type Factors,
   GOLD_DECIMALS,
   GOLD_PRODUCTS,
+  instrument,
   INSTRUMENTS,
   OUNCE_GRAMS,
-  instrument,
-  type Factor,
-  type Factors,
 } from './instruments';
 import { Random } from './random';
 

@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { systemClock, type Clock } from './clock';
+
 import { NO_BODY, refusedBody } from './body';
+import { type Clock, systemClock } from './clock';
 import type { Fault, FaultSettings } from './faults';
-import { text, type Reply } from './reply';
+import { type Reply, text } from './reply';
 import type { LoggedRequest } from './requestlog';
 import { loadSettings } from './settings';
-import { ServerState } from './state';
 import {
   answerHeaders,
   controlStage,
@@ -18,10 +18,11 @@ import {
   incoming,
   logLine,
   logStage,
+  type Outcome,
   preflightStage,
   takeFault,
-  type Outcome,
 } from './stages';
+import { ServerState } from './state';
 import { StaticFiles } from './static';
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('../seed.json', import.meta.url));

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Figures, Side, PendingKind } from './booking';
+
+import type { Figures, PendingKind, Side } from './booking';
 import { DEFAULT_SCHEDULE, type Schedule } from './market';
 import { DEFAULT_SCRYPT_COST } from './passwords';
 

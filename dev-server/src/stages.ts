@@ -1,17 +1,18 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { MAX_BODY_DEPTH, readBody, refusedBody, type Body } from './body';
+
+import { type Body, MAX_BODY_DEPTH, readBody, refusedBody } from './body';
 import { handleControl } from './control';
 import { handleDealer, isDealerPath } from './dealer';
-import { faultAnswer, replacesAnswer, wrongShape, type Fault } from './faults';
-import { json, text, type Reply } from './reply';
+import { type Fault, faultAnswer, replacesAnswer, wrongShape } from './faults';
+import { json, type Reply, text } from './reply';
 import {
-  parseQuery,
-  redactRawQuery,
-  redactedParams,
-  redactValue,
   type LoggedRequest,
+  parseQuery,
   type QueryPairs,
+  redactedParams,
+  redactRawQuery,
+  redactValue,
 } from './requestlog';
 import type { ServerState } from './state';
 import type { StaticFiles } from './static';

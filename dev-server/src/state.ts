@@ -1,7 +1,7 @@
-import { Book, figuresOf, pendingPriceProblem, type Account, type Position, type PendingOrder } from './booking';
+import { type Account, Book, figuresOf, type PendingOrder, pendingPriceProblem, type Position } from './booking';
 import { Calendar } from './calendar';
 import type { Clock } from './clock';
-import { Faults, parseFault, type FaultSettings } from './faults';
+import { Faults, type FaultSettings, parseFault } from './faults';
 import { formatComma, roundTo } from './format';
 import { instrument } from './instruments';
 import { Market } from './market';

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzip } from 'node:zlib';
-import { text, type Reply } from './reply';
+
+import { type Reply, text } from './reply';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

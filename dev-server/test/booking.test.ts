@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Book, MESAJ, type Account, type OrderInput, type PriceSource } from '../src/booking';
+
+import { type Account, Book, MESAJ, type OrderInput, type PriceSource } from '../src/booking';
 import type { Quote } from '../src/market';
 
 const NOW = Date.parse('2027-01-04T10:00:00+03:00');

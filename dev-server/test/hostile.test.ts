@@ -3,8 +3,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../src/server';
+
+import { type RunningServer, startServer } from '../src/server';
 
 const SEED = new URL('./seed.fixture.json', import.meta.url).pathname;
 const ROOT = new URL('../..', import.meta.url).pathname;

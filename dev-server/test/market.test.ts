@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ManualClock } from '../src/clock';
 import { parsePriceText } from '../src/format';
 import { INSTRUMENTS } from '../src/instruments';

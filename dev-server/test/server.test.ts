@@ -3,9 +3,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ManualClock } from '../src/clock';
-import { startServer, type RunningServer } from '../src/server';
+import { type RunningServer, startServer } from '../src/server';
 
 const SEED = new URL('./seed.fixture.json', import.meta.url).pathname;
 const USER = 'test1';

@@ -2,11 +2,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readBodyText, type Body } from '../src/body';
+
+import { type Body, readBodyText } from '../src/body';
 import { ManualClock } from '../src/clock';
 import type { Fault } from '../src/faults';
-import { json, text, type Reply } from '../src/reply';
+import { json, type Reply, text } from '../src/reply';
 import { parseSettings } from '../src/settings';
 import {
   answerHeaders,
@@ -14,12 +16,12 @@ import {
   dispatchStage,
   faultAfter,
   faultBefore,
+  type Incoming,
   incomingOf,
   logLine,
   logStage,
   preflightStage,
   takeFault,
-  type Incoming,
 } from '../src/stages';
 import { ServerState } from '../src/state';
 import { StaticFiles } from '../src/static';

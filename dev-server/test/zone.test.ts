@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
 import { describe, expect, it } from 'vitest';
+
 import { Calendar } from '../src/calendar';
 import { ManualClock } from '../src/clock';
 import { startServer } from '../src/server';

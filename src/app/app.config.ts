@@ -2,18 +2,19 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
-  provideZonelessChangeDetection,
   provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+
+import { BiometricLock } from './common/biometric-lock.service';
+import { ThemeService } from './common/theme.service';
+import { KeyValueStorage } from './platform/key-value-storage';
+import { providePlatformPorts } from './platform/providers';
 import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
-import { providePlatformPorts } from './platform/providers';
-import { KeyValueStorage } from './platform/key-value-storage';
 import { CustomerCredentials } from './store/customer-credentials';
-import { ThemeService } from './common/theme.service';
-import { BiometricLock } from './common/biometric-lock.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+
 import { PassClock } from '../platform/pass-clock';
-import { OpenPosition } from '../store/records';
 import { RecordRevisions } from '../store/record-revisions';
+import { OpenPosition } from '../store/records';
 import { AccountEnv, advance, settle, setUpAccount, texts } from '../testing/account-kit';
 import { AktifemirOzetiPage } from './aktifemir-ozeti.page';
 

@@ -1,28 +1,29 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonCol } from '@ionic/angular/ion-col';
+import { ModalController } from '@ionic/angular/modal-controller';
+
 import { DealerApi } from '../api/dealer-api';
-import { ModalPage } from '../modal/modal.page';
+import { listData } from '../api/wire/replies';
 import { shownValue } from '../common/detail-rows';
+import { PlainAlert } from '../common/plain-alert.service';
+import { pricesAsOfText } from '../common/price-freshness';
+import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
-import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
-import { pricesAsOfText } from '../common/price-freshness';
-import { OpenPosition } from '../store/records';
-import { listData } from '../api/wire/replies';
+import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { RecordRevisions } from '../store/record-revisions';
-import { SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
+import { OpenPosition } from '../store/records';
+import { deriveEntry, freshSummary, isShown, summarise, SymbolSummary } from './summary';
 
 /** Period of the recomputation of the derived fields. */
 export const SUMMARY_MS = 200;

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { shownValue, summaryDetailRows } from '../common/detail-rows';
-import { OpenPosition } from '../store/records';
+
 import { listData } from '../api/wire/replies';
+import { shownValue, summaryDetailRows } from '../common/detail-rows';
 import { StoredPrice } from '../common/stored-price';
-import { SUMMARY_ORDER, SymbolSummary, deriveEntry, isShown, summarise } from './summary';
+import { OpenPosition } from '../store/records';
+import { deriveEntry, isShown, summarise, SUMMARY_ORDER, SymbolSummary } from './summary';
 
 // The active orders summary adds up whatever the dealer lists: the sums must hold, records it
 // cannot place must change nothing, and a card must never show NaN or "undefined".

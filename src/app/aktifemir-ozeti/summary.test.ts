@@ -1,6 +1,6 @@
-import { OpenPosition } from '../store/records';
 import { StoredPrice } from '../common/stored-price';
-import { SUMMARY_ORDER, SymbolSummary, deriveEntry, freshSummary, isShown, summarise } from './summary';
+import { OpenPosition } from '../store/records';
+import { deriveEntry, freshSummary, isShown, summarise, SUMMARY_ORDER, SymbolSummary } from './summary';
 
 function storeOf(prices: Record<string, string>): StoredPrice {
   return (code, side) => prices[`${code}_${side}`];

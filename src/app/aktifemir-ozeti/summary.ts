@@ -1,7 +1,7 @@
+import { readMiktar, roundHalfAway, StoredPrice } from '../common/stored-price';
 import { titleLookup } from '../store/list-filters';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { OpenPosition } from '../store/records';
-import { StoredPrice, readMiktar, roundHalfAway } from '../common/stored-price';
 
 /** One symbol of the active orders summary. */
 export interface SymbolSummary {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
+
 import { BASE, FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
 import { Answer, answer, responseTo } from '../testing/wire-arbitraries';
 import { DealerApi, DealerResult } from './dealer-api';

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
 import { DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
 import { encodeQueryValue } from './query-encoding';

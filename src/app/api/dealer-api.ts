@@ -1,8 +1,9 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
+
 import { AppConfig, config } from '../../assets/config/config';
+import { withoutBidiControls } from '../store/server-text';
 import { buildQuery, randomFraction } from './query-encoding';
 import { DealerFailure, DealerFailureKind, DealerResult, OrderRequest } from './wire/dealer-result';
-import { withoutBidiControls } from '../store/server-text';
 
 /** How a reply's texts are read: for showing, or kept exactly because the record goes back to the dealer. */
 type ReplyTexts = 'shown' | 'kept';

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+
 import { PendingOrder } from '../store/records';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { BekleyenEmirlerPage } from './bekleyen-emirler.page';

@@ -1,27 +1,28 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, search, timer } from 'ionicons/icons';
+
 import { DealerApi } from '../api/dealer-api';
+import { listData } from '../api/wire/replies';
+import { PlainAlert } from '../common/plain-alert.service';
+import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { HeaderBar } from '../shell/header-bar';
-import { PlainAlert } from '../common/plain-alert.service';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { PendingOrder } from '../store/records';
 import { ShownText } from '../store/list-filter.pipes';
-import { listData } from '../api/wire/replies';
-import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
-import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
+import { PendingOrder } from '../store/records';
 
 /**
  * "Bekleyen Emirler": the pending limit and stop orders. Each card's magnifier opens the order

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+
 import { BiometricPort } from '../platform/biometric';
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeBiometric, FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
+import { FakeBiometric, FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { BiometricLock } from './biometric-lock.service';
 
 describe('BiometricLock', () => {

@@ -1,8 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { DEFAULT_KILIT_SURESI, KilitSuresi, LockSetting, UNLOCK_REASON, lockAtStart, lockOnReturn } from './lock-rules';
+import { DEFAULT_KILIT_SURESI, KilitSuresi, lockAtStart, lockOnReturn, LockSetting, UNLOCK_REASON } from './lock-rules';
 
 /**
  * Biometric unlock of a remembered sign-in. While locked, the signed-in routes refuse the

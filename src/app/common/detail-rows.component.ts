@@ -1,4 +1,5 @@
 import { Component, computed, input } from '@angular/core';
+
 import { DetailRow, sameRows } from './detail-rows';
 
 /**

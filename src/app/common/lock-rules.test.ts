@@ -1,4 +1,4 @@
-import { LockSetting, lockAtStart, lockOnReturn } from './lock-rules';
+import { lockAtStart, lockOnReturn, LockSetting } from './lock-rules';
 
 const ON: LockSetting = { switchOn: true, remembered: true };
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+
 import { PlainAlert } from './plain-alert.service';
 
 describe('PlainAlert', () => {

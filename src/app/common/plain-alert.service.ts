@@ -1,4 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+
 import { buttonlessAlertAttributes } from './dialog-a11y';
 
 export interface PlainAlertOptions {

@@ -1,14 +1,14 @@
 import {
+  ageText,
+  clockText,
   FreshnessTracker,
   ListFreshness,
-  ListWatch,
-  ageText,
-  sameFreshness,
-  stripParts,
-  clockText,
   listFreshness,
+  ListWatch,
   pricesAsOfText,
+  sameFreshness,
   sonGuncellemeText,
+  stripParts,
   ticketAgeText,
 } from './price-freshness';
 

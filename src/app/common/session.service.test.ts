@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { Session } from './session.service';

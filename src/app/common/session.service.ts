@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { LocalStore, StoreKeys } from '../store/local-store';
+import { inject, Injectable } from '@angular/core';
+
 import { CustomerCredentials } from '../store/customer-credentials';
+import { LocalStore, StoreKeys } from '../store/local-store';
 
 /** The signed-in session: its end (logout) and a number that tells sessions apart. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { Tema, isDark } from './theme';
+import { inject, Injectable, signal } from '@angular/core';
+
 import { LocalStore, StoreKeys } from '../store/local-store';
+import { isDark, Tema } from './theme';
 
 /**
  * The colour scheme: the class on <html> that switches Ionic's dark palette. public/tema.js

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
+
 import { ACCOUNT_SUMMARY_FIELDS } from '../store/records';
-import { accSumFrom, accountLines } from './account-lines';
+import { accountLines, accSumFrom } from './account-lines';
 
 // "Hesap Özeti" shows the dealer's figures as received: whatever the reply holds, seven lines
 // with their labels, and a figure the reply does not give as a number or a text shows empty.

@@ -1,4 +1,4 @@
-import { accSumFrom, accountLines, initialAccSum } from './account-lines';
+import { accountLines, accSumFrom, initialAccSum } from './account-lines';
 
 const values = (reply: unknown): string[] => accountLines(accSumFrom(reply)).map((line) => line.value);
 

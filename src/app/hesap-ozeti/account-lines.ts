@@ -1,5 +1,5 @@
-import { ACCOUNT_SUMMARY_FIELDS, AccountSummary, emptyAccountSummary } from '../store/records';
 import { shownValue } from '../common/detail-rows';
+import { ACCOUNT_SUMMARY_FIELDS, AccountSummary, emptyAccountSummary } from '../store/records';
 
 /** The screen's account figures; a figure the reply lacked is empty (undefined), not 0. */
 export type AccSum = { [field in keyof AccountSummary]: number | string | undefined };

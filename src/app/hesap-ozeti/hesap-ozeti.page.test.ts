@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+
 import { AccountEnv, advance, settle, setUpAccount, texts } from '../testing/account-kit';
 import { HesapOzetiPage } from './hesap-ozeti.page';
 

@@ -1,13 +1,14 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonList } from '@ionic/angular/ion-list';
+
 import { DealerApi } from '../api/dealer-api';
 import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
-import { AccSum, accSumFrom, accountLines, initialAccSum } from './account-lines';
+import { accountLines, AccSum, accSumFrom, initialAccSum } from './account-lines';
 
 /**
  * "Hesap Özeti": seven of the account figures, loaded once when the screen is created and kept

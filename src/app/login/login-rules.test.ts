@@ -1,4 +1,4 @@
-import { LOGIN_FAILED, WRONG_CREDENTIALS, alertParts, loginDecision, pushAlert, varlikWrite } from './login-rules';
+import { alertParts, LOGIN_FAILED, loginDecision, pushAlert, varlikWrite, WRONG_CREDENTIALS } from './login-rules';
 
 describe('loginDecision', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { Session } from '../common/session.service';
+
 import { BiometricLock } from '../common/biometric-lock.service';
+import { Session } from '../common/session.service';
+import { CustomerCredentials } from '../store/customer-credentials';
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
 import { LoginPage } from './login.page';
 import { NOT_REMEMBERED_MESSAGE } from './login-rules';

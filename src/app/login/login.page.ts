@@ -1,25 +1,26 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { filter, take } from 'rxjs';
+
+import { config } from '../../assets/config/config';
 import { DealerApi } from '../api/dealer-api';
-import { Connectivity } from '../platform/connectivity';
-import { logQuietFailure } from '../platform/log';
-import { LocalStore, StoreKeys } from '../store/local-store';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
+import { BiometricLock } from '../common/biometric-lock.service';
 import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
-import { BiometricLock } from '../common/biometric-lock.service';
-import { config } from '../../assets/config/config';
-import { NOT_REMEMBERED_MESSAGE, alertParts, loginDecision, varlikWrite } from './login-rules';
+import { Connectivity } from '../platform/connectivity';
+import { logQuietFailure } from '../platform/log';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { LocalStore, StoreKeys } from '../store/local-store';
+import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
+import { alertParts, loginDecision, NOT_REMEMBERED_MESSAGE, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
 
 @Component({

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { PushPort } from '../platform/push';
-import { PlatformInfo } from '../platform/platform-info';
-import { LocalStore, StoreKeys } from '../store/local-store';
-import { PlainAlert } from '../common/plain-alert.service';
+import { inject, Injectable } from '@angular/core';
+
 import { config } from '../../assets/config/config';
+import { PlainAlert } from '../common/plain-alert.service';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushPort } from '../platform/push';
+import { LocalStore, StoreKeys } from '../store/local-store';
 import { pushAlert } from './login-rules';
 
 /** How long an opened notification waits before it is shown, so the app has come to the front. */

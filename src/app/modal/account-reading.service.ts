@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { DealerApi } from '../api/dealer-api';
-import { CustomerCredentials } from '../store/customer-credentials';
 import { listData } from '../api/wire/replies';
+import { CustomerCredentials } from '../store/customer-credentials';
 import { AccountReading } from './order-reconciliation';
 
 /** A reading that may still be out: its value counts only once it has come. */

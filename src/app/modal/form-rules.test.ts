@@ -1,21 +1,21 @@
 import {
-  FRACTION_MESSAGE,
-  MINIMUM_MESSAGE,
-  SPREAD_MESSAGE,
-  WEEKEND_MESSAGE,
   checkFiyat,
   checkFiyatInput,
   checkMiktarInput,
   emirChange,
   formAbilities,
+  FRACTION_MESSAGE,
   isWeekend,
   miktarChange,
   miktarlar,
+  MINIMUM_MESSAGE,
   modalDate,
   openingMessage,
   pickedQuantity,
   readQuantity,
+  SPREAD_MESSAGE,
   valueDay,
+  WEEKEND_MESSAGE,
 } from './form-rules';
 
 const OK = { isDateOK: true, modalError: false, modalErrorContent: '' };

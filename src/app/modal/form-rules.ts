@@ -1,4 +1,4 @@
-import { KGR_CODES, MAIN_CODES, METAL_CODES, karisikmi } from '../store/instruments';
+import { karisikmi, KGR_CODES, MAIN_CODES, METAL_CODES } from '../store/instruments';
 
 /** Which rules a code follows in the new-order form. */
 export type SymbolGroup = 'main' | 'metal' | 'cross' | 'other';

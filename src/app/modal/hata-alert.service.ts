@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { hataAlertStyle, hataAlertText } from './hata-alert-style';
+
 import { focusAlert } from '../common/dialog-a11y';
+import { hataAlertStyle, hataAlertText } from './hata-alert-style';
 
 /**
  * The order ticket's result alert: one "Kapat" button, success or danger look, a text message.

@@ -1,20 +1,21 @@
-import { RecordRevisions } from '../store/record-revisions';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { BASE, FakeFetch, TEST_CONFIG, provideDealerFetch } from '../testing/fake-dealer';
+import { CustomerCredentials } from '../store/customer-credentials';
+import { RecordRevisions } from '../store/record-revisions';
+import { PriceRow } from '../store/records';
+import { BASE, FakeFetch, provideDealerFetch, TEST_CONFIG } from '../testing/fake-dealer';
 import { FakeOverlay, FakeOverlayController } from '../testing/fake-overlays';
 import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { PriceRow } from '../store/records';
 import { ModalPage } from './modal.page';
 import { NewOrderForm } from './new-order-form.component';
-import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
-import { READING_FAILED_MESSAGE, manyMatchesMessage } from './order-reconciliation';
+import { manyMatchesMessage, READING_FAILED_MESSAGE } from './order-reconciliation';
+import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 
 function setUp() {
   const storage = new FakeKeyValueStorage();

@@ -1,15 +1,16 @@
-import { Component, ElementRef, afterNextRender, computed, inject, input } from '@angular/core';
+import { afterNextRender, Component, computed, ElementRef, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { keepTabInside, nameModal } from '../common/dialog-a11y';
 import { OpenPosition, PendingOrder, PriceRow } from '../store/records';
 import { NewOrderForm } from './new-order-form.component';
 import { PendingOrderDetail } from './pending-order-detail.component';
-import { SummaryDetail } from './summary-detail.component';
 import { PositionDetail } from './position-detail.component';
-import { titleHtml } from './title-html';
+import { SummaryDetail } from './summary-detail.component';
 import { ticketName } from './ticket-name';
-import { keepTabInside, nameModal } from '../common/dialog-a11y';
+import { titleHtml } from './title-html';
 
 /**
  * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),

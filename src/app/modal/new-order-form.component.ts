@@ -1,44 +1,45 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
-  OnDestroy,
-  OnInit,
   computed,
+  DestroyRef,
   inject,
   input,
+  OnDestroy,
+  OnInit,
   output,
   signal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+
+import { ticketAgeText } from '../common/price-freshness';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
-import { LocalStore, StoreKeys, priceKey } from '../store/local-store';
 import { CustomerCredentials } from '../store/customer-credentials';
+import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';
 import { isOrderPrice } from '../store/server-text';
+import { AccountReader, PendingReading } from './account-reading.service';
 import {
-  EMIRLER,
-  EmirTipi,
-  Option,
-  Side,
   checkFiyatInput,
   checkMiktarInput,
   emirChange,
+  EMIRLER,
+  EmirTipi,
   formAbilities,
   isWeekend,
   miktarChange,
-  miktarTextAllowed,
   miktarlar,
+  miktarTextAllowed,
   modalDate,
   openingMessage,
+  Option,
   pickedQuantity,
   readQuantity,
+  Side,
 } from './form-rules';
-import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { HataAlert } from './hata-alert.service';
-import { ticketAgeText } from '../common/price-freshness';
+import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { OrderSubmission } from './order-submission.service';
-import { AccountReader, PendingReading } from './account-reading.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;

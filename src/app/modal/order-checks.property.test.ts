@@ -1,18 +1,19 @@
 import fc from 'fast-check';
+
+import { listData } from '../api/wire/replies';
+import { StoredPrice } from '../common/stored-price';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { PendingOrder } from '../store/records';
-import { listData } from '../api/wire/replies';
-import { StoredPrice } from '../common/stored-price';
 import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
 import {
   FAILED_SELL_STOP_TITLE,
   FAILED_TITLE,
-  OrderForm,
-  UNKNOWN_OUTCOME_NOTE,
   orderCheck,
+  OrderForm,
   orderResultAlert,
+  UNKNOWN_OUTCOME_NOTE,
 } from './order-checks';
 import { waitingFiyatChange } from './pending-order-checks';
 

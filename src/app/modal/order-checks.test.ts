@@ -6,13 +6,13 @@ import {
   NO_QUANTITY_MESSAGE,
   NO_SIDE_MESSAGE,
   OrderCheck,
-  OrderForm,
-  PRICE_PATTERN_MESSAGE,
-  UNKNOWN_OUTCOME_NOTE,
   orderCheck,
   orderFields,
+  OrderForm,
   orderResultAlert,
+  PRICE_PATTERN_MESSAGE,
   submissionTime,
+  UNKNOWN_OUTCOME_NOTE,
 } from './order-checks';
 
 const base: OrderForm = {

@@ -1,12 +1,12 @@
 import {
   AccountReading,
   LOOKS_DONE_MESSAGE,
-  NO_MATCH_MESSAGE,
-  READING_FAILED_MESSAGE,
-  ReplyKind,
   manyMatchesMessage,
   matchingNewRecords,
+  NO_MATCH_MESSAGE,
+  READING_FAILED_MESSAGE,
   reconciliationMessage,
+  ReplyKind,
   replyKind,
 } from './order-reconciliation';
 

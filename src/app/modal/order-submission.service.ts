@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+
 import { DEALER_CONFIG, DealerApi, OrderRequest } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
-import { HataAlert } from './hata-alert.service';
-import { EmirTipi, Side } from './form-rules';
-import { orderResultAlert } from './order-checks';
 import { AccountReader, PendingReading } from './account-reading.service';
+import { EmirTipi, Side } from './form-rules';
+import { HataAlert } from './hata-alert.service';
+import { orderResultAlert } from './order-checks';
 import { RECONCILIATION_TITLE, reconciliationMessage, replyKind } from './order-reconciliation';
 
 /** Closes after this long even when no reply has come; the reply is still handled later. */

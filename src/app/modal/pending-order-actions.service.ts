@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { DealerApi } from '../api/dealer-api';
+import { listData } from '../api/wire/replies';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { PendingOrder } from '../store/records';
-import { listData } from '../api/wire/replies';
 import { HataAlert } from './hata-alert.service';
 import { isDone } from './pending-order-checks';
 

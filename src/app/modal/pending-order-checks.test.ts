@@ -2,8 +2,8 @@ import { PendingOrder } from '../store/records';
 import {
   FiyatCheck,
   INVALID_PRICE_MESSAGE,
-  NO_MARKET_PRICE_MESSAGE,
   isDone,
+  NO_MARKET_PRICE_MESSAGE,
   waitingFiyatChange,
 } from './pending-order-checks';
 

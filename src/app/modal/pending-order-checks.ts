@@ -1,7 +1,7 @@
+import type { StoredPrice } from '../common/stored-price';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { PendingOrder } from '../store/records';
 import { isOrderPrice } from '../store/server-text';
-import type { StoredPrice } from '../common/stored-price';
 
 /** What the price check decides for the change button and the error box. */
 export type FiyatCheck =

@@ -1,7 +1,8 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PendingOrder } from '../store/records';
+
 import { RecordRevisions } from '../store/record-revisions';
+import { PendingOrder } from '../store/records';
 import { AccountEnv, element, settle, setUpAccount, texts, visibleText } from '../testing/account-kit';
 import { PendingOrderDetail } from './pending-order-detail.component';
 import { PositionDetail } from './position-detail.component';

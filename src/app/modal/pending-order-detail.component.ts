@@ -1,10 +1,11 @@
-import { Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
+
+import { pendingOrderRows } from '../common/detail-rows';
+import { DETAIL_STYLES } from '../common/detail-rows.component';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
-import { pendingOrderRows } from '../common/detail-rows';
-import { waitingFiyatChange } from './pending-order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
-import { DETAIL_STYLES } from '../common/detail-rows.component';
+import { waitingFiyatChange } from './pending-order-checks';
 
 /**
  * The ticket's pending-order body ("bekleyenemir"): the order, its editable price checked

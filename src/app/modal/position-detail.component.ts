@@ -1,10 +1,11 @@
 import { Component, inject, input } from '@angular/core';
+
+import { positionDetailRows } from '../common/detail-rows';
+import { DetailRows } from '../common/detail-rows.component';
 import { pricesAsOfText } from '../common/price-freshness';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { OpenPosition } from '../store/records';
 import { RecordRevisions } from '../store/record-revisions';
-import { DetailRows } from '../common/detail-rows.component';
-import { positionDetailRows } from '../common/detail-rows';
+import { OpenPosition } from '../store/records';
 
 /** The ticket's trade detail ("acikpozisyon"); "Piyasa Fiyatı" and "K/Z USD" follow the valuation while open. */
 @Component({

@@ -1,7 +1,8 @@
 import { Component, inject, input } from '@angular/core';
-import { RecordRevisions } from '../store/record-revisions';
-import { DetailRows } from '../common/detail-rows.component';
+
 import { summaryDetailRows } from '../common/detail-rows';
+import { DetailRows } from '../common/detail-rows.component';
+import { RecordRevisions } from '../store/record-revisions';
 
 /** The ticket's summary detail of one symbol ("aktifemir"), following the entry while open. */
 @Component({

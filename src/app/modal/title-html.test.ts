@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { TITLE_TEXT_LIMIT, sanitizedTitleHtml, titleHtml } from './title-html';
+
+import { sanitizedTitleHtml, TITLE_TEXT_LIMIT, titleHtml } from './title-html';
 
 const text = (html: string): string => {
   const div = document.createElement('div');

@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+
 import { withoutBidiControls } from '../store/server-text';
 
 /** Text formatting only, without attributes: nothing can size, move, colour, link or load. */

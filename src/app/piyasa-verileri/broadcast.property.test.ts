@@ -1,12 +1,13 @@
 import fc from 'fast-check';
+
 import {
+  broadcast,
   BroadcastEvent,
   BroadcastState,
   CONNECTION_ALERT,
   INITIAL_BROADCAST,
   LocalTime,
   MAX_FAILURES,
-  broadcast,
   updateTime,
 } from './broadcast';
 

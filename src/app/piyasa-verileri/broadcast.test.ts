@@ -1,10 +1,10 @@
 import {
+  broadcast,
   BroadcastEvent,
   BroadcastState,
   CONNECTION_ALERT,
   INITIAL_BROADCAST,
   LocalTime,
-  broadcast,
   updateTime,
 } from './broadcast';
 

@@ -1,30 +1,4 @@
 import type { DealerResult } from '../api/wire/dealer-result';
-import type { LocalStore } from '../store/local-store';
-import { StoreKey, StoreKeys, decodeStored, priceKey } from '../store/local-store';
-import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
-import { BroadcastEvent, BroadcastState, INITIAL_BROADCAST, SWITCH_OFF_MS, broadcast } from './broadcast';
-import {
-  BROADCAST_POLL_MS,
-  CRYPTO_POLL_MS,
-  GOLD_POLL_MS,
-  PAIR_POLL_MS,
-  PriceWrite,
-  listPollSends,
-  listTimerActs,
-  priceWrites,
-  reloginAlert,
-} from './price-feed';
-import {
-  Mark,
-  MarkMap,
-  getcustomStyle,
-  mergeCrypto,
-  mergeGold,
-  mergePrices,
-  placeholderRows,
-  resetMarks,
-  savedPriceRows,
-} from './price-lists';
 import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 import {
   FreshnessTracker,
@@ -34,6 +8,32 @@ import {
   sameFreshness,
   sonGuncellemeText,
 } from '../common/price-freshness';
+import type { LocalStore } from '../store/local-store';
+import { decodeStored, priceKey, StoreKey, StoreKeys } from '../store/local-store';
+import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { broadcast, BroadcastEvent, BroadcastState, INITIAL_BROADCAST, SWITCH_OFF_MS } from './broadcast';
+import {
+  BROADCAST_POLL_MS,
+  CRYPTO_POLL_MS,
+  GOLD_POLL_MS,
+  listPollSends,
+  listTimerActs,
+  PAIR_POLL_MS,
+  PriceWrite,
+  priceWrites,
+  reloginAlert,
+} from './price-feed';
+import {
+  getcustomStyle,
+  Mark,
+  MarkMap,
+  mergeCrypto,
+  mergeGold,
+  mergePrices,
+  placeholderRows,
+  resetMarks,
+  savedPriceRows,
+} from './price-lists';
 
 type Timer = ReturnType<typeof setTimeout>;
 type SavedRows = Record<string, unknown>[];

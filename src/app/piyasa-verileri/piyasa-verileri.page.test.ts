@@ -3,13 +3,14 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+
 import { DealerApi, DealerResult } from '../api/dealer-api';
-import { FakeDealerApi } from '../testing/fake-dealer';
 import { ModalPage } from '../modal/modal.page';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { DEFAULT_ORDER } from '../store/instruments';
+import { FakeDealerApi } from '../testing/fake-dealer';
+import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { PiyasaVerileriPage } from './piyasa-verileri.page';
 
 type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';

@@ -1,53 +1,54 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
-  OnInit,
-  ViewEncapsulation,
   computed,
   inject,
+  OnDestroy,
+  OnInit,
   signal,
   viewChild,
+  ViewEncapsulation,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list, reload } from 'ionicons/icons';
+
 import { DealerApi } from '../api/dealer-api';
 import { PlainAlert } from '../common/plain-alert.service';
+import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
+import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { PassClock } from '../platform/pass-clock';
 import { HeaderBar } from '../shell/header-bar';
-import { ModalPage } from '../modal/modal.page';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { pairDirection } from './change-marks';
 import { MarketFeed } from './market-feed';
-import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
-import { SEGMENTS, SEGMENT_LIST, SegmentValue, opensTicket, segmentAt, segmentPosition } from './market-screen';
+import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
 import {
-  Mark,
-  Move,
-  markOf,
   goldViews,
+  Mark,
+  markOf,
+  Move,
   reorderItemsKripto,
   reorderItemsPalvo22,
   reorderItemsPalvo24,
   reorderItemsParite,
   reorderItemsSarrafiye,
 } from './price-lists';
-import { KeyedRows, PairRow, QuoteRow, cryptoView, goldView, pairRows } from './price-rows.component';
+import { cryptoView, goldView, KeyedRows, PairRow, pairRows, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
-import { pairDirection } from './change-marks';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
 interface ReorderEnd {

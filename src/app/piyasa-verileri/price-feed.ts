@@ -1,7 +1,7 @@
 // When the list polls of the market screen may send, what the re-login shows, and which
 // current prices a currency-pair reply puts in the store.
-import { PriceRow } from '../store/records';
 import { isInstrumentCode } from '../store/instruments';
+import { PriceRow } from '../store/records';
 
 export const MARKET_ROUTE = '/tabs/piyasaverileri';
 

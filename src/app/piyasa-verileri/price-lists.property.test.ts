@@ -1,7 +1,9 @@
 import fc from 'fast-check';
+
 import { DEFAULT_ORDER } from '../store/instruments';
-import { StoreKeys, decodeStored } from '../store/local-store';
+import { decodeStored, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
 import { priceWrites } from './price-feed';
 import {
   goldViews,
@@ -18,7 +20,6 @@ import {
   resetMarks,
   savedPriceRows,
 } from './price-lists';
-import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
 
 // What the dealer's lists may bring, odd replies included, against the few things the market
 // screen relies on whatever comes: nothing throws, every code shows once, saved orders hold.

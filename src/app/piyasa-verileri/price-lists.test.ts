@@ -1,3 +1,4 @@
+import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 import { DEFAULT_ORDER, STARTUP_ORDER } from '../store/instruments';
 import { GoldPriceRow, PriceRow } from '../store/records';
 import {
@@ -16,7 +17,6 @@ import {
   resetMarks,
   savedPriceRows,
 } from './price-lists';
-import { replyCryptoRows, replyGoldRows, replyPriceRows } from '../api/wire/replies';
 
 /** A reply row whose prices say which reply it came from. */
 const quote = (code: string, n = 1): PriceRow => ({

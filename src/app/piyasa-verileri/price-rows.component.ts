@@ -1,18 +1,19 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ViewEncapsulation,
-  WritableSignal,
   computed,
   input,
   signal,
+  ViewEncapsulation,
+  WritableSignal,
 } from '@angular/core';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
-import { Mark } from './price-lists';
-import { Direction, arrowView, colourDirection, priceClass } from './change-marks';
+import { arrowView, colourDirection, Direction, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
+import { Mark } from './price-lists';
 
 // Every table row is a component of its own that reads its row through a signal, so a
 // price tick refreshes the rows whose values changed and nothing else: the table around

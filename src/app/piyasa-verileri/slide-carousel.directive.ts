@@ -1,4 +1,5 @@
-import { Directive, ElementRef, OnDestroy, afterNextRender, inject, output } from '@angular/core';
+import { afterNextRender, Directive, ElementRef, inject, OnDestroy, output } from '@angular/core';
+
 import { SEGMENT_SCROLL_MS } from './market-screen';
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+
 import { logQuietFailure } from './log';
 
 /** How a biometric check ended: the customer was recognised, turned it down, or it failed. */

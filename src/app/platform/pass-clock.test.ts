@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { PassClock } from './pass-clock';
 
 describe('PassClock', () => {

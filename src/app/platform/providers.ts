@@ -1,13 +1,14 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
-import { CapacitorCredentialVault, CredentialVault, WebCredentialVault } from './credential-vault';
-import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
-import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
-import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
-import { CapacitorPush, PushPort, WebPush } from './push';
+
 import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
+import { CapacitorCredentialVault, CredentialVault, WebCredentialVault } from './credential-vault';
+import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
+import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
+import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
+import { CapacitorPush, PushPort, WebPush } from './push';
+import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
 import { CapacitorTextZoom, TextZoomPort, WebTextZoom } from './text-zoom';
 
 /** The platform ports for the platform the app runs on. */

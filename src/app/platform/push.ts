@@ -1,4 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+
 import { logQuietFailure } from './log';
 
 export interface PushIdentifiers {

@@ -1,4 +1,5 @@
 import { SplashScreen } from '@capacitor/splash-screen';
+
 import { logQuietFailure } from './log';
 
 export abstract class SplashScreenPort {

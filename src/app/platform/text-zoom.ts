@@ -1,4 +1,5 @@
 import { TextZoom } from '@capacitor/text-zoom';
+
 import { logQuietFailure } from './log';
 
 /**

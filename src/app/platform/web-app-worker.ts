@@ -1,4 +1,4 @@
-import { APP_INITIALIZER, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { APP_INITIALIZER, createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 
 /** Registers the app's service worker now, and returns its update channel. Loaded after the page. */

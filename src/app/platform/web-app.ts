@@ -1,5 +1,6 @@
-import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, isDevMode } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
+
 import { logQuietFailure } from './log';
 import { PlatformInfo } from './platform-info';
 

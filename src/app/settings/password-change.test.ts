@@ -1,4 +1,4 @@
-import { CHANGED, MISMATCH, SAME_AS_OLD, WRONG_CURRENT, changeOutcome, passwordCheck } from './password-change';
+import { CHANGED, changeOutcome, MISMATCH, passwordCheck, SAME_AS_OLD, WRONG_CURRENT } from './password-change';
 
 describe('passwordCheck', () => {
   it.each([

@@ -1,24 +1,25 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TEMA_SECENEKLERI, Tema } from '../common/theme';
-import { ThemeService } from '../common/theme.service';
+
+import { DealerApi } from '../api/dealer-api';
 import { BiometricLock } from '../common/biometric-lock.service';
 import { KILIT_SURELERI, KilitSuresi } from '../common/lock-rules';
-import { DealerApi } from '../api/dealer-api';
-import { logQuietFailure } from '../platform/log';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { HeaderBar } from '../shell/header-bar';
 import { PlainAlert } from '../common/plain-alert.service';
+import { Tema, TEMA_SECENEKLERI } from '../common/theme';
+import { ThemeService } from '../common/theme.service';
+import { logQuietFailure } from '../platform/log';
+import { HeaderBar } from '../shell/header-bar';
+import { CustomerCredentials } from '../store/customer-credentials';
 import { changeOutcome, passwordCheck } from './password-change';
 
 @Component({

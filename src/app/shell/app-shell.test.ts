@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AppShell } from './app-shell';
+
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
+import { AppShell } from './app-shell';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,11 +1,12 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+
+import { returnFocusAfterOverlays } from '../common/focus-return';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
-import { AppUpdate } from './app-update.service';
 import { TextZoomPort } from '../platform/text-zoom';
-import { returnFocusAfterOverlays } from '../common/focus-return';
+import { AppUpdate } from './app-update.service';
 
 /**
  * The app's root: one outlet for the login form and the tab page. The side menu lives in the

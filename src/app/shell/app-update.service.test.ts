@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import type { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
-import { AppUpdate, UPDATE_PROMPT } from './app-update.service';
+
 import { WebApp } from '../platform/web-app';
 import { FakeOverlayController } from '../testing/fake-overlays';
+import { AppUpdate, UPDATE_PROMPT } from './app-update.service';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));

@@ -1,6 +1,7 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
+
 import { logQuietFailure } from '../platform/log';
 import { WebApp } from '../platform/web-app';
 

@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
+
+import { config } from '../../assets/config/config';
 import { LoginPage } from '../login/login.page';
 import { signedInGuard } from './signed-in.guard';
-import { config } from '../../assets/config/config';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },

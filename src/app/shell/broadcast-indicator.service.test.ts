@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { BroadcastIndicator } from './broadcast-indicator.service';

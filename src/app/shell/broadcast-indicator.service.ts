@@ -1,4 +1,5 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { LocalStore, StoreKeys } from '../store/local-store';
 

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
+import { afterNextRender, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import {
   Event,
   NavigationCancel,
@@ -9,6 +9,7 @@ import {
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, take } from 'rxjs';
+
 import { MARKET_PATH } from './cold-start';
 
 /** Shows the screen a cold start asked for once the market screen it passed through has started. */

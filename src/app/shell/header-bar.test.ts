@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HeaderBar } from './header-bar';
+
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
+import { HeaderBar } from './header-bar';
 
 describe('HeaderBar', () => {
   let f: PageFakes;

@@ -1,15 +1,16 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
-import { BroadcastIndicator } from './broadcast-indicator.service';
+
 import { config } from '../../assets/config/config';
 import { DialerPort } from '../platform/dialer';
 import { logDiagnostic } from '../platform/log';
+import { BroadcastIndicator } from './broadcast-indicator.service';
 
 @Component({
   selector: 'app-header-bar',

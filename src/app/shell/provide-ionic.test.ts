@@ -1,6 +1,7 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '@ionic/angular/config';
+
 import { provideIonic } from './provide-ionic';
 
 describe('provideIonic', () => {

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
+  provideRouter,
   RedirectCommand,
   Router,
   RouterStateSnapshot,
   UrlTree,
-  provideRouter,
 } from '@angular/router';
+
 import { CredentialVault } from '../platform/credential-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
-import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { CustomerCredentials } from '../store/customer-credentials';
+import { FakeCredentialVault, FakeKeyValueStorage } from '../testing/platform-fakes';
 import { ColdStart } from './cold-start.service';
 import { signedInGuard } from './signed-in.guard';
 

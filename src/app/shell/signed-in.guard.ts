@@ -1,9 +1,10 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
+
+import { BiometricLock } from '../common/biometric-lock.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { BiometricLock } from '../common/biometric-lock.service';
-import { MARKET_PATH, coldStartDetour } from './cold-start';
+import { coldStartDetour, MARKET_PATH } from './cold-start';
 import { ColdStart } from './cold-start.service';
 
 /**

@@ -1,9 +1,10 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+
 import { CustomerCredentials } from '../store/customer-credentials';
-import { TabsPage } from './tabs.page';
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
+import { TabsPage } from './tabs.page';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,19 +1,19 @@
-import { Component, ElementRef, Injectable, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, Injectable, signal } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { menuController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import {
@@ -27,8 +27,9 @@ import {
   star,
   timer,
 } from 'ionicons/icons';
-import { Session } from '../common/session.service';
+
 import { BiometricLock } from '../common/biometric-lock.service';
+import { Session } from '../common/session.service';
 
 export interface AppPage {
   readonly title: string;

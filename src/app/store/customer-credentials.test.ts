@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+
 import { CredentialVault } from '../platform/credential-vault';
 import { FakeCredentialVault } from '../testing/platform-fakes';
 import { CustomerCredentials } from './customer-credentials';

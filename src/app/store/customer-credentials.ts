@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { CredentialVault } from '../platform/credential-vault';
 import { logQuietFailure } from '../platform/log';
 

@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+
 import { idFilter, palvotypeFilter, titleFilter, titleLookup, typeFilter } from './list-filters';
 import { withoutBidiControls } from './server-text';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../testing/platform-fakes';
-import { LocalStore, StoreKey, StoreKeys, priceKey } from './local-store';
+import { LocalStore, priceKey, StoreKey, StoreKeys } from './local-store';
 import { accountSummaryFrom, emptyAccountSummary } from './records';
 
 describe('LocalStore', () => {

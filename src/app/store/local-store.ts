@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { logQuietFailure } from '../platform/log';
 

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { StoreKey, StoreKeys, decodeStored, priceKey } from './local-store';
+
+import { decodeStored, priceKey, StoreKey, StoreKeys } from './local-store';
 import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom } from './records';
 
 // Replies and stored values come from outside the app: whatever they hold, reading them gives

@@ -1,13 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+
 import { CredentialVault } from '../platform/credential-vault';
-import { KeyValueStorage } from '../platform/key-value-storage';
 import { DialerPort } from '../platform/dialer';
-import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from './platform-fakes';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { CustomerCredentials } from '../store/customer-credentials';
 import { FakeFetch, FetchedRequest, provideDealerFetch } from './fake-dealer';
 import { FakeOverlayController } from './fake-overlays';
-import { CustomerCredentials } from '../store/customer-credentials';
+import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from './platform-fakes';
 
 // Shared by the account views' page tests: the real DealerApi behind a fake fetch that the
 // test answers request by request, and Ionic's overlay controllers as recorders.

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+
 import { AppConfig, config } from '../../assets/config/config';
 import { DEALER_CONFIG, DEALER_FETCH, DealerApi, DealerResult } from '../api/dealer-api';
 

@@ -1,7 +1,10 @@
 import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+
 import { DealerApi } from '../api/dealer-api';
+import { PlainAlert } from '../common/plain-alert.service';
+import { BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
@@ -10,7 +13,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushPort } from '../platform/push';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
-import { BiometricPort } from '../platform/biometric';
+import { FakeDealerApi } from './fake-dealer';
 import {
   FakeBiometric,
   FakeConnectivity,
@@ -22,8 +25,6 @@ import {
   FakeSplashScreen,
   FakeTextZoom,
 } from './platform-fakes';
-import { PlainAlert } from '../common/plain-alert.service';
-import { FakeDealerApi } from './fake-dealer';
 
 export class FakeNav {
   readonly roots: string[] = [];

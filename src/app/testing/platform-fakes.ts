@@ -1,11 +1,11 @@
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
-import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
-import { SplashScreenPort } from '../platform/splash-screen';
-import { DialerPort } from '../platform/dialer';
-import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
+import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { DialerPort } from '../platform/dialer';
+import { KeyValueStorage } from '../platform/key-value-storage';
+import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
+import { PushIdentifiers, PushNotification, PushPort } from '../platform/push';
+import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
 
 export class FakeKeyValueStorage extends KeyValueStorage {

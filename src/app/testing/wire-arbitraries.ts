@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { PALVO22_MARK, PALVO24_MARK } from '../piyasa-verileri/price-lists';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';

@@ -1,6 +1,6 @@
+import { StoredPrice } from '../common/stored-price';
 import { OpenPosition } from '../store/records';
 import { rowPnl, totalPnl } from './pnl';
-import { StoredPrice } from '../common/stored-price';
 import { ValuationPass, ValuedPosition } from './valuation';
 
 const buy = (title: string, fiyat: string, miktar: number): ValuedPosition => ({ title, type: 'AL', fiyat, miktar });

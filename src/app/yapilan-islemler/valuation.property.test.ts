@@ -1,10 +1,11 @@
 import fc from 'fast-check';
+
+import { listData } from '../api/wire/replies';
 import { positionDetailRows } from '../common/detail-rows';
+import { StoredPrice } from '../common/stored-price';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { OpenPosition } from '../store/records';
-import { listData } from '../api/wire/replies';
-import { StoredPrice } from '../common/stored-price';
-import { ValuedPosition, formatKz, refreshFiyat, valuePosition } from './valuation';
+import { formatKz, refreshFiyat, ValuedPosition, valuePosition } from './valuation';
 
 // The executed trades screen values whatever the dealer lists against whatever the store holds,
 // every 300 ms: a pass must never throw, and a figure without a number must show empty.

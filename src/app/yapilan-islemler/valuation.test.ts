@@ -1,6 +1,6 @@
+import { readMiktar, StoredPrice } from '../common/stored-price';
 import { OpenPosition } from '../store/records';
-import { StoredPrice, readMiktar } from '../common/stored-price';
-import { ValuationPass, ValuedPosition, formatKz, refreshFiyat, tappedPiyasaFiyat, valuePosition } from './valuation';
+import { formatKz, refreshFiyat, tappedPiyasaFiyat, ValuationPass, ValuedPosition, valuePosition } from './valuation';
 
 /** A store holding exactly these price texts, keyed as the price feed writes them ("EURUSD_sat"). */
 function storeOf(prices: Record<string, string>): StoredPrice {

@@ -1,6 +1,6 @@
+import { readMiktar, roundHalfAway, StoredPrice } from '../common/stored-price';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { OpenPosition } from '../store/records';
-import { StoredPrice, readMiktar, roundHalfAway } from '../common/stored-price';
 
 /** An executed trade as this screen holds it: the dealer's record plus the two fields the valuation writes. */
 export interface ValuedPosition extends OpenPosition {

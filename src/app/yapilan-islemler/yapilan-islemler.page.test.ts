@@ -1,9 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { CustomerCredentials } from '../store/customer-credentials';
 import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
 import { YapilanIslemlerPage } from './yapilan-islemler.page';
-import { CustomerCredentials } from '../store/customer-credentials';
 
 const eurusdBuy = (): ValuedPosition => ({
   title: 'EURUSD',

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { accSumFrom, accountLines } from '../../hesap-ozeti/account-lines';
+
+import { accountLines, accSumFrom } from '../../hesap-ozeti/account-lines';
 import { loginDecision, varlikWrite } from '../../login/login-rules';
 import { orderResultAlert } from '../../modal/order-checks';
 import { isDone } from '../../modal/pending-order-checks';

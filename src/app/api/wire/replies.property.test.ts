@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { listData } from './replies';
 
 // A list reply comes from outside the app: whatever it holds, reading it gives records the
