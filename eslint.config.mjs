@@ -6,7 +6,7 @@ import boundaries from 'eslint-plugin-boundaries';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
-// The screens. A screen imports the shared rooms below, the shell's header bar and the order
+// The screens. A screen imports the shared rooms below and the order
 // ticket's entry point; never another screen, so that each can change without breaking the others.
 const SCREENS = [
   'login',
@@ -18,7 +18,7 @@ const SCREENS = [
   'hesap-ozeti',
   'aktifemir-ozeti',
 ];
-const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'header-bar', 'ticket-entry'];
+const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'ticket-entry'];
 
 // Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
 const LOGIC_FILES = [
@@ -89,10 +89,7 @@ export default tseslint.config(
         ...['common', 'store', 'api', 'platform', 'shell'].map((room) => ({ type: room, pattern: `src/app/${room}` })),
         { type: 'config', pattern: 'src/assets/config' },
       ],
-      'boundaries/files': [
-        { pattern: 'src/app/shell/header-bar.ts', category: 'header-bar' },
-        { pattern: 'src/app/modal/modal.page.ts', category: 'ticket-entry' },
-      ],
+      'boundaries/files': [{ pattern: 'src/app/modal/modal.page.ts', category: 'ticket-entry' }],
     },
     rules: {
       'boundaries/dependencies': [
@@ -107,7 +104,7 @@ export default tseslint.config(
             },
             {
               from: { element: { type: screen } },
-              allow: { to: { file: { categories: ['header-bar', 'ticket-entry'] } } },
+              allow: { to: { file: { categories: ['ticket-entry'] } } },
             },
           ]),
         },

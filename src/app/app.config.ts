@@ -8,11 +8,11 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { routes } from './app.routes';
 import { BiometricLock } from './common/biometric-lock.service';
 import { ThemeService } from './common/theme.service';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { providePlatformPorts } from './platform/providers';
-import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
 import { CustomerCredentials } from './store/customer-credentials';
 

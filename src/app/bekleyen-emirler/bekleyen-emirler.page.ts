@@ -14,12 +14,12 @@ import { arrowDown, search, timer } from 'ionicons/icons';
 
 import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
+import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
-import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { ShownText } from '../store/list-filter.pipes';
 import { PendingOrder } from '../store/records';

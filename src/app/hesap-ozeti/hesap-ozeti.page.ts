@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { DealerApi } from '../api/dealer-api';
-import { HeaderBar } from '../shell/header-bar';
+import { HeaderBar } from '../common/header-bar.component';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { accountLines, AccSum, accSumFrom, initialAccSum } from './account-lines';
 

@@ -24,12 +24,12 @@ import { addIcons } from 'ionicons';
 import { list, reload } from 'ionicons/icons';
 
 import { DealerApi } from '../api/dealer-api';
+import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { PassClock } from '../platform/pass-clock';
-import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';

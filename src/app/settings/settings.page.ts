@@ -13,12 +13,12 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 
 import { DealerApi } from '../api/dealer-api';
 import { BiometricLock } from '../common/biometric-lock.service';
+import { HeaderBar } from '../common/header-bar.component';
 import { KILIT_SURELERI, KilitSuresi } from '../common/lock-rules';
 import { PlainAlert } from '../common/plain-alert.service';
 import { Tema, TEMA_SECENEKLERI } from '../common/theme';
 import { ThemeService } from '../common/theme.service';
 import { logQuietFailure } from '../platform/log';
-import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { changeOutcome, passwordCheck } from './password-change';
 

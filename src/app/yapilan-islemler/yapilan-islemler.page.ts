@@ -14,6 +14,7 @@ import { arrowDown, download } from 'ionicons/icons';
 
 import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
+import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
@@ -22,7 +23,6 @@ import { StoredPrice } from '../common/stored-price';
 import { ModalPage } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
-import { HeaderBar } from '../shell/header-bar';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';

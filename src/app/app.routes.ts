@@ -1,8 +1,8 @@
 import { Routes } from '@angular/router';
 
-import { config } from '../../assets/config/config';
-import { LoginPage } from '../login/login.page';
-import { signedInGuard } from './signed-in.guard';
+import { config } from '../assets/config/config';
+import { LoginPage } from './login/login.page';
+import { signedInGuard } from './shell/signed-in.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
@@ -13,38 +13,38 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
-    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    loadComponent: () => import('./shell/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: '', redirectTo: 'piyasaverileri', pathMatch: 'full' },
       {
         path: 'piyasaverileri',
         title: 'Piyasa Verileri',
-        loadComponent: () => import('../piyasa-verileri/piyasa-verileri.page').then((m) => m.PiyasaVerileriPage),
+        loadComponent: () => import('./piyasa-verileri/piyasa-verileri.page').then((m) => m.PiyasaVerileriPage),
       },
       {
         path: 'yapilanislemler',
         title: 'Yapılan İşlemler',
-        loadComponent: () => import('../yapilan-islemler/yapilan-islemler.page').then((m) => m.YapilanIslemlerPage),
+        loadComponent: () => import('./yapilan-islemler/yapilan-islemler.page').then((m) => m.YapilanIslemlerPage),
       },
       {
         path: 'bekleyenemirler',
         title: 'Bekleyen Emirler',
-        loadComponent: () => import('../bekleyen-emirler/bekleyen-emirler.page').then((m) => m.BekleyenEmirlerPage),
+        loadComponent: () => import('./bekleyen-emirler/bekleyen-emirler.page').then((m) => m.BekleyenEmirlerPage),
       },
       {
         path: 'hesapozeti',
         title: 'Hesap Özeti',
-        loadComponent: () => import('../hesap-ozeti/hesap-ozeti.page').then((m) => m.HesapOzetiPage),
+        loadComponent: () => import('./hesap-ozeti/hesap-ozeti.page').then((m) => m.HesapOzetiPage),
       },
       {
         path: 'aktifemirozeti',
         title: 'Aktif Emirler Özeti',
-        loadComponent: () => import('../aktifemir-ozeti/aktifemir-ozeti.page').then((m) => m.AktifemirOzetiPage),
+        loadComponent: () => import('./aktifemir-ozeti/aktifemir-ozeti.page').then((m) => m.AktifemirOzetiPage),
       },
       {
         path: 'ayarlar',
         title: 'Ayarlar',
-        loadComponent: () => import('../settings/settings.page').then((m) => m.SettingsPage),
+        loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
       },
     ],
   },

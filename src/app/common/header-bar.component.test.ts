@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PageFakes, pageFakes, provideFakes } from '../testing/page-fakes';
-import { HeaderBar } from './header-bar';
+import { HeaderBar } from './header-bar.component';
 
 describe('HeaderBar', () => {
   let f: PageFakes;
