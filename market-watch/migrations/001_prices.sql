@@ -52,7 +52,11 @@ CREATE TABLE candles (
   sat_l_text text NOT NULL,
   sat_c_text text NOT NULL,
   ticks integer NOT NULL,
-  updated_at timestamptz NOT NULL,
+  -- dealer times of the first and last change in the bucket: open and close follow them, so the
+  -- order changes are rolled up in does not matter.
+  open_time timestamptz NOT NULL,
+  close_time timestamptz NOT NULL,
   PRIMARY KEY (code, interval, bucket)
 );
-CREATE INDEX candles_interval_bucket ON candles (interval, bucket);
+-- Retention deletes by age.
+CREATE INDEX candles_bucket ON candles (bucket);
