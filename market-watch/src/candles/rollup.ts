@@ -2,7 +2,7 @@ import type { Db } from '../db/db';
 import { type Interval, INTERVALS, type Zone } from './zone';
 
 // Candles are kept up to date as changes are stored: each change folds into its minute, hour
-// and day in one statement. High and low keep the extreme (first reached wins on a tie), open
+// and day in one statement. High and low keep the extreme (on a tie the text stored first stays), open
 // and close follow the dealer time of the changes they come from.
 
 export interface CandleInput {
