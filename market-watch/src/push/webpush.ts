@@ -3,7 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 
 import type { Db } from '../db/db';
 import { endpointAllowed, guardedLookup } from './endpoint';
