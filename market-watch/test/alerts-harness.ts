@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlertEngine, PriceChange } from '../src/alerts/engine';
 import { createAlerts } from '../src/alerts/index';
 import type { RateLimits } from '../src/alerts/routes';
-import type { Target } from '../src/alerts/store';
+import type { AlertView, Target } from '../src/alerts/store';
 import { type Db, migrate } from '../src/db/db';
 import type { PushMessage, PushSender, SendOutcome } from '../src/push/sender';
 import type { Engine } from './engines';
@@ -28,6 +28,15 @@ export function recordingSender(answer: (n: number) => SendOutcome = () => ({ ki
   return { sent, sender };
 }
 
+/** The answer to a create: the fields of a 201 or the error of a refusal. */
+export interface CreateReply {
+  id: string;
+  device: string;
+  secret: string;
+  alert: AlertView;
+  error: { code: string; message: string };
+}
+
 export const GOLD = {
   code: 'GMSTRY',
   title: 'Gram Altın',
@@ -47,7 +56,7 @@ export interface Harness {
     prices: { al?: number; sat?: number },
     texts?: { alText?: string; satText?: string },
   ): Promise<void>;
-  create(body: Record<string, unknown>, secret?: string): Promise<{ status: number; json: any }>;
+  create(body: Record<string, unknown>, secret?: string): Promise<{ status: number; json: CreateReply }>;
   close(): Promise<void>;
 }
 
@@ -60,7 +69,11 @@ const text = (n: number): string =>
 export async function startHarness(
   engine: Engine,
   opts: {
-    sender?: PushSender;
+    /** 'real': the senders the configuration builds (Web Push, the phone service). */
+    sender?: PushSender | 'real';
+    phoneUrl?: string;
+    phoneTemplate?: string;
+    log?: (line: string) => void;
     maxPerDevice?: number;
     rateLimits?: Partial<RateLimits>;
     allowLoopback?: boolean;
@@ -84,7 +97,14 @@ export async function startHarness(
         vapidSubject: 'mailto:ops@example.com',
         allowLoopback: opts.allowLoopback ?? true,
         ...((opts.phone ?? true)
-          ? { phone: { url: 'http://127.0.0.1:9/', authHeader: 'Authorization', authValue: 'x' } }
+          ? {
+              phone: {
+                url: opts.phoneUrl ?? 'http://127.0.0.1:9/',
+                authHeader: 'X-Push-Key',
+                authValue: 'phone-service-key',
+                ...(opts.phoneTemplate ? { bodyTemplate: opts.phoneTemplate } : {}),
+              },
+            }
           : {}),
       },
       alerts: {
@@ -94,16 +114,17 @@ export async function startHarness(
         dispatch: { baseDelayMs: 20, maxDelayMs: 100 },
       },
     },
-    log: () => {},
-    sender: opts.sender ?? recordingSender().sender,
+    log: opts.log ?? (() => {}),
+    ...(opts.sender === 'real' ? {} : { sender: opts.sender ?? recordingSender().sender }),
   });
   const app = Fastify();
   await app.register(rateLimit, { global: true, max: 10_000 });
   app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, _req, reply) => {
+    // As the server does: a refused request is a 400 in JSON, never a 500.
     const status = err.validation ? 400 : (err.statusCode ?? 500);
     void reply
       .code(status)
-      .send({ error: { code: err.validation ? 'invalid_body' : 'error', message: 'İstek okunamadı.' } });
+      .send({ error: { code: status === 400 ? 'invalid_body' : 'error', message: 'İstek okunamadı.' } });
   });
   await app.register(alerts.routes, { prefix: '/v1' });
   await app.ready();
@@ -151,7 +172,7 @@ export async function startHarness(
         headers: secret ? { authorization: `Bearer ${secret}` } : {},
         payload: body,
       });
-      return { status: res.statusCode, json: res.json() };
+      return { status: res.statusCode, json: res.json<CreateReply>() };
     },
     async close() {
       await alerts.engine.stop();

@@ -3,7 +3,7 @@
 // change table for alerts created or deleted on any instance. Every state move is a statement
 // that names the generation read, so an alert moves once whichever instance tries.
 import type { Db } from '../db/db';
-import { createDispatcher, type Dispatcher,type DispatchOptions } from '../push/dispatch';
+import { createDispatcher, type Dispatcher, type DispatchOptions } from '../push/dispatch';
 import type { PushSender } from '../push/sender';
 import { AlertBook, type BookEntry, type Phase } from './matcher';
 import { atOrBeyond, backAcross, type Side } from './rules';

@@ -58,7 +58,8 @@ export function phonePushSender(opts: PhonePushOptions): PushSender {
         await res.arrayBuffer().catch(() => undefined);
         return outcomeOf(res.status, res.headers.get('retry-after'));
       } catch (err) {
-        return { kind: 'retry', detail: (err as Error).name };
+        const cause = (err as Error & { cause?: { code?: string } }).cause;
+        return { kind: 'retry', detail: cause?.code ?? (err as Error).name };
       }
     },
   };
