@@ -33,7 +33,7 @@ export interface Config {
 }
 
 export const DEFAULT_PORT = 8200;
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data/', import.meta.url));
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data/pglite/', import.meta.url));
 export const DEFAULT_DEALER_BASE_URL = 'http://127.0.0.1:8100/mobil/v5/';
 export const DEFAULT_PHONE_BODY =
   '{"userId":"{{userId}}","title":"{{title}}","body":"{{body}}","alertId":"{{alertId}}"}';
