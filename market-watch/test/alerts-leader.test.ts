@@ -16,7 +16,9 @@ describe.each(ENGINES)('two instances on $name', (engine) => {
   const leaderSent = recordingSender();
   const otherSent = recordingSender();
   beforeAll(async () => {
-    if (engine.skip) {return;}
+    if (engine.skip) {
+      return;
+    }
     leader = await startHarness(engine, { sender: leaderSent.sender });
     const db = engine.name === 'postgres' ? await engine.reopen(leader.db) : leader.db;
     other = await startHarness(engine, { sender: otherSent.sender, db, leader: false });
@@ -30,7 +32,9 @@ describe.each(ENGINES)('two instances on $name', (engine) => {
     h.db.query(`UPDATE instruments SET sat = $1, sat_text = $2 WHERE code = 'GMSTRY'`, [sat, text]);
   const until = async (test: () => boolean, ms = 5000) => {
     const end = Date.now() + ms;
-    while (!test() && Date.now() < end) {await sleep(20);}
+    while (!test() && Date.now() < end) {
+      await sleep(20);
+    }
   };
 
   it.skipIf(engine.skip)(
