@@ -4,6 +4,7 @@
 //    follows the alerts that fire, not the alerts armed).
 //  - measureAlertSoak: market-watch recording from the development dealer server while alerts
 //    are made, fired and deleted; the heap sampled after a collection, its slope fitted.
+import { spawn } from 'node:child_process';
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,7 +15,6 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { startServer } from '../../dev-server/src/server';
 import { createAlertEngine, type PriceChange } from '../../market-watch/src/alerts/engine';
 import { createAlerts } from '../../market-watch/src/alerts/index';
 import { loadConfig } from '../../market-watch/src/config';
@@ -261,7 +261,9 @@ export async function measureAlertSoak(
 ): Promise<{ result: SoakResult; figures: Figure[] }> {
   const log = opts.log ?? ((l: string) => console.log(l));
   const dataDir = mkdtempSync(join(tmpdir(), 'mw-soak-'));
-  const dealer = await startServer({ port: 0, control: true, quiet: true, marketOpen: true, priceIntervalMs: 300 });
+  // The dealer in a process of its own: its request log fills over the first minutes and is
+  // not market-watch's memory.
+  const dealer = await dealerProcess();
   let pushed = 0;
   const push = createServer((req, res) => {
     req.resume();
@@ -372,6 +374,7 @@ export async function measureAlertSoak(
     log(
       `alert soak: ${minutes} min, ${result.ticks} ticks recorded, ${created} alerts made, ${deleted} deleted, ${result.fired} fired (still listed), ${pushed} pushes received; heap ${result.heapStartMB.toFixed(1)} MB after warm-up -> ${result.heapEndMB.toFixed(1)} MB, slope ${result.slopeMBPerMin.toFixed(3)} MB/min`,
     );
+    log(`alert soak heap (min: MB): ${samples.map((x) => `${x.atMin.toFixed(1)}: ${x.heapMB.toFixed(1)}`).join(', ')}`);
     // Flat: the fitted growth over the soak stays under 5 % of the heap (and under 1 MB/min).
     const growth = result.slopeMBPerMin * minutes;
     return {
@@ -396,6 +399,46 @@ export async function measureAlertSoak(
     await new Promise((r) => push.close(r));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function dealerProcess(): Promise<{ url: string; close(): Promise<void> }> {
+  const proc = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'dev-server/src/main.ts',
+      '--port',
+      '0',
+      '--control',
+      '--market',
+      'open',
+      '--price-interval-ms',
+      '300',
+      '--quiet',
+    ],
+    { cwd: join(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (c: Buffer) => {
+      out += c.toString('utf8');
+      const m = /open (http:\/\/\S+)/.exec(out);
+      if (m) {
+        resolve(m[1]!);
+      }
+    });
+    proc.on('exit', () => reject(new Error('the dev server did not start')));
+  });
+  proc.stdout.resume();
+  return {
+    url,
+    close: () =>
+      new Promise<void>((resolve) => {
+        proc.on('exit', () => resolve());
+        proc.kill('SIGTERM');
+      }),
+  };
 }
 
 function subscription(origin: string) {
