@@ -27,7 +27,7 @@ import { DealerApi } from '../api/dealer-api';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
-import { ModalPage } from '../modal/modal.page';
+import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { PassClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -241,14 +241,10 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
     this.averageToggle.update((on) => !on);
   }
 
-  openModal(type: string, item: PriceRow): void {
-    if (!opensTicket(item.code)) {
-      return;
+  openModal(type: 'al_sat', item: PriceRow): void {
+    if (opensTicket(item.code)) {
+      openTicket(this.modals, { type, item });
     }
-    this.modals
-      .create({ component: ModalPage, componentProps: { type, item } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('The order ticket could not be opened'));
   }
 
   reorderItemsParite(event: ReorderEnd): void {
