@@ -34,11 +34,10 @@ import {
   openingMessage,
   Option,
   pickedQuantity,
-  readQuantity,
   Side,
 } from './form-rules';
 import { HataAlert } from './hata-alert.service';
-import { orderCheck, orderFields, submissionTime } from './order-checks';
+import { submissionStep, submissionTime } from './order-checks';
 import { OrderSubmission } from './order-submission.service';
 
 /** How often the badges take the prices the price feed stored. */
@@ -307,52 +306,42 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.tiklandi = true;
     this.modalError.set(false);
     this.modalErrorContent.set('');
-
-    const quantity = readQuantity(miktar);
-    const check = orderCheck({
+    const { username, password } = this.credentials.get();
+    const step = submissionStep({
       varlik: this.store.read(StoreKeys.varlik),
+      username,
+      password,
       code,
       al,
       sat,
       side: islemTuru,
       type: emirTipi,
-      quantity,
-      fiyat,
-    });
-    if (check.kind === 'teminat') {
-      this.tiklandi = false;
-      this.closeTicket();
-      void this.hataAlert.show('Hata', 'Yetersiz Teminat.').catch(() => undefined);
-      return;
-    }
-    const time = submissionTime(new Date());
-    if (check.kind === 'form') {
-      this.tiklandi = false;
-      this.modalError.set(true);
-      this.modalErrorContent.set(check.message);
-      return;
-    }
-    const { username, password } = this.credentials.get();
-    const fields = orderFields({
-      username,
-      password,
-      code,
-      side: check.side,
-      type: emirTipi,
-      limit_al: check.limit_al,
       miktar,
+      fiyat,
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(
-      fields,
-      { code, side: check.side, type: emirTipi, time },
-      () => {
-        this.tiklandi = false;
-        this.closeTicket();
-      },
-      this.before,
-    );
+    if (step.kind === 'send') {
+      const order = { code, side: step.side, type: emirTipi, time: submissionTime(new Date()) };
+      void this.submission.send(
+        step.fields,
+        order,
+        () => {
+          this.tiklandi = false;
+          this.closeTicket();
+        },
+        this.before,
+      );
+      return;
+    }
+    this.tiklandi = false;
+    if (step.kind === 'teminat') {
+      this.closeTicket();
+      void this.hataAlert.show('Hata', 'Yetersiz Teminat.').catch(() => undefined);
+    } else {
+      this.modalError.set(true);
+      this.modalErrorContent.set(step.message);
+    }
   }
 
   private closeTicket(): void {
