@@ -81,22 +81,27 @@ const marketWatch = spawn(tsx, [join(root, 'market-watch', 'src', 'main.ts')], {
   },
 });
 
-// One stops, both stop.
-let exitCode: number | undefined;
-const children = [dealerServer, marketWatch];
-for (const child of children) {
-  child.on('exit', (code) => {
-    exitCode ??= code ?? 0;
-    for (const other of children) {
-      if (other !== child && other.exitCode === null) {
-        other.kill('SIGTERM');
+// The dealer server is what npm start has always been: when it stops, market-watch stops with it
+// and npm start ends. market-watch stopping (its port taken, say) leaves the dealer server running.
+marketWatch.on('exit', (code, signal) => {
+  if (dealerServer.exitCode === null && dealerServer.signalCode === null && signal === null) {
+    console.error(`market-watch stopped (exit ${code}); the dealer server goes on without price history and alerts`);
+  }
+});
+dealerServer.on('exit', (code) => {
+  if (marketWatch.exitCode === null && marketWatch.signalCode === null) {
+    marketWatch.once('exit', () => process.exit(code ?? 0));
+    marketWatch.kill('SIGTERM');
+  } else {
+    process.exit(code ?? 0);
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    for (const child of [dealerServer, marketWatch]) {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill(signal);
       }
     }
-    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
-      process.exit(exitCode);
-    }
   });
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => children.forEach((c) => c.exitCode === null && c.kill(signal)));
 }
