@@ -28,14 +28,21 @@ export interface CodeInfo {
 }
 
 // The database writes the answer's candles as JSON itself: one text value instead of 17 fields
-// per row for the driver to parse and the server to serialize again.
-const ohlc = (side: string, suffix = '') =>
-  `json_build_object('o', ${side}_o${suffix}, 'h', ${side}_h${suffix}, 'l', ${side}_l${suffix}, 'c', ${side}_c${suffix})`;
+// per row for the driver to parse and the server to serialize again. Concatenated rather than
+// json_build_object, which took half as long again. Prices are finite float8, whose text form
+// (shortest exact) is JSON's; the dealer's texts go through to_json for their escaping.
+const ohlc = (side: string, suffix: string, wrap: (column: string) => string) =>
+  ['o', 'h', 'l', 'c']
+    .map((k) => `'${k === 'o' ? '{' : ','}"${k}":' || ${wrap(`${side}_${k}${suffix}`)}`)
+    .join(' || ') + " || '}'";
 
-export const HISTORY_SQL = `SELECT coalesce(json_agg(json_build_object(
-    'time', extract(epoch FROM bucket)::bigint,
-    'al', ${ohlc('al')}, 'sat', ${ohlc('sat')}, 'alText', ${ohlc('al', '_text')}, 'satText', ${ohlc('sat', '_text')}
-  ) ORDER BY bucket), '[]')::text AS candles
+const number = (column: string) => column;
+const text = (column: string) => `to_json(${column})`;
+
+export const HISTORY_SQL = `SELECT coalesce('[' || string_agg('{"time":' || extract(epoch FROM bucket)::bigint
+  || ',"al":' || ${ohlc('al', '', number)} || ',"sat":' || ${ohlc('sat', '', number)}
+  || ',"alText":' || ${ohlc('al', '_text', text)} || ',"satText":' || ${ohlc('sat', '_text', text)}
+  || '}', ',' ORDER BY bucket) || ']', '[]') AS candles
   FROM (SELECT * FROM candles WHERE code = $1 AND interval = $2 AND bucket >= $3 AND bucket < $4
         ORDER BY bucket LIMIT $5) AS c`;
 
