@@ -112,6 +112,9 @@ async function seed(db: Db, plan: HistoryPlan, now: number, log: (line: string) 
     );
   }
   await db.query('ANALYZE');
+  // The bulk load's checkpoint now, not in the middle of the measurements (it needs rights a
+  // plain user may lack: then the server's own schedule stands).
+  await db.query('CHECKPOINT').catch(() => {});
   const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM candles');
   return rows[0]?.n ?? 0;
 }
@@ -249,7 +252,13 @@ async function runEngine(
 
     // Today's minutes of random codes, while every code changes every 900 ms.
     let price = 1;
+    let writing = false;
     const writer = setInterval(() => {
+      // One store at a time, as the recorder's one request per list.
+      if (writing) {
+        return;
+      }
+      writing = true;
       price += 0.0001;
       const at = Date.now();
       const text = price.toFixed(4).replace('.', ',');
@@ -262,7 +271,9 @@ async function runEngine(
         alText: text,
         satText: text,
       }));
-      void storeQuotes(db, quotes, at, new Date(at), dealerZone).catch(() => {});
+      void storeQuotes(db, quotes, at, new Date(at), dealerZone)
+        .catch(() => {})
+        .finally(() => (writing = false));
     }, 900);
     try {
       const {
