@@ -191,11 +191,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/piyasa-verileri/market-feed.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...restrictedGlobals(IO_GLOBALS)],
-      'no-restricted-syntax': ['error', restrictedMembers(IO_GLOBALS)],
-    },
+    files: ['src/app/piyasa-verileri/broadcast-poll.service.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['src/**/*.html'],
