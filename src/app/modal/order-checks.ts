@@ -2,7 +2,7 @@ import type { OrderRequest, RequestOutcome } from '../api/wire/dealer-result';
 import { readOrderReply } from '../api/wire/replies';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { isOrderPrice } from '../store/server-text';
-import { EmirTipi, readQuantity, Side, valueDay } from './form-rules';
+import { EmirTipi, readTypedMiktar, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
 export const MIN_VARLIK = 5000;
@@ -155,7 +155,7 @@ export type SubmissionStep =
 
 /** What a tap on the submit button does: the checks in their order, and the request when all pass. */
 export function submissionStep(form: Submission): SubmissionStep {
-  const check = orderCheck({ ...form, quantity: readQuantity(form.miktar) });
+  const check = orderCheck({ ...form, quantity: readTypedMiktar(form.miktar) });
   if (check.kind !== 'send') {
     return check;
   }

@@ -5,7 +5,7 @@ import { accountLines, accSumFrom } from '../../hesap-ozeti/account-lines';
 import { loginDecision, varlikWrite } from '../../login/login-rules';
 import { orderResultAlert } from '../../modal/order-checks';
 import { isDone } from '../../modal/pending-order-checks';
-import { reloginAlert } from '../../piyasa-verileri/price-feed';
+import { reloginAlert } from '../../piyasa-verileri/feed-rules';
 import { changeOutcome } from '../../settings/password-change';
 import { FakeFetch, provideDealerFetch } from '../../testing/fake-dealer';
 import { Answer, answer, cryptoRow, goldRow, priceRow, responseTo, wire } from '../../testing/wire-arbitraries';
