@@ -148,7 +148,7 @@ export class AktifemirOzetiPage implements OnDestroy {
   }
 
   /** Opens the entry itself in the ticket; a downward swipe closes it. */
-  summaryModal(type: 'aktifemir', order: SymbolSummary): void {
+  protected summaryModal(type: 'aktifemir', order: SymbolSummary): void {
     openTicket(this.modals, { type, order });
   }
 

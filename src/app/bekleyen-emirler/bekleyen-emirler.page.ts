@@ -135,7 +135,7 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   }
 
   /** Opens the order in the ticket; a price typed there stays in this record until the next load. */
-  waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
+  protected waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
     openTicket(this.modals, { type, waitingorder });
   }
 
