@@ -31,9 +31,11 @@ describe.each(ENGINES)('stored changes on $name', (engine) => {
     // B moved on its sat side only; A did not move.
     const second = await storeQuotes(db, [q('A', 10), q('B', 20, 18)], T + 1000, new Date(T + 1000), dealerZone);
     expect(second.map((c) => [c.code, c.prevSat, c.sat])).toEqual([['B', 19, 18]]);
-    // The same reply stored again (an instance taking over mid-run) stores nothing twice.
+    // The same reply stored again (an instance taking over mid-run) stores nothing twice, nor a
+    // change older than the last one (another leader's clock ahead of this one's).
     expect(await storeQuotes(db, [q('B', 21)], T + 2000, new Date(T + 2000), dealerZone)).toHaveLength(1);
     expect(await storeQuotes(db, [q('B', 22)], T + 2000, new Date(T + 2100), dealerZone)).toEqual([]);
+    expect(await storeQuotes(db, [q('B', 23)], T + 1500, new Date(T + 2200), dealerZone)).toEqual([]);
     const ticks = await db.query<{ code: string; n: number }>(
       'SELECT code, count(*)::int AS n FROM price_ticks GROUP BY code ORDER BY code',
     );

@@ -22,6 +22,7 @@ interface LastRow {
   code: string;
   al: number;
   sat: number;
+  dealer_time: Date;
 }
 
 /**
@@ -40,13 +41,16 @@ export async function storeQuotes(
     return [];
   }
   return db.transaction(async (tx) => {
-    const last = await tx.query<LastRow>('SELECT code, al, sat FROM instruments WHERE code = ANY($1::text[])', [
-      quotes.map((q) => q.code),
-    ]);
+    const last = await tx.query<LastRow>(
+      'SELECT code, al, sat, dealer_time FROM instruments WHERE code = ANY($1::text[])',
+      [quotes.map((q) => q.code)],
+    );
     const byCode = new Map(last.rows.map((row) => [row.code, row]));
+    // A change is newer than the code's last one: candles before its bucket then never change
+    // again (the history answers keep them), even if another leader's clock ran ahead.
     const moved = quotes.filter((q) => {
       const prev = byCode.get(q.code);
-      return !prev || prev.al !== q.al || prev.sat !== q.sat;
+      return !prev || ((prev.al !== q.al || prev.sat !== q.sat) && new Date(prev.dealer_time).getTime() < dealerTime);
     });
     if (moved.length === 0) {
       return [];
