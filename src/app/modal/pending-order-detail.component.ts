@@ -4,6 +4,7 @@ import { pendingOrderRows } from '../common/detail-rows';
 import { DETAIL_STYLES } from '../common/detail-rows.component';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
+import { PRICE_PATTERN_MESSAGE } from './order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
 import { waitingFiyatChange } from './pending-order-checks';
 
@@ -49,10 +50,24 @@ import { waitingFiyatChange } from './pending-order-checks';
     @if (waitingError()) {
       <div class="waiting-error" role="alert">{{ waitingErrorContent() }}</div>
     }
+    <div class="sonuc" role="status">{{ outcomeNote() }}</div>
 
     <div class="actions">
-      <button type="button" class="iptal" (click)="cancelOrder(waitingorder())">İPTAL ET</button>
-      <button type="button" class="degistir" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())">
+      <button
+        type="button"
+        class="iptal"
+        [attr.aria-disabled]="busy() ? 'true' : null"
+        (click)="cancelOrder(waitingorder())"
+      >
+        İPTAL ET
+      </button>
+      <button
+        type="button"
+        class="degistir"
+        [disabled]="!isFiyatOK()"
+        [attr.aria-disabled]="busy() ? 'true' : null"
+        (click)="changeOrder(waitingorder())"
+      >
         DEĞİŞTİR
       </button>
     </div>
@@ -90,6 +105,15 @@ import { waitingFiyatChange } from './pending-order-checks';
         background: #fdecee;
         color: #a3162b;
       }
+      .sonuc:empty {
+        display: none;
+      }
+      .sonuc {
+        margin: 12px 16px 0;
+        padding: 8px 12px;
+        border-left: 4px solid var(--ion-color-warning, #ffc409);
+        background: var(--ion-color-step-50, #f2f2f2);
+      }
       .actions {
         display: flex;
         flex-direction: column;
@@ -113,7 +137,8 @@ import { waitingFiyatChange } from './pending-order-checks';
         background: var(--ion-color-primary);
         color: var(--ion-color-primary-contrast, #fff);
       }
-      .degistir:disabled {
+      .degistir:disabled,
+      .actions button[aria-disabled='true'] {
         opacity: 0.5;
       }
     `,
@@ -138,8 +163,21 @@ export class PendingOrderDetail {
   readonly isFiyatOK = signal(true);
   readonly waitingError = signal(false);
   readonly waitingErrorContent = signal('');
+  /** What became of a request whose answer did not come; empty otherwise. */
+  readonly outcomeNote = signal('');
+  /** A change or cancellation is under way (this ticket's or another's): taps wait for it. */
+  readonly busy = this.actions.busy;
 
   private open = true;
+  private readonly ticket = {
+    close: () => this.closeTicket(),
+    note: (line: string) => {
+      if (this.open) {
+        this.outcomeNote.set(line);
+      }
+      return this.open;
+    },
+  };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -161,16 +199,26 @@ export class PendingOrderDetail {
       this.waitingErrorContent.set(check.message);
       this.waitingError.set(true);
       this.isFiyatOK.set(false);
+    } else if (this.waitingError() && this.waitingErrorContent() === PRICE_PATTERN_MESSAGE) {
+      // An order kind without a market check: only the refusal of the price's form is lifted.
+      this.waitingError.set(false);
+      this.isFiyatOK.set(true);
     }
   }
 
-  // No in-flight guard: every tap sends a request.
+  // One request at a time: a tap while one is out does nothing.
   changeOrder(order: PendingOrder): void {
-    void this.actions.changeOrder(order, () => this.closeTicket());
+    if (!this.busy()) {
+      this.outcomeNote.set('');
+      void this.actions.changeOrder(order, this.ticket);
+    }
   }
 
   cancelOrder(order: PendingOrder): void {
-    void this.actions.cancelOrder(order, () => this.closeTicket());
+    if (!this.busy()) {
+      this.outcomeNote.set('');
+      void this.actions.cancelOrder(order, this.ticket);
+    }
   }
 
   private closeTicket(): void {
