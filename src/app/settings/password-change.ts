@@ -1,5 +1,7 @@
 // The password change's checks and outcomes, as plain values.
 
+import { withoutBidiControls } from '../store/server-text';
+
 /** The outcome of a dealer request, as DealerApi delivers it. */
 export type RequestOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
 
@@ -49,14 +51,44 @@ export interface ChangeOutcome {
   readonly changed: boolean;
 }
 
-/** The server answers 1 or -1, as a number or as text; anything else changes nothing, silently. */
+const NOT_CHANGED = 'Şifre değiştirilemedi.';
+/** The dealer refused without a reason of its own (it answers 0 for a new password outside its rules). */
+export const REFUSED: SettingsAlert = { title: NOT_CHANGED, text: 'Yeni şifreniz kabul edilmedi.' };
+/** The request failed: no connection, an error status or a reply that is not JSON. */
+export const NOT_SENT: SettingsAlert = { title: NOT_CHANGED, text: 'İnternet bağlantınızı kontrol edin.' };
+/** The longest reason of the dealer's shown; past it the text is cut. */
+export const MAX_REASON_LENGTH = 200;
+
+/**
+ * The server answers 1 or -1, as a number or as text. Any other answer is a refusal, told with
+ * the dealer's reason where it gives one; a failed request says so too, so that the customer
+ * always knows the password did not change here.
+ */
 export function changeOutcome(result: RequestOutcome): ChangeOutcome {
-  const reply = result.ok ? result.value : undefined;
+  if (!result.ok) {
+    return { alert: NOT_SENT, changed: false };
+  }
+  const reply = result.value;
   if (reply === 1 || reply === '1') {
     return { alert: CHANGED, changed: true };
   }
   if (reply === -1 || reply === '-1') {
     return { alert: SAME_AS_OLD, changed: false };
   }
-  return { alert: null, changed: false };
+  const reason = reasonOf(reply);
+  return { alert: reason === null ? REFUSED : { title: NOT_CHANGED, text: reason }, changed: false };
+}
+
+/** A reason in words: a text reply that is no number, or the `mesaj` / `message` of an object. */
+function reasonOf(reply: unknown): string | null {
+  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : null;
+  const text = record ? (record['mesaj'] ?? record['message']) : reply;
+  if (typeof text !== 'string') {
+    return null;
+  }
+  const words = withoutBidiControls(text).trim();
+  if (words === '' || /^[-+]?\d+$/.test(words)) {
+    return null;
+  }
+  return words.length > MAX_REASON_LENGTH ? `${words.slice(0, MAX_REASON_LENGTH)}…` : words;
 }
