@@ -20,7 +20,7 @@ import { PlainAlert } from '../common/plain-alert.service';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { RELOAD_ROOM_STYLES, ReloadButton } from '../common/reload-button.component';
-import { ModalPage } from '../modal/modal.page';
+import { openTicket } from '../modal/modal.page';
 import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -184,11 +184,8 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   }
 
   /** Opens the order in the ticket; a price typed there stays in this record until the next load. */
-  waitingOrderPopUp(type: string, waitingorder: PendingOrder): void {
-    void this.modals
-      .create({ component: ModalPage, componentProps: { type, waitingorder } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('Pending order could not be shown'));
+  waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
+    openTicket(this.modals, { type, waitingorder });
   }
 
   presentAlert(header: string, message: string): void {
