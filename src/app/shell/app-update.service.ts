@@ -19,7 +19,8 @@ export const UPDATE_PROMPT = {
  * The worker is registered, and Angular's client of it loaded, once the signed-in screen has
  * settled: the worker's first install fetches the whole app, and a quick first sign-in that
  * competed with it took about a second longer than later ones. A customer who stays on the
- * login form gets it all the same, a while after that form is shown.
+ * login form gets it all the same, a while after that form is shown. Once a worker controls the
+ * page (every later start) there is nothing to compete with: it comes with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdate {
@@ -31,7 +32,9 @@ export class AppUpdate {
 
   start(): void {
     this.destroyRef.onDestroy(() => (this.stopped = true));
-    void signedInSettled()
+    // A worker in charge already has the app: its update check competes with nothing.
+    const installed = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+    void (installed ? firstScreenShown() : signedInSettled())
       .then(() => this.webApp.updates())
       .then((updates) => {
         if (updates?.isEnabled && !this.stopped) {
@@ -75,6 +78,19 @@ export class AppUpdate {
     await alert.onDidDismiss();
     this.prompting = false;
   }
+}
+
+/**
+ * Resolves once the first screen has come in (Ionic's `ionViewDidEnter`, sent to the page and
+ * seen here on its way down) and the frame that shows it has been produced.
+ */
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) => {
+    document.addEventListener('ionViewDidEnter', () => requestAnimationFrame(() => setTimeout(resolve)), {
+      capture: true,
+      once: true,
+    });
+  });
 }
 
 /** After the signed-in screen came in, this long without another, then an idle moment. */
