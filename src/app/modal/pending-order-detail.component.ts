@@ -104,8 +104,10 @@ import { waitingFiyatChange } from './pending-order-checks';
       .sonuc {
         margin: 12px 16px 0;
         padding: 8px 12px;
-        border-left: 4px solid var(--ion-color-warning, #ffc409);
-        background: var(--ion-color-step-50, #f2f2f2);
+        /* Its own colours in either scheme, as the error box has: dark text on a pale amber. */
+        border-left: 4px solid #b07d00;
+        background: #fff4d6;
+        color: #3d2c00;
       }
       .actions {
         display: flex;
