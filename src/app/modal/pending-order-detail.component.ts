@@ -149,19 +149,19 @@ export class PendingOrderDetail {
 
   readonly rows = computed(() => pendingOrderRows(this.waitingorder()));
   /** The price the field opens with: the record's, which may hold a price typed earlier and not sent. */
-  readonly initialFiyat = computed(() => {
+  protected readonly initialFiyat = computed(() => {
     const fiyat = this.waitingorder().fiyat;
     return typeof fiyat === 'string' || typeof fiyat === 'number' ? String(fiyat) : '';
   });
 
   /** " DEĞİŞTİR " is enabled; true at opening, so the unchanged price may be sent. */
-  readonly isFiyatOK = signal(true);
-  readonly waitingError = signal(false);
-  readonly waitingErrorContent = signal('');
+  protected readonly isFiyatOK = signal(true);
+  protected readonly waitingError = signal(false);
+  protected readonly waitingErrorContent = signal('');
   /** What became of a request whose answer did not come; empty otherwise. */
-  readonly outcomeNote = signal('');
+  protected readonly outcomeNote = signal('');
   /** A change or cancellation is under way (this ticket's or another's): taps wait for it. */
-  readonly busy = this.actions.busy;
+  protected readonly busy = this.actions.busy;
 
   private open = true;
   private readonly ticket = {
@@ -178,7 +178,7 @@ export class PendingOrderDetail {
     inject(DestroyRef).onDestroy(() => (this.open = false));
   }
 
-  fiyatEdited(event: Event): void {
+  protected fiyatEdited(event: Event): void {
     const order = this.waitingorder();
     order.fiyat = (event.target as HTMLInputElement | null)?.value ?? '';
     this.waitingFiyatChange(order);

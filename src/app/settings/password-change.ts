@@ -1,9 +1,7 @@
 // The password change's checks and outcomes, as plain values.
 
+import type { RequestOutcome } from '../api/wire/dealer-result';
 import { withoutBidiControls } from '../store/server-text';
-
-/** The outcome of a dealer request, as DealerApi delivers it. */
-export type RequestOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
 
 export interface SettingsAlert {
   readonly title: string;
