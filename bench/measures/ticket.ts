@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { MONDAY } from '../../e2e/chromium';
 import { marketLive, signIn } from '../lib/app';
 import { BASELINE_PATH, IONIC_FLOOR_PATH, serveBaseline } from '../lib/baseline';
-import { MONDAY } from '../../e2e/chromium';
 import { CPU_SLOWDOWN, openPhone, type Phone, sleep, within } from '../lib/phone';
 import { control } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';

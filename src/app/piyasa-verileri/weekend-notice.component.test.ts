@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { isWeekend } from '../modal/form-rules';
+import { isWeekend } from '../common/trading-days';
 import { WEEKEND_CHECK_MS, WeekendNotice } from './weekend-notice.component';
 
 describe('WeekendNotice', () => {
