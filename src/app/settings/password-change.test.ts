@@ -6,6 +6,7 @@ import {
   passwordCheck,
   REFUSED,
   SAME_AS_OLD,
+  UNREADABLE,
   WRONG_CURRENT,
 } from './password-change';
 
@@ -59,9 +60,12 @@ describe('changeOutcome', () => {
     { name: 'the text "-1"', result: { ok: true, value: '-1' }, want: { alert: SAME_AS_OLD, changed: false } },
     // Anything else is a refusal, said with the dealer's reason where it gives one.
     { name: '0', result: { ok: true, value: 0 }, want: { alert: REFUSED, changed: false } },
-    { name: 'true', result: { ok: true, value: true }, want: { alert: REFUSED, changed: false } },
-    { name: 'the text " 1"', result: { ok: true, value: ' 1' }, want: { alert: REFUSED, changed: false } },
-    { name: 'an object', result: { ok: true, value: { sonuc: 1 } }, want: { alert: REFUSED, changed: false } },
+    { name: 'the text "0"', result: { ok: true, value: '0' }, want: { alert: REFUSED, changed: false } },
+    // None of the protocol's answers: the dealer may have acted, so "not changed" is not said.
+    { name: 'true', result: { ok: true, value: true }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'the text " 1"', result: { ok: true, value: ' 1' }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'an object', result: { ok: true, value: { sonuc: 1 } }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'the number 2', result: { ok: true, value: 2 }, want: { alert: UNREADABLE, changed: false } },
     {
       name: 'a reason as text',
       result: { ok: true, value: 'Şifre en az 4 karakter olmalıdır.' },

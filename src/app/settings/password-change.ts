@@ -54,13 +54,21 @@ const NOT_CHANGED = 'Şifre değiştirilemedi.';
 export const REFUSED: SettingsAlert = { title: NOT_CHANGED, text: 'Yeni şifreniz kabul edilmedi.' };
 /** The request failed: no connection, an error status or a reply that is not JSON. */
 export const NOT_SENT: SettingsAlert = { title: NOT_CHANGED, text: 'İnternet bağlantınızı kontrol edin.' };
+/**
+ * A reply that is none of the protocol's answers and gives no reason: the dealer may have taken the
+ * new password, so the screen does not say that it did not.
+ */
+export const UNREADABLE: SettingsAlert = {
+  title: 'Şifre değişikliği doğrulanamadı.',
+  text: 'Sunucunun yanıtı anlaşılamadı. Şifreniz değişmiş olabilir; bir sonraki girişinizde yeni şifrenizi deneyin.',
+};
 /** The longest reason of the dealer's shown; past it the text is cut. */
 export const MAX_REASON_LENGTH = 200;
 
 /**
- * The server answers 1 or -1, as a number or as text. Any other answer is a refusal, told with
- * the dealer's reason where it gives one; a failed request says so too, so that the customer
- * always knows the password did not change here.
+ * The server answers 1, -1 or 0, as a number or as text. 0 is a refusal, and so is a text that
+ * gives a reason (shown); a failed request says so too, so that the customer always knows the
+ * password was not changed here. Any other answer is unreadable, and said to be.
  */
 export function changeOutcome(result: RequestOutcome): ChangeOutcome {
   if (!result.ok) {
@@ -73,8 +81,11 @@ export function changeOutcome(result: RequestOutcome): ChangeOutcome {
   if (reply === -1 || reply === '-1') {
     return { alert: SAME_AS_OLD, changed: false };
   }
+  if (reply === 0 || reply === '0') {
+    return { alert: REFUSED, changed: false };
+  }
   const reason = reasonOf(reply);
-  return { alert: reason === null ? REFUSED : { title: NOT_CHANGED, text: reason }, changed: false };
+  return { alert: reason === null ? UNREADABLE : { title: NOT_CHANGED, text: reason }, changed: false };
 }
 
 /** A reason in words: a text reply that is no number, or the `mesaj` / `message` of an object. */
