@@ -211,6 +211,22 @@ describe('YapilanIslemlerPage', () => {
     expect(env.to('open_positions.aspx')).toHaveLength(3);
   });
 
+  it('reloads at once when an order outcome comes in while the screen is shown, and not while it is hidden', async () => {
+    const changes = TestBed.inject(AccountChanges);
+    const page = fixture.componentInstance;
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    page.ionViewWillEnter();
+    await settle();
+    changes.touched();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+    await env.to('open_positions.aspx')[1].answer({ data: [eurusdBuy()] });
+    page.ionViewWillLeave();
+    changes.touched();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+  });
+
   it('"Yenile" reloads as a pull does, with the same alert on failure', async () => {
     await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
     element(fixture, 'app-reload-button button').click();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -224,8 +224,17 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
   private readonly valuation = new ValuationPass(this.stored);
 
+  /** Between entering and leaving: an order whose outcome comes in meanwhile (a slow one) reloads the list at once. */
+  private shown = false;
+
   constructor() {
     addIcons({ arrowDown, download });
+    effect(() => {
+      this.changes.revision();
+      if (this.shown) {
+        untracked(() => void this.list.refreshIfStale('leave'));
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -259,7 +268,12 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 
   /** Shown again: one quiet load if the app booked, changed or cancelled anything since the last one. */
   ionViewWillEnter(): void {
+    this.shown = true;
     void this.list.refreshIfStale('leave');
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /** Reload, by a pull gesture, by "Yenile" or after a failed start-up load. */
