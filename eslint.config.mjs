@@ -17,12 +17,13 @@ const SCREENS = [
   'bekleyen-emirler',
   'hesap-ozeti',
   'aktifemir-ozeti',
+  'fiyat-alarmlari',
 ];
 const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'ticket-entry'];
 
 // Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
 const LOGIC_FILES = [
-  'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti}/*.ts',
+  'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti,fiyat-alarmlari}/*.ts',
   'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
   'src/app/common/*.ts',
   'src/app/api/wire/*.ts',

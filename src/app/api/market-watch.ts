@@ -110,7 +110,14 @@ export class HttpMarketWatch extends MarketWatchPort {
   }
 
   createAlert(alert: NewAlert, secret: string | null): Promise<MwResult<MwCreated>> {
-    const body = { code: alert.code, side: alert.side, op: alert.op, price: alert.price, repeat: 'once', target: alert.target };
+    const body = {
+      code: alert.code,
+      side: alert.side,
+      op: alert.op,
+      price: alert.price,
+      repeat: 'once',
+      target: alert.target,
+    };
     return this.request(
       'v1/alerts',
       {

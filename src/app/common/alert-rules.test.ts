@@ -66,8 +66,21 @@ describe('texts of an alert', () => {
   });
 
   it.each([
-    ['status', 409, { code: 'already_beyond', message: 'Gram Altın satış fiyatı şu an 3.051,25; 3.050,00 üzerinde. Alarm kurulamadı.' }, 'Gram Altın satış fiyatı şu an 3.051,25; 3.050,00 üzerinde. Alarm kurulamadı.'],
-    ['status', 409, { code: 'too_many', message: null }, 'Bu cihazda kurulabilecek en fazla alarm var: yenisi için birini silin.'],
+    [
+      'status',
+      409,
+      {
+        code: 'already_beyond',
+        message: 'Gram Altın satış fiyatı şu an 3.051,25; 3.050,00 üzerinde. Alarm kurulamadı.',
+      },
+      'Gram Altın satış fiyatı şu an 3.051,25; 3.050,00 üzerinde. Alarm kurulamadı.',
+    ],
+    [
+      'status',
+      409,
+      { code: 'too_many', message: null },
+      'Bu cihazda kurulabilecek en fazla alarm var: yenisi için birini silin.',
+    ],
     ['status', 404, { code: 'unknown_code', message: null }, 'Bu ürün için alarm kurulamıyor.'],
     ['network', undefined, undefined, 'Alarm sunucusuna ulaşılamadı. Lütfen tekrar deneyin.'],
     ['status', 429, undefined, 'Çok sık denendi. Biraz sonra tekrar deneyin.'],

@@ -63,7 +63,9 @@ export function alertStateText(alert: Pick<MwAlert, 'state' | 'firedAt'>, nowMs:
   const now = new Date(nowMs + ISTANBUL_MS);
   const clock = `${two(fired.getUTCHours())}:${two(fired.getUTCMinutes())}`;
   const sameDay = fired.toISOString().slice(0, 10) === now.toISOString().slice(0, 10);
-  return sameDay ? `Tetiklendi ${clock}` : `Tetiklendi ${two(fired.getUTCDate())}.${two(fired.getUTCMonth() + 1)} ${clock}`;
+  return sameDay
+    ? `Tetiklendi ${clock}`
+    : `Tetiklendi ${two(fired.getUTCDate())}.${two(fired.getUTCMonth() + 1)} ${clock}`;
 }
 
 /** "Gram Altın, satış 3.050,00 üzerine çıkınca": an alert as one line, for its row's name. */

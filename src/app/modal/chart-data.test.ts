@@ -2,10 +2,10 @@ import type { Candle } from '../api/wire/market-watch';
 import {
   candleRows,
   candleTimeText,
+  changeText,
   CHART_RANGES,
   chartPoints,
   chartSummary,
-  changeText,
   decimalsOf,
   formatPrice,
   ISTANBUL_OFFSET_S,
@@ -20,7 +20,7 @@ const candle = (time: number, sat: [number, number, number, number], al = sat.ma
   alText: null,
   satText: null,
 });
-const day = CHART_RANGES[0]!;
+const day = CHART_RANGES[0];
 
 describe('prices as the dealer writes them', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('chartSummary', () => {
     expect(chartSummary(day, candles, 'sat', 2)).toBe(
       'Son 24 saat: en düşük 3.012,40, en yüksek 3.061,10, değişim %+1,2',
     );
-    expect(chartSummary(CHART_RANGES[3]!, candles, 'al', 2)).toBe(
+    expect(chartSummary(CHART_RANGES[3], candles, 'al', 2)).toBe(
       'Son 1 yıl: en düşük 3.013,40, en yüksek 3.062,10, değişim %+1,2',
     );
   });
@@ -78,7 +78,7 @@ describe('chartSummary', () => {
   });
 
   it('says there is no record for an empty history', () => {
-    expect(chartSummary(CHART_RANGES[1]!, [], 'sat', 2)).toBe('Son 7 gün: kayıt yok');
+    expect(chartSummary(CHART_RANGES[1], [], 'sat', 2)).toBe('Son 7 gün: kayıt yok');
   });
 });
 
@@ -96,7 +96,15 @@ describe('points in Istanbul time and the live price', () => {
   const points = chartPoints([candle(nine, [1, 2, 1, 2])], 'sat');
   it.each([
     ['moves the last minute while it lasts', 9 * 60 + 0.5, '1m', [[nine, 5]]],
-    ['starts the next minute after it', 9 * 60 + 1.5, '1m', [[nine, 2], [nine + 60, 5]]],
+    [
+      'starts the next minute after it',
+      9 * 60 + 1.5,
+      '1m',
+      [
+        [nine, 2],
+        [nine + 60, 5],
+      ],
+    ],
     ['moves the last hour within the hour', 9 * 60 + 59, '1h', [[nine, 5]]],
     ['leaves out a price older than the last candle', 8 * 60 + 59, '1m', [[nine, 2]]],
   ] as const)('%s', (_name, utcMinutes, interval, expected) => {
@@ -122,6 +130,12 @@ describe('candleRows', () => {
     };
     const rows = candleRows([c, candle(3600, [1, 2, 1, 2])], 'sat', '1h', 2);
     expect(rows.map((r) => r.time)).toEqual(['01.01 04:00', '01.01 03:00']);
-    expect(rows[1]).toEqual({ time: '01.01 03:00', open: '3030,00', high: '3.040,00', low: '3.012,40', close: '3035,00' });
+    expect(rows[1]).toEqual({
+      time: '01.01 03:00',
+      open: '3030,00',
+      high: '3.040,00',
+      low: '3.012,40',
+      close: '3035,00',
+    });
   });
 });

@@ -72,7 +72,7 @@ export function withLivePrice(
 /** How many decimals the dealer writes for this instrument: those of its price text ("1,0905" → 4). */
 export function decimalsOf(priceText: string | undefined): number {
   const match = /,(\d+)/.exec(priceText ?? '');
-  return match ? Math.min(match[1]!.length, 8) : 2;
+  return match ? Math.min(match[1].length, 8) : 2;
 }
 
 /** A price as the dealer writes it: dots between thousands, a decimal comma, the instrument's decimals. */
@@ -115,7 +115,7 @@ export function chartSummary(
     lows.push(livePrice);
     highs.push(livePrice);
   }
-  const first = candles[0]![side].o;
+  const first = candles[0][side].o;
   const last = livePrice ?? candles.at(-1)![side].c;
   return (
     `${range.period}: en düşük ${formatPrice(Math.min(...lows), decimals)}, ` +
@@ -159,7 +159,13 @@ export function candleRows(
           ? dealer
           : formatPrice(c[side][key], decimals);
       };
-      return { time: candleTimeText(c.time, interval), open: shown('o'), high: shown('h'), low: shown('l'), close: shown('c') };
+      return {
+        time: candleTimeText(c.time, interval),
+        open: shown('o'),
+        high: shown('h'),
+        low: shown('l'),
+        close: shown('c'),
+      };
     })
     .reverse();
 }

@@ -40,6 +40,7 @@ import {
 import { HataAlert } from './hata-alert.service';
 import { orderCheck, orderFields, submissionTime } from './order-checks';
 import { OrderSubmission } from './order-submission.service';
+import { TicketExtras } from './ticket-extras.component';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -67,6 +68,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
+  imports: [TicketExtras],
   // Everything the template shows is a signal: the app's refreshes (a price tick of the page
   // under the ticket, a tap anywhere) pass the form by unless one of them moved.
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -184,6 +186,8 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
     <div class="actions">
       <button type="button" class="submit" [disabled]="!isDateOK()" (click)="submit()">İŞLEMİ TAMAMLA</button>
     </div>
+
+    <app-ticket-extras [code]="code()" [side]="modal_islem_turu()" [al]="alBadge()" [sat]="satBadge()" />
   `,
   styles: `
     .ticket-form {

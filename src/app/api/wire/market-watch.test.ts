@@ -125,7 +125,10 @@ describe('the small replies', () => {
   });
 
   it.each([
-    [{ error: { code: 'already_beyond', message: 'Gram Altın satış fiyatı şu an 3.051,25.' } }, { code: 'already_beyond', message: 'Gram Altın satış fiyatı şu an 3.051,25.' }],
+    [
+      { error: { code: 'already_beyond', message: 'Gram Altın satış fiyatı şu an 3.051,25.' } },
+      { code: 'already_beyond', message: 'Gram Altın satış fiyatı şu an 3.051,25.' },
+    ],
     [{ error: { code: 'too_many', message: '   ' } }, { code: 'too_many', message: null }],
     [{ error: { code: 'x', message: 'a\u202Eb' } }, { code: 'x', message: 'ab' }],
     [{ error: { code: 'x', message: 'm'.repeat(301) } }, { code: 'x', message: null }],

@@ -73,8 +73,7 @@ const PUBLIC_KEY = /^[A-Za-z0-9_-]{80,100}={0,2}$/;
 
 const text = (value: unknown, max = MAX_TEXT): string | null =>
   typeof value === 'string' && value.length <= max ? withoutBidiControls(value) : null;
-const finite = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 const identifier = (value: unknown): string | null =>
   typeof value === 'string' && IDENTIFIER.test(value) ? value : null;
 const isoTime = (value: unknown): number | null => {
