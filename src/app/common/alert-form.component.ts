@@ -109,7 +109,7 @@ export class AlertForm implements OnInit {
   private readonly check = computed(() => checkLevel(this.level(), parseCommaDecimal(this.current())));
   readonly hint = computed(() => {
     const check = this.check();
-    return check.ok ? directionText(this.side(), check.op) : 'Seviyeyi virgülle yazın, örneğin 3050,50.';
+    return check.ok ? directionText(this.side(), check.op) : check.message;
   });
 
   ngOnInit(): void {
