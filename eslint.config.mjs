@@ -114,7 +114,14 @@ export default tseslint.config(
   },
   {
     // One import order everywhere, fixed by `eslint --fix`.
-    files: ['src/**/*.ts', 'dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    files: [
+      'src/**/*.ts',
+      'dev-server/**/*.ts',
+      'market-watch/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+    ],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
@@ -167,7 +174,13 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    files: [
+      'dev-server/**/*.ts',
+      'market-watch/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
     languageOptions: {
       globals: {
