@@ -65,8 +65,11 @@ type ChartState = 'loading' | 'ready' | 'failed';
     @if (state() === 'failed') {
       <p class="unavailable" role="status">{{ unavailable }}</p>
     } @else {
-      <div #plot class="plot" role="img" [attr.aria-label]="summary()" [attr.aria-busy]="state() === 'loading'"></div>
-      <p class="summary" aria-hidden="true">{{ summary() }}</p>
+      <!-- A figure named by its summary: the drawing itself is a canvas that a screen reader cannot read. -->
+      <figure class="chart" [attr.aria-label]="summary()" [attr.aria-busy]="state() === 'loading'">
+        <div #plot class="plot"></div>
+        <figcaption class="summary">{{ summary() }}</figcaption>
+      </figure>
       <button
         type="button"
         class="table-toggle"
@@ -76,7 +79,7 @@ type ChartState = 'loading' | 'ready' | 'failed';
         Tablo
       </button>
       @if (tableOpen()) {
-        <div class="table-wrap">
+        <div class="table-wrap" tabindex="0" role="region" aria-label="Grafiğin tablosu">
           <table>
             <caption>
               {{
@@ -134,6 +137,9 @@ type ChartState = 'loading' | 'ready' | 'failed';
       background: var(--ion-color-primary);
       border-color: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast, #fff);
+    }
+    .chart {
+      margin: 0;
     }
     .plot {
       height: 240px;
