@@ -64,9 +64,11 @@ type ChartState = 'loading' | 'ready' | 'failed';
     </div>
     @if (state() === 'failed') {
       <p class="unavailable" role="status">{{ unavailable }}</p>
+    } @else if (state() === 'loading') {
+      <p class="unavailable" role="status">Grafik yükleniyor…</p>
     } @else {
       <!-- A figure named by its summary: the drawing itself is a canvas that a screen reader cannot read. -->
-      <figure class="chart" [attr.aria-label]="summary()" [attr.aria-busy]="state() === 'loading'">
+      <figure class="chart" [attr.aria-label]="summary()">
         <div #plot class="plot"></div>
         <figcaption class="summary">{{ summary() }}</figcaption>
       </figure>
@@ -192,9 +194,7 @@ export class TicketChart {
   private readonly decimals = computed(() => decimalsOf(this.price()));
   private readonly live = computed(() => livePrice(this.price()));
   readonly summary = computed(() =>
-    this.state() === 'loading'
-      ? 'Grafik yükleniyor'
-      : chartSummary(this.range(), this.candles(), this.side(), this.decimals(), this.live()),
+    chartSummary(this.range(), this.candles(), this.side(), this.decimals(), this.live()),
   );
   readonly rows = computed(() => candleRows(this.candles(), this.side(), this.range().interval, this.decimals()));
 
@@ -221,7 +221,7 @@ export class TicketChart {
       const code = this.code();
       untracked(() => void this.fetch(code, range));
     });
-    // The plot element comes and goes with the "failed" state.
+    // The plot element is there only while a history is shown.
     effect(() => {
       const element = this.plot()?.nativeElement;
       untracked(() => this.attach(element));
@@ -266,15 +266,24 @@ export class TicketChart {
       return;
     }
     const decimals = () => this.decimals();
-    this.chart = createChart(element, {
-      autoSize: true,
-      layout: { attributionLogo: true, fontSize: 12 },
-      localization: { locale: 'tr-TR', priceFormatter: (p: number) => formatPrice(p, decimals()) },
-      timeScale: { timeVisible: true, secondsVisible: false },
-      handleScroll: { vertTouchDrag: false, horzTouchDrag: true, mouseWheel: false, pressedMouseMove: true },
-      handleScale: { pinch: true, mouseWheel: false, axisPressedMouseMove: false, axisDoubleClickReset: true },
-    });
-    this.series = this.chart.addSeries(AreaSeries, { lineWidth: 2, priceLineVisible: true });
+    try {
+      this.chart = createChart(element, {
+        autoSize: true,
+        layout: { attributionLogo: true, fontSize: 12 },
+        localization: { locale: 'tr-TR', priceFormatter: (p: number) => formatPrice(p, decimals()) },
+        timeScale: { timeVisible: true, secondsVisible: false },
+        handleScroll: { vertTouchDrag: false, horzTouchDrag: true, mouseWheel: false, pressedMouseMove: true },
+        handleScale: { pinch: true, mouseWheel: false, axisPressedMouseMove: false, axisDoubleClickReset: true },
+      });
+      this.series = this.chart.addSeries(AreaSeries, { lineWidth: 2, priceLineVisible: true });
+    } catch {
+      // A browser the drawing library cannot draw in: the message instead, the ticket unharmed.
+      this.chart?.remove();
+      this.chart = undefined;
+      this.series = undefined;
+      this.state.set('failed');
+      return;
+    }
     this.applyColours();
     this.draw();
   }
