@@ -124,7 +124,7 @@ describe('charts and price alerts with market-watch', () => {
     await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
     sub = subscription(`http://127.0.0.1:${(pushService.address() as AddressInfo).port}/push/1`);
 
-    mw = spawn('npx', ['tsx', join(root, 'market-watch', 'src', 'main.ts')], {
+    mw = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'market-watch', 'src', 'main.ts')], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
