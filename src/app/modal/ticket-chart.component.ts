@@ -37,6 +37,12 @@ import {
 
 export const CHART_UNAVAILABLE = 'Grafik şu an yüklenemiyor.';
 
+/** The axes' text grows with the phone's text size, as the rest of the ticket does (12 px at 100%). */
+function axisFontSize(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return Math.min(24, Math.round((12 * root) / 16));
+}
+
 type ChartState = 'loading' | 'ready' | 'failed';
 
 /**
@@ -269,7 +275,7 @@ export class TicketChart {
     try {
       this.chart = createChart(element, {
         autoSize: true,
-        layout: { attributionLogo: true, fontSize: 12 },
+        layout: { attributionLogo: true, fontSize: axisFontSize() },
         localization: { locale: 'tr-TR', priceFormatter: (p: number) => formatPrice(p, decimals()) },
         timeScale: { timeVisible: true, secondsVisible: false },
         handleScroll: { vertTouchDrag: false, horzTouchDrag: true, mouseWheel: false, pressedMouseMove: true },
