@@ -37,7 +37,6 @@ async function render(mw: FakeMarketWatch) {
 }
 
 describe('TicketExtras', () => {
-
   it('is empty and asks nothing without market-watch', async () => {
     const mw = new FakeMarketWatch(false);
     const fixture = await render(mw);
