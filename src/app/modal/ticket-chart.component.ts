@@ -330,7 +330,7 @@ export class TicketChart {
     const colour = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
     const text = colour('--ion-text-color', '#000000');
     const background = colour('--ion-background-color', '#ffffff');
-    const line = colour('--ion-color-primary', '#0b2a4a');
+    const line = colour('--ion-color-primary', '#000000');
     const grid = colour('--ion-color-step-150', '#d7d8da');
     this.chart.applyOptions({
       layout: { background: { color: background }, textColor: text },
