@@ -37,7 +37,10 @@ import { TicketChart } from './ticket-chart.component';
       </div>
       <div id="ticket-alarm">
         @if (alertOpen()) {
-          <app-alert-form [code]="code()" [side]="chartSide()" [current]="sidePrice()"></app-alert-form>
+          <!-- Made anew when the side changes, so that its level starts from that side's price. -->
+          @for (side of [chartSide()]; track side) {
+            <app-alert-form [code]="code()" [side]="side" [current]="sidePrice()"></app-alert-form>
+          }
         }
       </div>
       <section id="ticket-chart" aria-label="Grafik">
