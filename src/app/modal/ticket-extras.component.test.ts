@@ -27,8 +27,6 @@ async function render(mw: FakeMarketWatch) {
       { provide: KeyValueStorage, useValue: new FakeKeyValueStorage() },
     ],
   });
-  // The chart is a deferred block: its component is compiled on demand.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(TicketExtras);
   fixture.componentRef.setInput('code', 'GMSTRY');
   fixture.componentRef.setInput('sat', '3050,25');
@@ -60,8 +58,11 @@ describe('TicketExtras', () => {
     // Nothing is asked until "Grafik" is opened.
     expect(mw.calls).toEqual([]);
     host.querySelector<HTMLButtonElement>('button.grafik')!.click();
-    await settle();
-    expect(host.querySelector('#ticket-chart')!.textContent).toContain('Grafik şu an yüklenemiyor.');
+    // The chart's chunk is imported at the tap.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(host.querySelector('#ticket-chart')!.textContent).toContain('Grafik şu an yüklenemiyor.');
+    });
     expect(mw.calls).toMatchObject([{ kind: 'history', code: 'GMSTRY', interval: '1m' }]);
     const call = mw.calls[0] as { from: number; to: number };
     expect(call.to - call.from).toBe(24 * 3_600_000);

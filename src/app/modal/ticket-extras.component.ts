@@ -1,18 +1,31 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 
 import { MarketWatchPort, type MwSide } from '../api/market-watch';
 import { AlertForm } from '../common/alert-form.component';
-import { TicketChart } from './ticket-chart.component';
+import type { TicketChart } from './ticket-chart.component';
 
 /**
  * What market-watch adds below the new-order form: the "Grafik" and "Alarm kur" toggles. Absent
- * when the build has no market-watch. The chart's code (and its drawing library) is loaded
- * only when "Grafik" is opened, so the ticket opens as fast as without it.
+ * when the build has no market-watch. The chart's code (and its drawing library) is a chunk of
+ * its own, imported when "Grafik" is first opened: the ticket opens as fast as without it. A plain
+ * import, not a deferred block, whose runtime would join the app's first download.
  */
 @Component({
   selector: 'app-ticket-extras',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AlertForm, TicketChart],
+  imports: [AlertForm],
   template: `
     @if (enabled) {
       <div class="toggles">
@@ -21,7 +34,7 @@ import { TicketChart } from './ticket-chart.component';
           class="toggle grafik"
           aria-controls="ticket-chart"
           [attr.aria-expanded]="chartOpen()"
-          (click)="chartOpen.set(!chartOpen())"
+          (click)="toggleChart()"
         >
           Grafik
         </button>
@@ -44,14 +57,11 @@ import { TicketChart } from './ticket-chart.component';
         }
       </div>
       <section id="ticket-chart" aria-label="Grafik">
-        @if (chartOpen()) {
-          @defer (on immediate) {
-            <app-ticket-chart [code]="code()" [side]="chartSide()" [price]="sidePrice()"></app-ticket-chart>
-          } @loading (minimum 0ms) {
-            <p class="note" role="status">Grafik yükleniyor…</p>
-          } @error {
-            <p class="note" role="status">Grafik şu an yüklenemiyor.</p>
-          }
+        <ng-container #chartHost />
+        @if (chartOpen() && chartState() !== 'shown') {
+          <p class="note" role="status">
+            {{ chartState() === 'failed' ? 'Grafik şu an yüklenemiyor.' : 'Grafik yükleniyor…' }}
+          </p>
         }
       </section>
     }
@@ -92,8 +102,57 @@ export class TicketExtras {
 
   readonly chartOpen = signal(false);
   readonly alertOpen = signal(false);
+  readonly chartState = signal<'loading' | 'shown' | 'failed'>('loading');
+
+  private readonly chartHost = viewChild('chartHost', { read: ViewContainerRef });
+  private chart?: ComponentRef<TicketChart>;
+  private opened = 0;
 
   /** The side the customer looks at: the dealer's sell price until a side is ticked. */
   readonly chartSide = computed<MwSide>(() => (this.side() === 'AL' ? 'al' : 'sat'));
   readonly sidePrice = computed(() => (this.chartSide() === 'al' ? this.al() : this.sat()));
+
+  constructor() {
+    effect(() => {
+      const code = this.code();
+      const side = this.chartSide();
+      const price = this.sidePrice();
+      if (this.chart) {
+        this.chart.setInput('code', code);
+        this.chart.setInput('side', side);
+        this.chart.setInput('price', price);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => this.opened++);
+  }
+
+  async toggleChart(): Promise<void> {
+    const open = !this.chartOpen();
+    this.chartOpen.set(open);
+    const opening = ++this.opened;
+    if (!open) {
+      this.chartHost()?.clear();
+      this.chart = undefined;
+      return;
+    }
+    this.chartState.set('loading');
+    try {
+      const { TicketChart } = await import('./ticket-chart.component');
+      const host = this.chartHost();
+      if (opening !== this.opened || !host) {
+        return;
+      }
+      const chart = host.createComponent(TicketChart);
+      chart.setInput('code', this.code());
+      chart.setInput('side', this.chartSide());
+      chart.setInput('price', this.sidePrice());
+      this.chart = chart;
+      this.chartState.set('shown');
+    } catch {
+      // The chunk did not arrive (offline, a new version deployed): the message, nothing else.
+      if (opening === this.opened) {
+        this.chartState.set('failed');
+      }
+    }
+  }
 }
