@@ -29,7 +29,9 @@ describe('without market-watch', () => {
     const ticket = page.locator('app-modal');
     await ticket.locator('.actions .submit').waitFor();
     // The ticket ends with its submit button, as before: no toggles below it.
-    await expect(ticket.locator('app-ticket-extras').evaluate((e) => e.childElementCount)).resolves.toBe(0);
+    await settleUi(page);
+    expect(await ticket.locator('app-new-order-form > :last-child').getAttribute('class')).toBe('actions');
+    expect(await ticket.locator('app-ticket-extras').count()).toBe(0);
     expect(await ticket.getByText(/Grafik|Alarm kur/).count()).toBe(0);
     await ticket.locator('.ticket-close').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
