@@ -149,7 +149,7 @@ export class TabsPage {
   private readonly marketWatch = inject(MarketWatchPort).enabled;
   private readonly injector = inject(Injector);
 
-  readonly appPages: readonly AppPage[] = [
+  protected readonly appPages: readonly AppPage[] = [
     { title: 'Aktif Emirler Özeti', url: '/tabs/aktifemirozeti', icon: 'newspaper' },
     { title: 'Hesap Özeti', url: '/tabs/hesapozeti', icon: 'newspaper' },
     { title: 'Ayarlar', url: '/tabs/ayarlar', icon: 'cog' },
