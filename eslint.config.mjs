@@ -78,6 +78,7 @@ export default tseslint.config(
       'out-tsc/**',
       'coverage/**',
       'bench/results/**',
+      'market-watch/.data/**',
     ],
   },
   {

@@ -33,7 +33,7 @@ export interface Config {
 }
 
 export const DEFAULT_PORT = 8200;
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data/', import.meta.url));
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data/pglite/', import.meta.url));
 export const DEFAULT_DEALER_BASE_URL = 'http://127.0.0.1:8100/mobil/v5/';
 export const DEFAULT_PHONE_BODY =
   '{"userId":"{{userId}}","title":"{{title}}","body":"{{body}}","alertId":"{{alertId}}"}';
@@ -96,6 +96,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const allowLoopback = flag(env['MW_ALLOW_LOOPBACK_PUSH']) || argv.includes('--allow-loopback-push');
   const phoneUrl = env['MW_PHONE_PUSH_URL'];
   let phone: PhonePushConfig | undefined;
   if (phoneUrl) {
@@ -106,7 +107,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
       throw new ConfigError('MW_PHONE_PUSH_BODY must be JSON once its placeholders are filled in');
     }
     phone = {
-      url: httpUrl('MW_PHONE_PUSH_URL', phoneUrl, !flag(env['MW_ALLOW_LOOPBACK_PUSH'])),
+      url: httpUrl('MW_PHONE_PUSH_URL', phoneUrl, !allowLoopback),
       authHeader: env['MW_PHONE_PUSH_AUTH_HEADER'] || 'Authorization',
       authValue: env['MW_PHONE_PUSH_AUTH'] ?? '',
       bodyTemplate,
@@ -141,7 +142,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = pro
     leaderRetryMs: int(env, 'MW_LEADER_RETRY_MS', 2000, 50, 60_000),
     push: {
       vapidSubject: env['MW_VAPID_SUBJECT'] || 'mailto:admin@localhost',
-      allowLoopback: flag(env['MW_ALLOW_LOOPBACK_PUSH']) || argv.includes('--allow-loopback-push'),
+      allowLoopback,
       phone,
     },
     alerts: { maxPerDevice: int(env, 'MW_MAX_ALERTS_PER_DEVICE', 20, 1, 1000) },

@@ -32,6 +32,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `market-watch: ${err.message}` : err);
+  const code = (err as { code?: unknown }).code;
+  console.error(
+    err instanceof ConfigError
+      ? `market-watch: ${err.message}`
+      : code === 'EADDRINUSE'
+        ? `market-watch: the port is in use (PORT, HOST)`
+        : err,
+  );
   process.exit(1);
 });

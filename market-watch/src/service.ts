@@ -50,6 +50,15 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       log,
     });
     const app = await buildServer({ db, zone, config, alertRoutes: alerts?.routes, log });
+    // Listening first: an instance that cannot serve does not take the lead either.
+    let address: string;
+    try {
+      address = await app.listen({ port: config.port, host: config.host });
+    } catch (err) {
+      await app.close();
+      await alerts?.engine.stop();
+      throw err;
+    }
 
     // Leading and following, one change at a time: the alerts know they lead before the
     // recorder's first prices reach them, and the recorder has stopped before they stop.
@@ -73,7 +82,6 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       });
     });
 
-    const address = await app.listen({ port: config.port, host: config.host });
     let closing: Promise<void> | undefined;
     return {
       url: `${address}/`,

@@ -16,7 +16,9 @@ describe.each(ENGINES)('alerts API on $name', (engine) => {
   let h: Harness;
   let strict: Harness;
   beforeAll(async () => {
-    if (engine.skip) {return;}
+    if (engine.skip) {
+      return;
+    }
     h = await startHarness(engine, { allowLoopback: false, rateLimits: { newDevicesPerAddress: 1000 } });
     // A second instance on its own database with small limits, and no phone service configured.
     strict = await startHarness(engine, {
@@ -40,8 +42,10 @@ describe.each(ENGINES)('alerts API on $name', (engine) => {
     ['an unknown side', alertBody({ side: 'buy' })],
     ['an unknown op', alertBody({ op: 'cross' })],
     ['an unknown repeat', alertBody({ repeat: 'always' })],
+    ['a price as a number', alertBody({ price: 3060 })],
     ['a malformed price', alertBody({ price: '30,60,0' })],
     ['an ambiguous price', alertBody({ price: '3.060' })],
+    ['an extra field', alertBody({ admin: true })],
     ['an unknown target', alertBody({ target: { type: 'sms', number: '1' } })],
     [
       'a subscription without keys',
@@ -76,6 +80,16 @@ describe.each(ENGINES)('alerts API on $name', (engine) => {
     const json = res.json<{ error: { code: string; message: string } }>();
     expect(json.error.code).toBe('invalid_body');
     expect(json.error.message).toMatch(/[a-zçğıöşü]/i);
+  });
+
+  it.skipIf(engine.skip)('refuses an oversized body in JSON, not with a 500', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/v1/alerts',
+      payload: alertBody({ target: { type: 'phone', userId: 'u'.repeat(9000) } }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json<{ error: { code: string } }>().error.code).toBe('body_too_large');
   });
 
   it.skipIf(engine.skip)('refuses an unknown code with 404', async () => {

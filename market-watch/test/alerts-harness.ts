@@ -1,14 +1,15 @@
 // A market-watch with only its alerts part: a database on one engine, the instruments the
 // recorder would have stored, the engine as leader, the routes on a Fastify app.
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { AlertEngine, PriceChange } from '../src/alerts/engine';
 import { createAlerts } from '../src/alerts/index';
 import type { RateLimits } from '../src/alerts/routes';
 import type { AlertView, Target } from '../src/alerts/store';
+import { dealerZone } from '../src/candles/zone';
 import { type Db, migrate } from '../src/db/db';
 import type { PushMessage, PushSender, SendOutcome } from '../src/push/sender';
+import { buildServer } from '../src/server';
 import type { Engine } from './engines';
 
 export interface Sent {
@@ -117,16 +118,13 @@ export async function startHarness(
     log: opts.log ?? (() => {}),
     ...(opts.sender === 'real' ? {} : { sender: opts.sender ?? recordingSender().sender }),
   });
-  const app = Fastify();
-  await app.register(rateLimit, { global: true, max: 10_000 });
-  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, _req, reply) => {
-    // As the server does: a refused request is a 400 in JSON, never a 500.
-    const status = err.validation ? 400 : (err.statusCode ?? 500);
-    void reply
-      .code(status)
-      .send({ error: { code: status === 400 ? 'invalid_body' : 'error', message: 'İstek okunamadı.' } });
+  // The service's own server: its schema checks, error bodies and rate limits.
+  const app = await buildServer({
+    db,
+    zone: dealerZone,
+    config: { corsOrigins: [], rateLimitPerMinute: 100_000, trustProxy: false, historyMaxAgeSeconds: 5 },
+    alertRoutes: alerts.routes,
   });
-  await app.register(alerts.routes, { prefix: '/v1' });
   await app.ready();
   if (opts.leader ?? true) {
     await alerts.engine.setLeader(true);

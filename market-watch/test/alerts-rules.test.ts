@@ -70,7 +70,9 @@ describe.each(ENGINES)('alert rules on $name', (engine) => {
   let h: Harness;
   let rec: ReturnType<typeof recordingSender>;
   beforeAll(async () => {
-    if (engine.skip) {return;}
+    if (engine.skip) {
+      return;
+    }
     rec = recordingSender();
     h = await startHarness(engine, {
       sender: rec.sender,

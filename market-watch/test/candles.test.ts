@@ -60,7 +60,7 @@ describe.each(ENGINES)('candles on $name', (engine) => {
       ['SHUFFLED', shuffled],
     ] as const) {
       for (const [wall, al, sat] of changes) {
-        await rollUp(db, { code, time: ist(wall), al, sat, alText: text(al), satText: text(sat) }, dealerZone);
+        await rollUp(db, [{ code, time: ist(wall), al, sat, alText: text(al), satText: text(sat) }], dealerZone);
       }
     }
     for (const interval of ['1m', '1h', '1d'] as const) {

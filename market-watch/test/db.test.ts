@@ -39,6 +39,15 @@ describe.each(ENGINES)('Db on $name', (engine) => {
       await first.stop();
       expect(changes).toEqual([false]);
       await expect.poll(() => second.isLeader).toBe(true);
+      // A leader whose connection the server drops stops leading at once, and leads again once
+      // it has reconnected and taken the lock (nobody else wants it here).
+      const seen: boolean[] = [];
+      second.onChange((leader) => seen.push(leader));
+      await db.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND granted
+         AND objid = (hashtext('market-watch:' || current_schema())::bigint & 4294967295)::oid`,
+      );
+      await expect.poll(() => seen).toEqual([false, true]);
       await second.stop();
     } else {
       await first.stop();

@@ -47,8 +47,11 @@ function startInstance(env: Record<string, string>): Instance {
   const waitFor = (test: RegExp) =>
     new Promise<number>((resolve) => {
       const seen = lines.find((l) => test.test(l.text));
-      if (seen) {resolve(seen.at);}
-      else {waiters.push({ test, resolve });}
+      if (seen) {
+        resolve(seen.at);
+      } else {
+        waiters.push({ test, resolve });
+      }
     });
   return {
     proc,
@@ -66,8 +69,12 @@ async function until<T>(what: string, fn: () => Promise<T | undefined | false>, 
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
-    if (v) {return v;}
-    if (Date.now() > end) {throw new Error(`timed out waiting for ${what}`);}
+    if (v) {
+      return v;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
     await sleep(100);
   }
 }
@@ -81,7 +88,9 @@ describe.skipIf(!URL_BASE)('failover on PostgreSQL', () => {
 
   afterAll(async () => {
     for (const i of instances) {
-      if (i.proc.exitCode === null && i.proc.signalCode === null) {i.proc.kill('SIGKILL');}
+      if (i.proc.exitCode === null && i.proc.signalCode === null) {
+        i.proc.kill('SIGKILL');
+      }
     }
     await dealer?.close();
     await new Promise((r) => (push ? push.close(r) : r(undefined)));
@@ -216,20 +225,19 @@ describe.skipIf(!URL_BASE)('failover on PostgreSQL', () => {
       );
       expect(repeats[0].n).toBe(0);
 
-      // The recording's longest pause around the kill is the takeover and one poll period.
+      // The recording's longest pause across the kill is its usual longest pause (a poll period
+      // plus the dealer's whole-second clock) and the takeover, nothing more.
       const { rows: times } = await client.query<{ t: Date }>(
-        `SELECT DISTINCT received_at AS t FROM ${schema}.price_ticks WHERE received_at > $1 ORDER BY 1`,
-        [new Date(killedAt - 5000)],
+        `SELECT DISTINCT received_at AS t FROM ${schema}.price_ticks ORDER BY 1`,
       );
-      let gap = 0;
-      for (let k = 1; k < times.length; k++) {
-        gap = Math.max(gap, times[k]!.t.getTime() - times[k - 1]!.t.getTime());
-      }
+      const gaps = times.slice(1).map((r, k) => ({ at: r.t.getTime(), ms: r.t.getTime() - times[k]!.t.getTime() }));
+      const usual = Math.max(...gaps.filter((g) => g.at < killedAt - 1000 || g.at > tookOver + 3000).map((g) => g.ms));
+      const across = Math.max(...gaps.filter((g) => g.at >= killedAt && g.at <= tookOver + 3000).map((g) => g.ms));
       console.log(
-        `failover: takeover ${takeoverMs} ms after SIGKILL, longest recording gap ${gap} ms, ${times.length} receive times`,
+        `failover: takeover ${takeoverMs} ms after SIGKILL; longest pause across it ${across} ms, usual ${usual} ms (${times.length} receive times)`,
       );
       expect(takeoverMs).toBeLessThan(3000);
-      expect(gap).toBeLessThan(takeoverMs + 900 + 1500);
+      expect(across).toBeLessThanOrEqual(usual + takeoverMs + 500);
       expect(b.lines.some((l) => /leading: recording/.test(l.text))).toBe(true);
     },
   );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { dealerZone } from '../src/candles/zone';
 import { type Db, migrate } from '../src/db/db';
+import { historyCandles } from '../src/history/query';
 import { storeQuotes } from '../src/recorder/store';
 import { buildServer, type ServerParts } from '../src/server';
 import { ENGINES } from './engines';
@@ -153,6 +154,10 @@ describe('history API', () => {
     const changed = await app.inject({ url, headers: { 'if-none-match': etag } });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers['etag']).not.toBe(etag);
+    // Kept parts and fresh ones together are what the database holds.
+    const minutes = await app.inject({ url: '/v1/history?code=EURUSD&interval=1m' });
+    expect(minutes.json().candles).toEqual(await historyCandles(db, 'EURUSD', '1m', NOW - 86_400_000, NOW, 5000));
+    expect(minutes.json().candles).toHaveLength(3);
     // A range whose buckets have all closed is kept for a day.
     const past = await app.inject({ url: '/v1/history?code=EURUSD&interval=1m&from=1798000000000&to=1798000600000' });
     expect(past.headers['cache-control']).toBe('public, max-age=86400');

@@ -61,7 +61,9 @@ describe.each(ENGINES)('phone push on $name', (engine) => {
   let h: Harness;
   let service: Awaited<ReturnType<typeof phoneService>>;
   beforeAll(async () => {
-    if (engine.skip) {return;}
+    if (engine.skip) {
+      return;
+    }
     service = await phoneService({ flaky: [500, 502, 200], down: [500], unknown: [404], refused: [400] });
     h = await startHarness(engine, {
       sender: 'real',

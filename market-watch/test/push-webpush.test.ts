@@ -76,7 +76,9 @@ describe.each(ENGINES)('Web Push end to end on $name', (engine) => {
   let service: Awaited<ReturnType<typeof pushService>>;
   const logs: string[] = [];
   beforeAll(async () => {
-    if (engine.skip) {return;}
+    if (engine.skip) {
+      return;
+    }
     service = await pushService((path, n) =>
       path.startsWith('/gone') ? 410 : path.startsWith('/busy') && n <= 2 ? 503 : 201,
     );

@@ -229,6 +229,22 @@ export function createAlertEngine(db: Db, sender: PushSender, opts: AlertEngineO
     sweepTimer.unref?.();
   }
 
+  /** Becomes leader; a database that fails meanwhile is tried again rather than leading with an empty book. */
+  async function lead(myTerm: number): Promise<void> {
+    try {
+      await becomeLeader(myTerm);
+    } catch (err) {
+      log({ event: 'alerts', leader: 'load failed', error: (err as Error).message.slice(0, 200) });
+      await leave();
+      const retry = setTimeout(() => {
+        if (leader && myTerm === term) {
+          void serial(() => lead(myTerm));
+        }
+      }, 1000);
+      retry.unref?.();
+    }
+  }
+
   async function leave() {
     clearInterval(pollTimer);
     clearInterval(sweepTimer);
@@ -275,7 +291,7 @@ export function createAlertEngine(db: Db, sender: PushSender, opts: AlertEngineO
       }
       leader = value;
       const myTerm = ++term;
-      return serial(() => (value ? becomeLeader(myTerm) : leave()));
+      return serial(() => (value ? lead(myTerm) : leave()));
     },
     changed() {
       if (leader) {

@@ -105,7 +105,11 @@ export const alertRoutes: FastifyPluginAsync<AlertRoutesOptions> = async (app, o
     return { device, secret };
   }
 
-  app.get('/push/key', async () => ({ publicKey: opts.publicKey }));
+  // The same for every instance and for as long as the database lives.
+  app.get('/push/key', async (_req, reply) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    return { publicKey: opts.publicKey };
+  });
 
   app.post<{ Body: CreateAlertBody }>(
     '/alerts',

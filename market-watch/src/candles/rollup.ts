@@ -44,29 +44,37 @@ function valuesRow(base: number): string {
   );
 }
 
-const UPSERT = `INSERT INTO candles AS c (${COLUMNS}) VALUES
-  ${INTERVALS.map((_, i) => valuesRow(i * 8)).join(',\n  ')}
+const upsert = (rows: number) => `INSERT INTO candles AS c (${COLUMNS}) VALUES
+  ${Array.from({ length: rows }, (_, i) => valuesRow(i * 8)).join(',\n  ')}
 ON CONFLICT (code, interval, bucket) DO UPDATE SET
   ${SIDES.map(sideUpdates).join(',\n  ')},
   ticks = c.ticks + 1,
   open_time = LEAST(c.open_time, excluded.open_time),
   close_time = GREATEST(c.close_time, excluded.close_time)`;
 
-/** Folds one change into its three candles. */
-export async function rollUp(db: Db, change: CandleInput, zone: Zone): Promise<void> {
-  const time = new Date(change.time);
-  const params: unknown[] = [];
-  for (const interval of INTERVALS) {
-    params.push(
-      change.code,
-      interval satisfies Interval,
-      new Date(zone.bucketStart(change.time, interval)),
-      change.al,
-      change.sat,
-      change.alText,
-      change.satText,
-      time,
-    );
+/**
+ * Folds changes into their minute, hour and day candles, in one statement. At most one change
+ * per code: two in one statement would update one candle twice, which PostgreSQL refuses.
+ */
+export async function rollUp(db: Db, changes: readonly CandleInput[], zone: Zone): Promise<void> {
+  if (changes.length === 0) {
+    return;
   }
-  await db.query(UPSERT, params);
+  const params: unknown[] = [];
+  for (const change of changes) {
+    const time = new Date(change.time);
+    for (const interval of INTERVALS) {
+      params.push(
+        change.code,
+        interval satisfies Interval,
+        new Date(zone.bucketStart(change.time, interval)),
+        change.al,
+        change.sat,
+        change.alText,
+        change.satText,
+        time,
+      );
+    }
+  }
+  await db.query(upsert(changes.length * INTERVALS.length), params);
 }

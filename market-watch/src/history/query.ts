@@ -27,32 +27,45 @@ export interface CodeInfo {
   last: { al: number; sat: number; alText: string; satText: string; time: string };
 }
 
-interface CandleRow {
-  bucket: Date;
-  al_o: number;
-  al_h: number;
-  al_l: number;
-  al_c: number;
-  sat_o: number;
-  sat_h: number;
-  sat_l: number;
-  sat_c: number;
-  al_o_text: string;
-  al_h_text: string;
-  al_l_text: string;
-  al_c_text: string;
-  sat_o_text: string;
-  sat_h_text: string;
-  sat_l_text: string;
-  sat_c_text: string;
+// The database writes the answer's candles as JSON itself: one text value instead of 17 fields
+// per row for the driver to parse and the server to serialize again. Concatenated rather than
+// json_build_object, which took half as long again. Prices are finite float8, whose text form
+// (shortest exact) is JSON's; the dealer's texts go through to_json for their escaping.
+const ohlc = (side: string, suffix: string, wrap: (column: string) => string) =>
+  ['o', 'h', 'l', 'c']
+    .map((k) => `'${k === 'o' ? '{' : ','}"${k}":' || ${wrap(`${side}_${k}${suffix}`)}`)
+    .join(' || ') + " || '}'";
+
+const number = (column: string) => column;
+const text = (column: string) => `to_json(${column})`;
+
+export const HISTORY_SQL = `SELECT coalesce('[' || string_agg('{"time":' || extract(epoch FROM bucket)::bigint
+  || ',"al":' || ${ohlc('al', '', number)} || ',"sat":' || ${ohlc('sat', '', number)}
+  || ',"alText":' || ${ohlc('al', '_text', text)} || ',"satText":' || ${ohlc('sat', '_text', text)}
+  || '}', ',' ORDER BY bucket) || ']', '[]') AS candles
+  FROM (SELECT * FROM candles WHERE code = $1 AND interval = $2 AND bucket >= $3 AND bucket < $4
+        ORDER BY bucket LIMIT $5) AS c`;
+
+/** The candles of one code whose bucket starts in [from, to), oldest first, as a JSON array. */
+export async function historyCandlesJson(
+  db: Db,
+  code: string,
+  interval: Interval,
+  from: number,
+  to: number,
+  limit: number,
+): Promise<string> {
+  const { rows } = await db.query<{ candles: string }>(HISTORY_SQL, [
+    code,
+    interval,
+    new Date(from),
+    new Date(to),
+    limit,
+  ]);
+  return rows[0]?.candles ?? '[]';
 }
 
-export const HISTORY_SQL = `SELECT bucket, al_o, al_h, al_l, al_c, sat_o, sat_h, sat_l, sat_c,
-  al_o_text, al_h_text, al_l_text, al_c_text, sat_o_text, sat_h_text, sat_l_text, sat_c_text
-  FROM candles WHERE code = $1 AND interval = $2 AND bucket >= $3 AND bucket < $4
-  ORDER BY bucket LIMIT $5`;
-
-/** Candles of one code whose bucket starts in [from, to), oldest first. */
+/** The same, as objects. */
 export async function historyCandles(
   db: Db,
   code: string,
@@ -61,14 +74,7 @@ export async function historyCandles(
   to: number,
   limit: number,
 ): Promise<Candle[]> {
-  const { rows } = await db.query<CandleRow>(HISTORY_SQL, [code, interval, new Date(from), new Date(to), limit]);
-  return rows.map((r) => ({
-    time: Math.floor(new Date(r.bucket).getTime() / 1000),
-    al: { o: r.al_o, h: r.al_h, l: r.al_l, c: r.al_c },
-    sat: { o: r.sat_o, h: r.sat_h, l: r.sat_l, c: r.sat_c },
-    alText: { o: r.al_o_text, h: r.al_h_text, l: r.al_l_text, c: r.al_c_text },
-    satText: { o: r.sat_o_text, h: r.sat_h_text, l: r.sat_l_text, c: r.sat_c_text },
-  }));
+  return JSON.parse(await historyCandlesJson(db, code, interval, from, to, limit)) as Candle[];
 }
 
 /** Every recorded code with its last quote, in the order of the lists and then of the codes. */
@@ -98,10 +104,4 @@ export async function recordedCodes(db: Db, iso: (t: number) => string): Promise
       time: iso(new Date(r.dealer_time).getTime()),
     },
   }));
-}
-
-/** Whether a code has ever been recorded (unknown codes are a 404, not an empty list). */
-export async function codeKnown(db: Db, code: string): Promise<boolean> {
-  const { rowCount } = await db.query('SELECT 1 FROM instruments WHERE code = $1', [code]);
-  return rowCount > 0;
 }

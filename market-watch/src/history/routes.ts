@@ -5,7 +5,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type Interval, type Zone } from '../candles/zone';
 import type { Db } from '../db/db';
 import { apiError } from '../errors';
-import { codeKnown, historyCandles, recordedCodes } from './query';
+import { AnswerCache, type CachedAnswer } from './cache';
+import { historyCandlesJson, recordedCodes } from './query';
 import { codesReplySchema, errorReplySchema, historyQuerySchema, historyReplySchema } from './schemas';
 
 // GET /v1/history and GET /v1/codes. Prices are public: answers are cacheable by anyone (a CDN
@@ -40,6 +41,9 @@ function readTime(text: string): number {
 function etagOf(payload: string): string {
   return `"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
 }
+
+const answerPart = (body: string): CachedAnswer => ({ body, etag: etagOf(body) });
+const EMPTY_PART = answerPart('[]');
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) {
@@ -80,12 +84,16 @@ export const historyRoutes: FastifyPluginAsync<HistoryOptions> = async (app, opt
     },
   );
 
+  const cache = new AnswerCache();
+  // The first bucket starting at or after t: [from, to) and [ceil(from), ceil(to)) hold the same buckets.
+  const ceilBucket = (t: number, interval: Interval): number => {
+    const start = opts.zone.bucketStart(t, interval);
+    return start === t ? t : opts.zone.bucketStart(start + 1.5 * STEP_MS[interval], interval);
+  };
+
   app.get<{ Querystring: HistoryQuery }>(
     '/history',
-    {
-      schema: { querystring: historyQuerySchema, response: { 200: historyReplySchema, ...errors } },
-      onSend: conditional,
-    },
+    { schema: { querystring: historyQuerySchema, response: { 200: historyReplySchema, ...errors } } },
     async (request, reply) => {
       const { code, interval } = request.query;
       const to = request.query.to === undefined ? now() : readTime(request.query.to);
@@ -99,14 +107,41 @@ export const historyRoutes: FastifyPluginAsync<HistoryOptions> = async (app, opt
       if ((to - from) / STEP_MS[interval] > MAX_CANDLES) {
         throw apiError(400, 'range_too_large', `Aralık çok geniş: en çok ${MAX_CANDLES} mum istenebilir.`);
       }
-      if (!(await codeKnown(opts.db, code))) {
+      // The code's last change: whether it is known at all, and the version of its candles.
+      const last = await opts.db.query<{ t: Date }>('SELECT dealer_time AS t FROM instruments WHERE code = $1', [code]);
+      const version = last.rows[0] ? new Date(last.rows[0].t).getTime() : null;
+      if (version === null) {
         throw apiError(404, 'unknown_code', 'Bu kod için kayıtlı fiyat yok.');
       }
-      const candles = await historyCandles(opts.db, code, interval, from, to, MAX_CANDLES);
+      const first = ceilBucket(from, interval);
+      const end = ceilBucket(to, interval);
+      // Buckets before the one of the code's last change cannot change any more (dealer times
+      // only move forward): that part is kept until another bucket opens; the rest follows the
+      // version. So a chart of today costs one row once its earlier minutes are kept.
+      const open = Math.max(first, Math.min(end, opts.zone.bucketStart(version, interval)));
+      const part = (a: number, b: number, v: number) =>
+        a < b
+          ? cache.get(`${code}\u0000${interval}\u0000${a}\u0000${b}`, v, async () =>
+              answerPart(await historyCandlesJson(opts.db, code, interval, a, b, MAX_CANDLES)),
+            )
+          : Promise.resolve(EMPTY_PART);
+      const [closed, live] = await Promise.all([part(first, open, 0), part(open, end, version)]);
+      const etag = `"${createHash('sha256').update(`${closed.etag}${live.etag}`).digest('base64url').slice(0, 27)}"`;
       // Once the range's last bucket has closed, the answer stays the same.
-      const closed = opts.zone.bucketStart(now(), interval) >= to;
-      reply.header('Cache-Control', `public, max-age=${closed ? PAST_MAX_AGE : opts.maxAgeSeconds}`);
-      return { code, interval, timeZone: opts.zone.name, candles };
+      const past = opts.zone.bucketStart(now(), interval) >= end;
+      reply.header('Cache-Control', `public, max-age=${past ? PAST_MAX_AGE : opts.maxAgeSeconds}`);
+      reply.header('ETag', etag);
+      if (matches(request.headers['if-none-match'], etag)) {
+        return reply.code(304).send();
+      }
+      const candles =
+        closed.body === '[]'
+          ? live.body
+          : live.body === '[]'
+            ? closed.body
+            : `${closed.body.slice(0, -1)},${live.body.slice(1)}`;
+      const head = `{"code":${JSON.stringify(code)},"interval":"${interval}","timeZone":${JSON.stringify(opts.zone.name)}`;
+      return reply.type('application/json; charset=utf-8').send(`${head},"candles":${candles}}`);
     },
   );
 };

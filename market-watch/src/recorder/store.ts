@@ -22,6 +22,7 @@ interface LastRow {
   code: string;
   al: number;
   sat: number;
+  dealer_time: Date;
 }
 
 /**
@@ -40,53 +41,69 @@ export async function storeQuotes(
     return [];
   }
   return db.transaction(async (tx) => {
-    const last = await tx.query<LastRow>('SELECT code, al, sat FROM instruments WHERE code = ANY($1::text[])', [
-      quotes.map((q) => q.code),
-    ]);
+    const last = await tx.query<LastRow>(
+      'SELECT code, al, sat, dealer_time FROM instruments WHERE code = ANY($1::text[])',
+      [quotes.map((q) => q.code)],
+    );
     const byCode = new Map(last.rows.map((row) => [row.code, row]));
-    const changes: PriceChange[] = [];
-    const at = new Date(dealerTime);
-    for (const q of quotes) {
+    // A change is newer than the code's last one: candles before its bucket then never change
+    // again (the history answers keep them), even if another leader's clock ran ahead.
+    const moved = quotes.filter((q) => {
       const prev = byCode.get(q.code);
-      if (prev && prev.al === q.al && prev.sat === q.sat) {
-        continue;
-      }
-      const inserted = await tx.query(
-        `INSERT INTO price_ticks (code, dealer_time, received_at, al, sat, al_text, sat_text)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (code, dealer_time) DO NOTHING RETURNING id`,
-        [q.code, at, receivedAt, q.al, q.sat, q.alText, q.satText],
-      );
-      if (inserted.rowCount === 0) {
-        continue;
-      }
-      await tx.query(
-        `INSERT INTO instruments (code, title, list, al, sat, al_text, sat_text, dealer_time, received_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         ON CONFLICT (code) DO UPDATE SET title = excluded.title, list = excluded.list, al = excluded.al,
-           sat = excluded.sat, al_text = excluded.al_text, sat_text = excluded.sat_text,
-           dealer_time = excluded.dealer_time, received_at = excluded.received_at
-         WHERE instruments.dealer_time <= excluded.dealer_time`,
-        [q.code, q.title, q.list, q.al, q.sat, q.alText, q.satText, at, receivedAt],
-      );
-      await rollUp(
-        tx,
-        { code: q.code, time: dealerTime, al: q.al, sat: q.sat, alText: q.alText, satText: q.satText },
-        zone,
-      );
-      changes.push({
+      return !prev || ((prev.al !== q.al || prev.sat !== q.sat) && new Date(prev.dealer_time).getTime() < dealerTime);
+    });
+    if (moved.length === 0) {
+      return [];
+    }
+    const at = new Date(dealerTime);
+    const values = (width: number, rows: number) =>
+      Array.from(
+        { length: rows },
+        (_, r) => `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}`).join(', ')})`,
+      ).join(', ');
+    const inserted = await tx.query<{ code: string }>(
+      `INSERT INTO price_ticks (code, dealer_time, received_at, al, sat, al_text, sat_text)
+       VALUES ${values(7, moved.length)} ON CONFLICT (code, dealer_time) DO NOTHING RETURNING code`,
+      moved.flatMap((q) => [q.code, at, receivedAt, q.al, q.sat, q.alText, q.satText]),
+    );
+    const fresh = new Set(inserted.rows.map((r) => r.code));
+    const stored = moved.filter((q) => fresh.has(q.code));
+    if (stored.length === 0) {
+      return [];
+    }
+    await tx.query(
+      `INSERT INTO instruments (code, title, list, al, sat, al_text, sat_text, dealer_time, received_at)
+       VALUES ${values(9, stored.length)}
+       ON CONFLICT (code) DO UPDATE SET title = excluded.title, list = excluded.list, al = excluded.al,
+         sat = excluded.sat, al_text = excluded.al_text, sat_text = excluded.sat_text,
+         dealer_time = excluded.dealer_time, received_at = excluded.received_at
+       WHERE instruments.dealer_time <= excluded.dealer_time`,
+      stored.flatMap((q) => [q.code, q.title, q.list, q.al, q.sat, q.alText, q.satText, at, receivedAt]),
+    );
+    await rollUp(
+      tx,
+      stored.map((q) => ({
         code: q.code,
-        title: q.title,
+        time: dealerTime,
         al: q.al,
         sat: q.sat,
         alText: q.alText,
         satText: q.satText,
-        dealerTime: zone.iso(dealerTime),
-        receivedAt,
-        prevAl: prev?.al ?? null,
-        prevSat: prev?.sat ?? null,
-      });
-    }
-    return changes;
+      })),
+      zone,
+    );
+    return stored.map((q) => ({
+      code: q.code,
+      title: q.title,
+      al: q.al,
+      sat: q.sat,
+      alText: q.alText,
+      satText: q.satText,
+      dealerTime: zone.iso(dealerTime),
+      receivedAt,
+      prevAl: byCode.get(q.code)?.al ?? null,
+      prevSat: byCode.get(q.code)?.sat ?? null,
+    }));
   });
 }
 
