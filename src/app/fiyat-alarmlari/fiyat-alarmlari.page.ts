@@ -37,10 +37,19 @@ export class FiyatAlarmlariPage {
   private readonly now = signal(Date.now());
 
   readonly rows = computed(() => alarmRows(this.alerts.list(), this.now(), this.alerts.marked()));
-  /** The picked instrument and side's current price: the store's live one, else market-watch's last. */
+  /**
+   * The picked instrument and side's current price: the live one the market screen stored (the
+   * currency pairs), else the last one market-watch recorded (the gold and crypto lists).
+   */
   readonly current = computed(() => {
     const code = this.code();
-    return code ? this.store.read(priceKey(code, this.side())) : undefined;
+    if (!code) {
+      return undefined;
+    }
+    const recorded = this.choices().find((c) => c.code === code);
+    return (
+      this.store.read(priceKey(code, this.side())) ?? (this.side() === 'al' ? recorded?.alText : recorded?.satText)
+    );
   });
   /** The form is made anew for each instrument and side, so its level is prefilled from their price. */
   readonly formKey = computed(() => (this.code() ? [`${this.code()}-${this.side()}`] : []));

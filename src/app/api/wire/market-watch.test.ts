@@ -111,9 +111,16 @@ describe('readAlerts and readCreated', () => {
 describe('the small replies', () => {
   it('reads codes, naming an untitled one by its code', () => {
     expect(
-      readCodes({ codes: [{ code: 'GMSTRY', title: 'Gram Altın' }, { code: 'USDTRY' }, { code: '' }, 5] }),
+      readCodes({
+        codes: [
+          { code: 'GMSTRY', title: 'Gram Altın', last: { alText: '3051,25', satText: '3050,00', al: 3051.25 } },
+          { code: 'USDTRY' },
+          { code: '' },
+          5,
+        ],
+      }),
     ).toEqual([
-      { code: 'GMSTRY', title: 'Gram Altın' },
+      { code: 'GMSTRY', title: 'Gram Altın', alText: '3051,25', satText: '3050,00' },
       { code: 'USDTRY', title: 'USDTRY' },
     ]);
   });

@@ -36,6 +36,9 @@ export interface OhlcText {
 export interface MwCode {
   readonly code: string;
   readonly title: string;
+  /** The last recorded prices as the dealer wrote them, when given. */
+  readonly alText?: string;
+  readonly satText?: string;
 }
 
 export interface MwAlert {
@@ -146,7 +149,12 @@ export function readCodes(reply: unknown): MwCode[] | null {
     }
     const code = identifier(entry['code']);
     const title = text(entry['title']);
-    return code === null ? [] : [{ code, title: title ?? code }];
+    const last = isPlainRecord(entry['last']) ? entry['last'] : {};
+    const alText = text(last['alText'], 40);
+    const satText = text(last['satText'], 40);
+    return code === null
+      ? []
+      : [{ code, title: title ?? code, ...(alText ? { alText } : {}), ...(satText ? { satText } : {}) }];
   });
 }
 
