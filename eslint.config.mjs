@@ -20,6 +20,7 @@ const SCREENS = [
   'bekleyen-emirler',
   'hesap-ozeti',
   'aktifemir-ozeti',
+  'fiyat-alarmlari',
 ];
 const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'ticket-entry'];
 

@@ -39,6 +39,7 @@ import {
 import { HataAlert } from './hata-alert.service';
 import { submissionStep, submissionTime } from './order-checks';
 import { OrderSubmission } from './order-submission.service';
+import { TicketExtrasSlot } from './ticket-extras-slot.directive';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -66,6 +67,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
+  imports: [TicketExtrasSlot],
   // Everything the template shows is a signal: the app's refreshes (a price tick of the page
   // under the ticket, a tap anywhere) pass the form by unless one of them moved.
   changeDetection: ChangeDetectionStrategy.OnPush,

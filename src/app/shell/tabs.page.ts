@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, Injectable, signal } from '@angular/core';
+import { Component, ElementRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,11 +24,15 @@ import {
   logOutSharp,
   newspaperOutline,
   newspaperSharp,
+  notificationsOutline,
+  notificationsSharp,
   star,
   timer,
 } from 'ionicons/icons';
 
+import { MarketWatchPort } from '../api/market-watch';
 import { BiometricLock } from '../common/biometric-lock.service';
+import { ALERTS_PATH, PriceAlerts } from '../common/price-alerts.service';
 import { Session } from '../common/session.service';
 
 /** Longer than the menu's closing animation. */
@@ -163,11 +167,15 @@ export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Modals presented and not yet leaving. */
   private readonly modals = new Set<EventTarget>();
+  private readonly marketWatch = inject(MarketWatchPort).enabled;
+  private readonly injector = inject(Injector);
 
   protected readonly appPages: readonly AppPage[] = [
     { title: 'Aktif Emirler Özeti', url: '/tabs/aktifemirozeti', icon: 'newspaper' },
     { title: 'Hesap Özeti', url: '/tabs/hesapozeti', icon: 'newspaper' },
     { title: 'Ayarlar', url: '/tabs/ayarlar', icon: 'cog' },
+    // Price alerts, in a build with market-watch only.
+    ...(this.marketWatch ? [{ title: 'Fiyat Alarmları', url: ALERTS_PATH, icon: 'notifications' }] : []),
     { title: 'Çıkış', url: '/login', icon: 'log-out' },
   ];
   readonly selectedIndex = inject(MenuSelection).selectedIndex;
@@ -185,7 +193,13 @@ export class TabsPage {
       cogSharp,
       logOutOutline,
       logOutSharp,
+      notificationsOutline,
+      notificationsSharp,
     });
+    // Notifications of price alerts that arrive or are tapped while the app is open.
+    if (this.marketWatch) {
+      this.injector.get(PriceAlerts).listen();
+    }
   }
 
   /**

@@ -1,6 +1,6 @@
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
-import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { CredentialVault, DeviceSecret, DeviceSecretVault, StoredCredentials } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
@@ -37,6 +37,21 @@ export class FakeCredentialVault extends CredentialVault {
       return Promise.reject(new Error('save failed'));
     }
     this.saved = { ...credentials };
+    return Promise.resolve();
+  }
+  erase(): Promise<void> {
+    this.saved = null;
+    return Promise.resolve();
+  }
+}
+
+export class FakeDeviceSecretVault extends DeviceSecretVault {
+  saved: DeviceSecret | null = null;
+  load(): Promise<DeviceSecret | null> {
+    return Promise.resolve(this.saved);
+  }
+  save(secret: DeviceSecret): Promise<void> {
+    this.saved = { ...secret };
     return Promise.resolve();
   }
   erase(): Promise<void> {
