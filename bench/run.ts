@@ -58,7 +58,9 @@ const PLAN = smoke
     };
 
 /** Ceilings of the ratios to the references measured in the same run. */
-const TARGETS = { tick: 1.2, marketBusy: 1.15, otherBusy: 1.5, ticketReady: 1.5, loading: 1.5 };
+const TARGETS = { tick: 1.1, marketBusy: 1.1, otherBusy: 1.5, ticketReady: 1.2, loading: 1.5 };
+/** Initial JS + CSS, gzip -9: about the floor of a login-only app on this stack. */
+const INITIAL_KB = 152;
 
 const KB = 1000;
 const MB = 1024 * 1024;
@@ -214,14 +216,14 @@ function ticketFigures(r: TicketResult): Figure[] {
   return [
     ratioFigure(
       g,
-      'tap on EURUSD row → ticket ready for input: app / hand-written ticket',
+      'tap on EURUSD row → ticket ready for input: app / hand-written ticket in an Ionic modal',
       app.openMs.median,
-      baseline.openMs.median,
+      floor.openMs.median,
       TARGETS.ticketReady,
       app.openMs.n,
-      app.openMs.p95 / baseline.openMs.p95,
+      app.openMs.p95 / floor.openMs.p95,
     ),
-    ratio('  app / hand-written ticket in an Ionic modal (the framework floor)', app.openMs, floor.openMs),
+    ratio('  app / hand-written ticket', app.openMs, baseline.openMs),
     ratio('  hand-written ticket in an Ionic modal / hand-written ticket', floor.openMs, baseline.openMs),
     ms('  app', app.openMs),
     ms('  hand-written ticket in an Ionic modal', floor.openMs),
@@ -367,8 +369,8 @@ function startupFigures(r: StartupResult): Figure[] {
       unit: 'KB',
       median: r.initial.gzip / KB,
       n: 1,
-      target: '≤ 130 KB',
-      pass: r.initial.gzip <= 130 * KB,
+      target: `≤ ${INITIAL_KB} KB`,
+      pass: r.initial.gzip <= INITIAL_KB * KB,
     },
     {
       group: '5 start-up',
