@@ -23,8 +23,7 @@ import { list, reload } from 'ionicons/icons';
 
 import { HeaderBar } from '../common/header-bar.component';
 import { stripParts } from '../common/price-freshness';
-import { ModalPage } from '../modal/modal.page';
-import { logQuietFailure } from '../platform/log';
+import { openTicket } from '../modal/modal.page';
 import { PriceRow } from '../store/records';
 import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
@@ -131,14 +130,10 @@ export class PiyasaVerileriPage implements OnInit {
     this.averageToggle.update((on) => !on);
   }
 
-  openModal(type: string, item: PriceRow): void {
-    if (!opensTicket(item.code)) {
-      return;
+  openModal(type: 'al_sat', item: PriceRow): void {
+    if (opensTicket(item.code)) {
+      openTicket(this.modals, { type, item });
     }
-    this.modals
-      .create({ component: ModalPage, componentProps: { type, item } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('The order ticket could not be opened'));
   }
 
   reorderItemsParite(event: ReorderEnd): void {
