@@ -157,6 +157,23 @@ function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
+    {
+      group: g,
+      name: `  another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
+      unit: '×',
+      median: otherTab.app.busyPctOverall / otherTab.floor.busyPctOverall,
+      n: otherTab.windowRatios.n,
+      target: '',
+    },
+    {
+      group: g,
+      name: `  that floor / blank page`,
+      unit: '×',
+      median: otherTab.floor.busyPctOverall / otherTab.reference.busyPctOverall,
+      n: otherTab.windowRatios.n,
+      target: '',
+    },
+    busy('the floor page', otherTab.floor),
   ];
 }
 

@@ -30,7 +30,29 @@ export interface PhoneOptions {
   /** Count the page's live timers (see timerCounts); wraps whatever timers are in force. */
   countTimers?: boolean;
   cpuSlowdown?: number;
+  /**
+   * On a Saturday or Sunday, the page's clock is moved on to the Monday at the same time of day:
+   * the ticket refuses orders at weekends. Only Date moves; the timers stay the browser's own.
+   */
+  weekday?: boolean;
 }
+
+const WEEKDAY_CLOCK = `(() => {
+  const day = new Date().getDay();
+  const shift = day === 6 ? 2 : day === 0 ? 1 : 0;
+  if (!shift) return;
+  const offset = shift * 86400000;
+  const RealDate = Date;
+  const realNow = RealDate.now;
+  class WeekdayDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(realNow() + offset);
+      else super(...args);
+    }
+    static now() { return realNow() + offset; }
+  }
+  globalThis.Date = WeekdayDate;
+})();`;
 
 // Live timers by id. setTimeout and setInterval share one id space, and either clear
 // function cancels either kind, so one map serves both.
@@ -62,6 +84,9 @@ export async function openPhone(browser: Browser, baseURL: string, options: Phon
   }
   if (options.countTimers) {
     await context.addInitScript(TIMER_PROBE);
+  }
+  if (options.weekday) {
+    await context.addInitScript(WEEKDAY_CLOCK);
   }
   const page = await context.newPage();
   const errors = pageErrors(page);

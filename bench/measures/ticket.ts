@@ -164,7 +164,7 @@ interface Side {
 }
 
 async function openSide(browser: Browser, baseURL: string, wwwDir: string, subject: Subject): Promise<Side> {
-  const phone = await openPhone(browser, baseURL);
+  const phone = await openPhone(browser, baseURL, { weekday: true });
   if (subject === 'app') {
     await signIn(phone.page);
   } else {

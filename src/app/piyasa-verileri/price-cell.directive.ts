@@ -25,11 +25,29 @@ function shownText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The cells a reply changed, written together in one microtask after it. */
+const due: Watch[] = [];
+
+function writeDue(): void {
+  try {
+    // A cell scheduled while the others are written joins this same pass.
+    for (let k = 0; k < due.length; k++) {
+      due[k].run();
+    }
+  } finally {
+    due.length = 0;
+  }
+}
+
 /** Runs `write` now and again, in a microtask, each time a signal it read changed. */
 function watchSignals(write: () => void): Watch {
   const watch = createWatch(
     () => write(),
-    (w) => queueMicrotask(() => w.run()),
+    (w) => {
+      if (due.push(w) === 1) {
+        queueMicrotask(writeDue);
+      }
+    },
     false,
   );
   watch.run();
