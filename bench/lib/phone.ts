@@ -31,27 +31,24 @@ export interface PhoneOptions {
   countTimers?: boolean;
   cpuSlowdown?: number;
   /**
-   * On a Saturday or Sunday, the page's clock is moved on to the Monday at the same time of day:
-   * the ticket refuses orders at weekends. Only Date moves; the timers stay the browser's own.
+   * The phone's wall clock set to this moment at start, running on from there: the ticket takes
+   * no order at weekends, so a measurement that sends one must not depend on the machine's day.
+   * Only the date and time change, as on a phone whose clock is set; its timers and
+   * `performance.now` stay real, so the figures measure the same thing on any day.
    */
-  weekday?: boolean;
+  wallClock?: Date;
 }
 
-const WEEKDAY_CLOCK = `(() => {
-  const day = new Date().getDay();
-  const shift = day === 6 ? 2 : day === 0 ? 1 : 0;
-  if (!shift) return;
-  const offset = shift * 86400000;
+/** Shifts the page's Date (new Date(), Date.now(), Date()) by a fixed offset; timers untouched. */
+const wallClockScript = (at: number) => `(() => {
   const RealDate = Date;
-  const realNow = RealDate.now;
-  class WeekdayDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(realNow() + offset);
-      else super(...args);
-    }
-    static now() { return realNow() + offset; }
-  }
-  globalThis.Date = WeekdayDate;
+  const offset = ${at} - RealDate.now();
+  window.Date = new Proxy(RealDate, {
+    construct: (target, args, newTarget) =>
+      args.length ? Reflect.construct(target, args, newTarget) : Reflect.construct(target, [target.now() + offset], newTarget),
+    apply: () => new RealDate(RealDate.now() + offset).toString(),
+    get: (target, prop, receiver) => (prop === 'now' ? () => target.now() + offset : Reflect.get(target, prop, receiver)),
+  });
 })();`;
 
 // Live timers by id. setTimeout and setInterval share one id space, and either clear
@@ -85,8 +82,8 @@ export async function openPhone(browser: Browser, baseURL: string, options: Phon
   if (options.countTimers) {
     await context.addInitScript(TIMER_PROBE);
   }
-  if (options.weekday) {
-    await context.addInitScript(WEEKDAY_CLOCK);
+  if (options.wallClock) {
+    await context.addInitScript(wallClockScript(options.wallClock.getTime()));
   }
   const page = await context.newPage();
   const errors = pageErrors(page);
