@@ -170,6 +170,16 @@ describe('DealerApi outcomes', () => {
     const { api } = setUp(() => Promise.resolve(new Response(text)));
     expect(await api.changeOrder('ali', '1', {})).toEqual({ ok: true, value });
   });
+
+  it.each([
+    ['as characters', '{"prices":[{"code":"\u202eEURUSD\u202c","al":"1,5"}]}'],
+    ['as JSON escapes', String.raw`{"prices":[{"code":"\u202EEURUSD\u202C","al":"1,5"}]}`],
+    ['as escapes among others', String.raw`{"prices":[{"code":"EUR\u2067USD","al":"1,5","t":"\u00e7"}]}`],
+  ])('a shown reply loses its bidi controls, written %s', async (_how, text) => {
+    const { api } = setUp(() => Promise.resolve(new Response(text)));
+    const result = await api.prices();
+    expect(result.ok && (result.value as { prices: { code: string }[] }).prices[0].code).toBe('EURUSD');
+  });
 });
 
 describe('encodeQueryValue', () => {

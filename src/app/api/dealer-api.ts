@@ -12,6 +12,17 @@ type ReplyTexts = 'shown' | 'kept';
 const shownTexts = (_key: string, value: unknown): unknown =>
   typeof value === 'string' ? withoutBidiControls(value) : value;
 
+/** A bidi control, or an escape that may spell one: only then does a reply need the reviver. */
+const MAY_HOLD_BIDI = /[\u202A-\u202E\u2066-\u2069]|\\u/;
+
+/**
+ * JSON with every text cleaned for showing. The reviver runs for every value of a reply, the
+ * larger part of reading a price list, so a reply that cannot hold a bidi control skips it.
+ */
+function parseShown(text: string): unknown {
+  return MAY_HOLD_BIDI.test(text) ? JSON.parse(text, shownTexts) : JSON.parse(text);
+}
+
 export type { DealerFailure, DealerFailureKind, DealerReply, DealerResult, OrderRequest } from './wire/dealer-result';
 
 export const DEALER_CONFIG = new InjectionToken<AppConfig>('DEALER_CONFIG', { factory: () => config });
@@ -197,7 +208,7 @@ export class DealerApi {
       return failure('network');
     }
     try {
-      return { ok: true, value: JSON.parse(text, texts === 'shown' ? shownTexts : undefined) as unknown };
+      return { ok: true, value: texts === 'shown' ? parseShown(text) : (JSON.parse(text) as unknown) };
     } catch {
       return failure('not-json', response.status);
     }

@@ -374,7 +374,7 @@ export class MarketFeed implements OnDestroy {
    * Every currency-pair timer tick, on every route: the polls may send only on the market tab.
    * Also when sort mode turns, so that its notice is in place before the first drag.
    */
-  observeFreshness(): void {
+  private observeFreshness(): void {
     const now = Date.now();
     const states = this.tracker.observe(now, listTimerActs(this.router.url), this.sortMode(), {
       parite: this.store.read(REPLIED_AT.parite),

@@ -18,14 +18,32 @@ describe('PassClock', () => {
     vi.useRealTimers();
   });
 
-  it('runs each pass one period after it subscribed and every period after, in its own phase', () => {
+  it('runs each pass every period, the passes of one period in one wake-up', () => {
     clock.every(200, at('a'));
     vi.advanceTimersByTime(50);
     clock.every(300, at('b'));
     clock.every(200, at('c'));
-    expect(vi.getTimerCount()).toBe(3);
+    expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(600);
-    expect(runs).toEqual(['a@200', 'c@250', 'b@350', 'a@400', 'c@450', 'a@600', 'b@650', 'c@650']);
+    // c joined a running period: its first run comes with a's, within one period.
+    expect(runs).toEqual(['a@200', 'c@200', 'b@350', 'a@400', 'c@400', 'a@600', 'c@600', 'b@650']);
+  });
+
+  it('runs the other passes of a wake-up when one throws, and reports the error', () => {
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => reported.push(task));
+    const thrown = new Error('pass failed');
+    clock.every(200, () => {
+      throw thrown;
+    });
+    const b = clock.every(200, at('b'));
+    clock.every(200, () => b.unsubscribe());
+    clock.every(200, at('c'));
+    vi.advanceTimersByTime(400);
+    vi.restoreAllMocks();
+    expect(runs).toEqual(['b@200', 'c@200', 'c@400']);
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toThrow(thrown);
   });
 
   it('stops a pass at unsubscribing, holds no timer without passes and starts again with the next', () => {
