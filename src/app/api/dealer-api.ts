@@ -50,6 +50,16 @@ export class DealerApi {
   private readonly cfg = inject(DEALER_CONFIG);
   private readonly fetchFn = inject(DEALER_FETCH);
   private readonly random = inject(DEALER_RANDOM);
+  private readonly refusalListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` whenever the dealer answers 401 to a request that carries the customer's
+   * stored credentials: they are no longer the dealer's (the password changed elsewhere).
+   */
+  onCredentialsRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
 
   registerDevice(regID: unknown, platform: unknown, username: string): Promise<DealerResult> {
     return this.post('registerDevices.aspx', [], { regID, platform, username });
@@ -60,7 +70,7 @@ export class DealerApi {
   }
 
   accountSummary(username: string, password: string): Promise<DealerResult> {
-    return this.get('account_summary.aspx', this.auth(username, password));
+    return this.signedIn(this.get('account_summary.aspx', this.auth(username, password)));
   }
 
   changePassword(username: string, password: string, newPassword: string): Promise<DealerResult> {
@@ -85,12 +95,14 @@ export class DealerApi {
   }
 
   openPositions(username: string, password: string): Promise<DealerResult> {
-    return this.get('open_positions.aspx', this.auth(username, password));
+    return this.signedIn(this.get('open_positions.aspx', this.auth(username, password)));
   }
 
   /** Its records go back whole with a change or a cancellation: their texts are kept exactly as received. */
   waitingOrders(username: string, password: string): Promise<DealerResult> {
-    return this.send(this.url('waiting_orders.aspx', this.auth(username, password)), 'GET', undefined, {}, 'kept');
+    return this.signedIn(
+      this.send(this.url('waiting_orders.aspx', this.auth(username, password)), 'GET', undefined, {}, 'kept'),
+    );
   }
 
   order(order: OrderRequest): Promise<DealerResult> {
@@ -146,6 +158,15 @@ export class DealerApi {
       ],
       { order },
     );
+  }
+
+  /** An account request's outcome, its 401 told to the listeners. */
+  private async signedIn(request: Promise<DealerResult>): Promise<DealerResult> {
+    const outcome = await request;
+    if (!outcome.ok && outcome.kind === 'status' && outcome.status === 401) {
+      this.refusalListeners.forEach((listener) => listener());
+    }
+    return outcome;
   }
 
   private auth(username: string, password: string): [string, string][] {

@@ -10,7 +10,7 @@ export const REFRESHER_LAYER_STYLES = `
 /** What a pulled account list does with its requests; the screen supplies each part. */
 export interface PulledListParts {
   /** One request for the list, with the credentials of the moment. */
-  readonly request: () => Promise<DealerReply | Pick<DealerFailure, 'ok'>>;
+  readonly request: () => Promise<DealerReply | (Pick<DealerFailure, 'ok'> & Partial<Pick<DealerFailure, 'status'>>)>;
   /** Shows a successful reply's value. */
   readonly loaded: (value: unknown) => void;
   /** Tells the customer that a reload failed. */
@@ -32,14 +32,18 @@ export class PulledList {
     this.pull = new PullIndicator(parts.layer);
   }
 
-  /** One load, its failure left to the caller: 'gone' when the screen went while it ran. */
-  async load(): Promise<'loaded' | 'failed' | 'gone'> {
+  /**
+   * One load, its failure left to the caller: 'gone' when the screen went while it ran,
+   * 'refused' when the dealer refused the credentials (the session ends with its own message,
+   * which a connection hint would contradict).
+   */
+  async load(): Promise<'loaded' | 'failed' | 'refused' | 'gone'> {
     const outcome = await this.parts.request();
     if (this.gone) {
       return 'gone';
     }
     if (!outcome.ok) {
-      return 'failed';
+      return outcome.status === 401 ? 'refused' : 'failed';
     }
     this.parts.loaded(outcome.value);
     return 'loaded';
