@@ -2,16 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 
 import { pageErrors } from './chromium';
-import {
-  appErrors,
-  DEMO,
-  dismissAlert,
-  MONDAY,
-  openMenuEntry,
-  phonePerTest,
-  shownAlert,
-  signIn,
-} from './harness';
+import { appErrors, DEMO, dismissAlert, MONDAY, openMenuEntry, phonePerTest, shownAlert, signIn } from './harness';
 
 // Two tabs of one browser share the app's store. A tab whose customer is no longer the one that
 // store belongs to ends its session with a message instead of acting on another's figures.
@@ -45,7 +36,7 @@ async function changePassword(page: Page, current: string, next: string): Promis
 describe('two tabs of one browser', () => {
   const phone = phonePerTest();
 
-  it('another customer signing in, and a logout, in the other tab end this tab\'s session with a message', async ({
+  it("another customer signing in, and a logout, in the other tab end this tab's session with a message", async ({
     expect,
   }) => {
     const a = phone.page;

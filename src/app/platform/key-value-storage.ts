@@ -15,7 +15,8 @@ export abstract class KeyValueStorage {
    * Calls `listener` when another tab of the app changed `key` (null: the whole store was
    * cleared). A phone runs one WebView, so nothing else changes its store: the default never calls.
    */
-  changedElsewhere(_listener: (key: string | null) => void): () => void {
+  changedElsewhere(listener: (key: string | null) => void): () => void {
+    void listener;
     return () => undefined;
   }
 }
