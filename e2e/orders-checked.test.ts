@@ -128,4 +128,30 @@ describe('orders checked after their outcome', () => {
     expect(await bookings('5104')).toBe(1);
     expect(appErrors(phone)).toEqual([]);
   });
+
+  it('a slow reply (9 s): once "Emir gönderiliyor" has closed, the ticket says the order is out until the reply', async ({
+    expect,
+  }) => {
+    const { page } = phone;
+    await signInAt(page, MONDAY);
+    await control('faults', { path: 'emir2.aspx', latencyMs: 9000, times: 1 });
+    const line = ticket(page).locator('.yanit-bekleniyor');
+    const reading = page.waitForResponse((r) => isReading(r.url()));
+    await fillTicket(page, '5105');
+    await reading;
+    await submit(page).click();
+    await page.locator('ion-loading').waitFor();
+    expect(await line.innerText()).toBe('');
+    const shownAt = Date.now();
+    await line.filter({ hasText: 'Emriniz gönderildi; yanıtı bekleniyor.' }).waitFor({ timeout: 8000 });
+    // It comes as the indicator goes, not long after.
+    expect(await page.locator('ion-loading').count()).toBeLessThanOrEqual(1);
+    expect(Date.now() - shownAt).toBeLessThan(6000);
+    expect(await line.getAttribute('role')).toBe('status');
+    const told = await toldAfter(page);
+    expect(told.map((t) => t.title)).toEqual(['İşlem tamamlandı.']);
+    expect(await ticket(page).count()).toBe(0);
+    expect(await bookings('5105')).toBe(1);
+    expect(appErrors(phone)).toEqual([]);
+  });
 });

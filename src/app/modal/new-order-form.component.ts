@@ -38,7 +38,7 @@ import {
 } from './form-rules';
 import { HataAlert } from './hata-alert.service';
 import { submissionStep, submissionTime } from './order-checks';
-import { OrderSubmission } from './order-submission.service';
+import { AWAITING_REPLY_TEXT, OrderSubmission } from './order-submission.service';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -115,6 +115,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly priceAge = signal<string | null>(null);
 
   readonly isDateOK = signal(true);
+  readonly awaitingText = AWAITING_REPLY_TEXT;
+  /** The order went out, the indicator has closed on its own time, and its reply is still awaited. */
+  readonly awaitingReply = signal(false);
   readonly modalError = signal(false);
   readonly modalErrorContent = signal('');
 
@@ -331,6 +334,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
           this.closeTicket();
         },
         this.before,
+        (waiting) => this.awaitingReply.set(waiting),
       );
       return;
     }

@@ -15,6 +15,8 @@ export const LOADING_MS = 4000;
 export const FRAME_WAIT_MS = 100;
 /** The indicator shows no text; this is what a screen reader says for it. */
 export const LOADING_NAME = 'Emir gönderiliyor';
+/** Shown in the ticket once the indicator has closed while the reply is still out. */
+export const AWAITING_REPLY_TEXT = 'Emriniz gönderildi; yanıtı bekleniyor.';
 const LOADING_OPTIONS = { duration: LOADING_MS, htmlAttributes: { 'aria-label': LOADING_NAME } };
 
 /** Resolves once the frame being prepared has been produced, or after `FRAME_WAIT_MS` without one. */
