@@ -17,6 +17,7 @@ import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { decodeStored, LocalStore, priceKey, StoreKey, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { replyStamp } from './broadcast';
 import { BroadcastPoll } from './broadcast-poll.service';
 import { pairDirection } from './change-marks';
 import {
@@ -217,7 +218,7 @@ export class MarketFeed implements OnDestroy {
           return;
         }
         const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
-        this.replied('parite');
+        this.replied('parite', replyStamp(value));
         const update = mergePrices(this.items, this.customStyle, rows, saved);
         this.showPairs(update.items, update.customStyle);
         for (const write of priceWrites(update.replaced)) {
@@ -359,11 +360,12 @@ export class MarketFeed implements OnDestroy {
     this.kripto.sync(list);
   }
 
-  /**
-   * The phone's time of a list's successful reply. The prices cannot tell their own age: the
-   * store does not rewrite a price that did not change.
-   */
-  private replied(list: PriceList): void {
+  // The phone's time of a list's good reply (an unchanged price is not rewritten, so it tells no
+  // age), and a pair reply's own update time, which "Son güncelleme" shows (undefined: none).
+  private replied(list: PriceList, stamp?: number | null): void {
+    if (stamp !== undefined) {
+      this.store.write(StoreKeys.sonGuncellemeParite, stamp);
+    }
     this.store.write(REPLIED_AT[list], Date.now());
     if (this.listStates()[list].kind === 'stale') {
       this.observeFreshness();
@@ -381,7 +383,7 @@ export class MarketFeed implements OnDestroy {
       altin: this.store.read(REPLIED_AT.altin),
       kripto: this.store.read(REPLIED_AT.kripto),
     });
-    const son = sonGuncellemeText(this.store.read(StoreKeys.sonGuncelleme), now);
+    const son = sonGuncellemeText(this.store.read(StoreKeys.sonGuncellemeParite), now);
     const shown = this.listStates();
     if (!PRICE_LISTS.every((list) => sameFreshness(states[list], shown[list]))) {
       this.listStates.set(states);

@@ -51,6 +51,8 @@ export const StoreKeys = {
   varlik: key('varlik', anyJson),
   yayinDurumu: key('yayin_durumu', bool),
   sonGuncelleme: key('son_guncelleme', numberOrNull),
+  /** The update time of the last currency-pair reply applied: what "Son güncelleme" shows. */
+  sonGuncellemeParite: key('son_guncelleme_parite', numberOrNull),
   parite: key('parite', rows),
   altinFiyatlar: key('altinFiyatlar', rows),
   kriptoFiyatlar: key('kriptoFiyatlar', rows),
