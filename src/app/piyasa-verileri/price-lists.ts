@@ -1,7 +1,7 @@
 // The three price lists of the market screen: what each reply makes of them, the change
 // marks and colours, and the moves that rearrange them. Values in, values out: the page
 // holds the results, writes what they say and renders them.
-import { flatRecord, isPlainRecord } from '../api/wire/replies';
+import { flatRecord, isPlainRecord, textTitle } from '../api/wire/replies';
 import { DEFAULT_ORDER, INSTRUMENT_CODES, isInstrumentCode, STARTUP_ORDER } from '../store/instruments';
 import { palvotypeFilter, typeFilter } from '../store/list-filters';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
@@ -83,7 +83,7 @@ export function savedPriceRows(saved: readonly Record<string, unknown>[] | undef
     const code = isPlainRecord(row) ? row['code'] : undefined;
     if (typeof code === 'string' && !seen.has(code)) {
       seen.add(code);
-      rows.push(flatRecord(row) as PriceRow);
+      rows.push(textTitle(flatRecord(row)) as PriceRow);
     }
   }
   return boundedPairs(rows);
