@@ -1,6 +1,6 @@
 import type { DealerFailure, DealerReply, OrderRequest } from '../api/wire/dealer-result';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
-import { isOrderPrice } from '../store/server-text';
+import { boundedText, isOrderPrice } from '../store/server-text';
 import { EmirTipi, readQuantity, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
@@ -185,7 +185,7 @@ export const UNKNOWN_OUTCOME_NOTE = 'Emrin sonucu bilinmiyor; hesabınız kontro
 export const FAILED_SELL_STOP_TITLE = 'İşlem tamamlanamadı..';
 
 function replyText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return typeof value === 'string' ? boundedText(value) : typeof value === 'number' ? String(value) : '';
 }
 
 /**
