@@ -6,7 +6,7 @@ import { DEFAULT_ORDER, INSTRUMENT_CODES, isInstrumentCode, STARTUP_ORDER } from
 import { palvotypeFilter, typeFilter } from '../store/list-filters';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
-import { MAX_UNKNOWN_CODES_STORED } from './price-feed';
+import { MAX_UNKNOWN_CODES_STORED } from './feed-rules';
 
 /** Change mark of a currency pair: red when the latest reply changed its prices. */
 export type Mark = 'blue' | 'red';
