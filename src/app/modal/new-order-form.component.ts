@@ -13,7 +13,7 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ticketAgeText } from '../common/price-freshness';
-import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';
@@ -127,6 +127,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private tiklandi = false;
   private open = true;
   private readonly clock = inject(PassClock);
+  private readonly steady = inject(SteadyClock);
   private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
   /** The account as it was before any order of this ticket, to compare with after its outcome. */
@@ -357,7 +358,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   private readPrices(): void {
-    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
+    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), this.steady.now()));
     const code = this.code();
     const al = this.store.read(priceKey(code, 'al'));
     const sat = this.store.read(priceKey(code, 'sat'));

@@ -13,7 +13,7 @@ import {
   sonGuncellemeText,
 } from '../common/price-freshness';
 import { logQuietFailure } from '../platform/log';
-import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { decodeStored, LocalStore, priceKey, StoreKey, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
@@ -81,6 +81,7 @@ const SAVED_LIST: Readonly<Record<SavedListKey, StoreKey<SavedRows>>> = {
 @Injectable()
 export class MarketFeed implements OnDestroy {
   private readonly clock = inject(PassClock);
+  private readonly steady = inject(SteadyClock);
   private readonly dealer = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
@@ -366,7 +367,7 @@ export class MarketFeed implements OnDestroy {
     if (stamp !== undefined) {
       this.store.write(StoreKeys.sonGuncellemeParite, stamp);
     }
-    this.store.write(REPLIED_AT[list], Date.now());
+    this.store.write(REPLIED_AT[list], this.steady.now());
     if (this.listStates()[list].kind === 'stale') {
       this.observeFreshness();
     }
@@ -377,7 +378,7 @@ export class MarketFeed implements OnDestroy {
    * Also when sort mode turns, so that its notice is in place before the first drag.
    */
   observeFreshness(): void {
-    const now = Date.now();
+    const now = this.steady.now();
     const states = this.tracker.observe(now, listTimerActs(this.router.url), this.sortMode(), {
       parite: this.store.read(REPLIED_AT.parite),
       altin: this.store.read(REPLIED_AT.altin),

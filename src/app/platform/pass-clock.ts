@@ -28,3 +28,32 @@ export class PassClock {
     };
   }
 }
+
+/** A wall-clock change beyond the time gone by, by more than this, is a step of the clock. */
+export const CLOCK_STEP_MS = 1000;
+
+/**
+ * Milliseconds that only move on with the time gone by: the phone's clock at the first reading,
+ * then the elapsed time of `performance.now()`. A clock set back an hour (by hand, or by the
+ * network) made every price look fresh for that hour; here it changes no age. Between steps it
+ * follows the wall clock, so a time it gives reads as a time of day.
+ */
+@Injectable({ providedIn: 'root' })
+export class SteadyClock {
+  private last: { wall: number; perf: number; steady: number } | undefined;
+
+  now(): number {
+    const wall = Date.now();
+    const perf = performance.now();
+    const last = this.last;
+    if (last === undefined || perf < last.perf) {
+      this.last = { wall, perf, steady: wall };
+      return wall;
+    }
+    const elapsed = perf - last.perf;
+    const moved = wall - last.wall;
+    const steady = last.steady + (Math.abs(moved - elapsed) > CLOCK_STEP_MS ? elapsed : moved);
+    this.last = { wall, perf, steady };
+    return steady;
+  }
+}
