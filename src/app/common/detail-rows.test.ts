@@ -96,8 +96,8 @@ describe('a trade record of hostile size', () => {
     const record = { title: 'EURUSD', emir: '9'.repeat(100_000), aciklama: 'x'.repeat(1_000_000) };
     const shown = positionDetailRows(record);
     const value = (label: string) => shown.find((row) => row.label === label)!.value;
-    expect(value('Emir')).toHaveLength(300);
-    expect(value('Açıklama')).toHaveLength(300);
+    expect(value('Emir')).toHaveLength(1000);
+    expect(value('Açıklama')).toHaveLength(1000);
     expect(record.aciklama).toHaveLength(1_000_000);
   });
 });

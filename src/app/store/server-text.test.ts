@@ -40,12 +40,12 @@ describe('withoutBidiControls', () => {
 describe('boundedText', () => {
   it.each<[string, string]>([
     ['short', 'short'],
-    ['a'.repeat(300), 'a'.repeat(300)],
-    ['a'.repeat(1_000_000), `${'a'.repeat(299)}…`],
+    ['a'.repeat(1000), 'a'.repeat(1000)],
+    ['a'.repeat(1_000_000), `${'a'.repeat(999)}…`],
     // Whole code points: an emoji at the cut is not split in half.
-    [`${'a'.repeat(298)}😀😀😀`, `${'a'.repeat(298)}😀…`],
+    [`${'a'.repeat(998)}😀😀😀`, `${'a'.repeat(998)}😀…`],
   ])('%#', (text, shown) => {
     expect(boundedText(text)).toBe(shown);
-    expect(boundedText(text).length).toBeLessThanOrEqual(301);
+    expect(boundedText(text).length).toBeLessThanOrEqual(1001);
   });
 });

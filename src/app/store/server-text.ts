@@ -12,7 +12,7 @@ export function withoutBidiControls(text: string): string {
 }
 
 /** The most of one server text a screen shows: a 1 MB remark froze its detail view for 49 s. */
-export const MAX_SHOWN_TEXT = 300;
+export const MAX_SHOWN_TEXT = 1000;
 
 /**
  * A server text cut to `max` characters (whole code points), with "…" when cut. For showing
