@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { DEALER_CONFIG, DealerApi, OrderRequest } from '../api/dealer-api';
+import { AccountChanges } from '../common/account-changes.service';
 import { logQuietFailure } from '../platform/log';
 import { AccountReader, PendingReading } from './account-reading.service';
 import { EmirTipi, Side } from './form-rules';
@@ -52,6 +53,7 @@ export class OrderSubmission {
   private readonly hataAlert = inject(HataAlert);
   private readonly reader = inject(AccountReader);
   private readonly cfg = inject(DEALER_CONFIG);
+  private readonly accountChanges = inject(AccountChanges);
   /** An indicator created ahead of the tap, so that the tap only has to show it. */
   private spare: Promise<HTMLIonLoadingElement> | undefined;
 
@@ -124,6 +126,8 @@ export class OrderSubmission {
     const outcome = await this.api.order(fields);
     clearTimeout(stillOut);
     awaiting(false);
+    // Booked or not (a lost answer may have booked), the account lists are out of date.
+    this.accountChanges.touched();
     answered();
     dismissLoading();
     const after = this.reader.read();

@@ -29,6 +29,7 @@ import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
+import { WeekendNotice } from './weekend-notice.component';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
 interface ReorderEnd {
@@ -57,6 +58,7 @@ interface ReorderEnd {
     IonIcon,
     PairRow,
     QuoteRow,
+    WeekendNotice,
   ],
   providers: [MarketFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -35,6 +35,9 @@ import { SESSION_ENDED_TITLE, SessionTabs } from '../common/session-tabs.service
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 
+/** Longer than the menu's closing animation. */
+const MENU_CLOSE_MS = 1000;
+
 export interface AppPage {
   readonly title: string;
   readonly url: string;
@@ -80,6 +83,7 @@ export class MenuSelection {
   host: {
     '(document:ionModalDidPresent)': 'modalShown($event)',
     '(document:ionModalWillDismiss)': 'modalLeaving($event)',
+    '(document:ticketLeaving)': 'ticketLeaving($event)',
     '(document:visibilitychange)': 'visibilityChanged()',
   },
   styles: `
@@ -88,10 +92,27 @@ export class MenuSelection {
         visibility: hidden;
       }
     }
+    /* A menu closing after an entry's tap takes no taps: the next one reaches what it covers. */
+    ion-menu.kapaniyor,
+    ion-menu.kapaniyor ion-content,
+    ion-menu.kapaniyor::part(container),
+    ion-menu.kapaniyor::part(backdrop) {
+      pointer-events: none;
+    }
+    /* Ionic keeps the screens from taps while its menu is open, until the menu is shut. */
+    #tabs-content.menu-kapaniyor {
+      pointer-events: auto;
+    }
   `,
   template: `
     <ion-split-pane contentId="tabs-content">
-      <ion-menu contentId="tabs-content" type="overlay">
+      <ion-menu
+        contentId="tabs-content"
+        type="overlay"
+        [class.kapaniyor]="menuClosing()"
+        (ionDidClose)="menuClosing.set(false)"
+        (ionWillOpen)="menuClosing.set(false)"
+      >
         <ion-content>
           <ion-list id="menu-list">
             <ion-list-header>Hesap Yönetimi</ion-list-header>
@@ -118,7 +139,7 @@ export class MenuSelection {
           </ion-list>
         </ion-content>
       </ion-menu>
-      <div class="ion-page" id="tabs-content">
+      <div class="ion-page" id="tabs-content" [class.menu-kapaniyor]="menuClosing()">
         <ion-tabs>
           <ion-tab-bar slot="bottom">
             <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
@@ -154,6 +175,8 @@ export class TabsPage {
     { title: 'Çıkış', url: '/login', icon: 'log-out' },
   ];
   readonly selectedIndex = inject(MenuSelection).selectedIndex;
+  /** The menu closes after an entry's tap; until it is shut, taps go through it. */
+  readonly menuClosing = signal(false);
 
   constructor() {
     const tabs = inject(SessionTabs);
@@ -189,6 +212,9 @@ export class TabsPage {
    */
   dosmth(index: number, url: string): void {
     this.selectedIndex.set(index);
+    // Cleared when the menu is shut; beside the screens (a wide screen) it never closes.
+    this.menuClosing.set(true);
+    setTimeout(() => this.menuClosing.set(false), MENU_CLOSE_MS);
     void this.go(url);
   }
 
@@ -201,12 +227,26 @@ export class TabsPage {
     this.coverChanged();
   }
 
-  /** Shown again as the modal starts to leave, so that its exit reveals the screen. */
+  /**
+   * Shown again as the modal starts to leave, so that its exit reveals the screen; a tap during
+   * the exit goes through the leaving modal to the screen it reveals (the menu button, a tab).
+   */
   modalLeaving(event: Event): void {
     if (event.target) {
       this.modals.delete(event.target);
     }
+    if (event.target instanceof HTMLElement) {
+      event.target.classList.add('modal-leaving');
+    }
     this.coverChanged();
+  }
+
+  /** The ticket asked to close (by its "Kapat" or its outcome): as the modal it is in leaving. */
+  ticketLeaving(event: Event): void {
+    const modal = event.target instanceof Element ? event.target.closest('ion-modal') : null;
+    if (modal) {
+      this.modalLeaving({ target: modal } as unknown as Event);
+    }
   }
 
   private coverChanged(): void {
