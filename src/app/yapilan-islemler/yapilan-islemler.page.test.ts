@@ -74,7 +74,8 @@ describe('YapilanIslemlerPage', () => {
     element(fixture, '.daha-fazla button').click();
     await settle();
     expect(rows()).toHaveLength(2 * POSITIONS_PAGE);
-    // The total counts every trade, shown or not.
+    // The total counts every trade, shown or not, from the first valuation on.
+    await advance(300);
     expect(texts(fixture, '.toplam-kz .gizli')[0]).toMatch(/\d/);
   }, 20_000);
 
