@@ -52,7 +52,7 @@ describe('PassClock', () => {
 describe('SteadyClock', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('follows the time gone by through a step of the phone clock, either way', () => {
+  it('follows the time gone by through a step back of the phone clock, and the clock through a jump forward', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 21, 10, 0, 0));
     const clock = new SteadyClock();
@@ -64,10 +64,10 @@ describe('SteadyClock', () => {
     vi.setSystemTime(Date.now() - 3_600_000);
     vi.advanceTimersByTime(2_000);
     expect(clock.now() - start).toBe(12_000);
-    // And forward a day.
+    // Forward a day (or a phone asleep that long): the ages grow with it, never shrink.
     vi.setSystemTime(Date.now() + 86_400_000);
-    expect(clock.now() - start).toBe(12_000);
+    expect(clock.now() - start).toBe(12_000 + 86_400_000);
     vi.advanceTimersByTime(500);
-    expect(clock.now() - start).toBe(12_500);
+    expect(clock.now() - start).toBe(12_500 + 86_400_000);
   });
 });

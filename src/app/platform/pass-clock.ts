@@ -29,14 +29,15 @@ export class PassClock {
   }
 }
 
-/** A wall-clock change beyond the time gone by, by more than this, is a step of the clock. */
+/** A wall clock that falls behind the time gone by by more than this was set back. */
 export const CLOCK_STEP_MS = 1000;
 
 /**
- * Milliseconds that only move on with the time gone by: the phone's clock at the first reading,
- * then the elapsed time of `performance.now()`. A clock set back an hour (by hand, or by the
- * network) made every price look fresh for that hour; here it changes no age. Between steps it
- * follows the wall clock, so a time it gives reads as a time of day.
+ * Milliseconds that never go back: the phone's clock, except that a step back of it (by hand,
+ * or by the network) is replaced by the time gone by (`performance.now()`). A clock set back an
+ * hour made every price look fresh for that hour; here it changes no age. A jump forward is
+ * followed, as is the time a phone slept (which `performance.now()` may not count): prices
+ * then look older, never fresher.
  */
 @Injectable({ providedIn: 'root' })
 export class SteadyClock {
@@ -52,7 +53,7 @@ export class SteadyClock {
     }
     const elapsed = perf - last.perf;
     const moved = wall - last.wall;
-    const steady = last.steady + (Math.abs(moved - elapsed) > CLOCK_STEP_MS ? elapsed : moved);
+    const steady = last.steady + (moved < elapsed - CLOCK_STEP_MS ? elapsed : moved);
     this.last = { wall, perf, steady };
     return steady;
   }
