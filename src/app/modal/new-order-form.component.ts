@@ -13,7 +13,7 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ticketAgeText } from '../common/price-freshness';
-import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';
@@ -38,7 +38,7 @@ import {
 } from './form-rules';
 import { HataAlert } from './hata-alert.service';
 import { submissionStep, submissionTime } from './order-checks';
-import { OrderSubmission } from './order-submission.service';
+import { AWAITING_REPLY_TEXT, OrderSubmission } from './order-submission.service';
 import { TicketExtrasSlot } from './ticket-extras-slot.directive';
 
 /** How often the badges take the prices the price feed stored. */
@@ -119,6 +119,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   protected readonly priceAge = signal<string | null>(null);
 
   readonly isDateOK = signal(true);
+  readonly awaitingText = AWAITING_REPLY_TEXT;
+  /** The order went out, the indicator has closed on its own time, and its reply is still awaited. */
+  readonly awaitingReply = signal(false);
   readonly modalError = signal(false);
   readonly modalErrorContent = signal('');
 
@@ -126,6 +129,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private tiklandi = false;
   private open = true;
   private readonly clock = inject(PassClock);
+  private readonly steady = inject(SteadyClock);
   private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
   /** The account as it was before any order of this ticket, to compare with after its outcome. */
@@ -335,6 +339,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
           this.closeTicket();
         },
         this.before,
+        (waiting) => this.awaitingReply.set(waiting),
       );
       return;
     }
@@ -355,7 +360,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   private readPrices(): void {
-    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
+    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), this.steady.now()));
     const code = this.code();
     const al = this.store.read(priceKey(code, 'al'));
     const sat = this.store.read(priceKey(code, 'sat'));

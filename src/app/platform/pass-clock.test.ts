@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PassClock } from './pass-clock';
+import { PassClock, SteadyClock } from './pass-clock';
 
 describe('PassClock', () => {
   let clock: PassClock;
@@ -64,5 +64,28 @@ describe('PassClock', () => {
     expect(runs).toHaveLength(4);
     vi.advanceTimersByTime(1);
     expect(runs.at(-1)).toBe('c@1700');
+  });
+});
+
+describe('SteadyClock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the time gone by through a step back of the phone clock, and the clock through a jump forward', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 21, 10, 0, 0));
+    const clock = new SteadyClock();
+    const start = clock.now();
+    expect(start).toBe(Date.now());
+    vi.advanceTimersByTime(10_000);
+    expect(clock.now() - start).toBe(10_000);
+    // Set back an hour: the prices' age goes on counting.
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(2_000);
+    expect(clock.now() - start).toBe(12_000);
+    // Forward a day (or a phone asleep that long): the ages grow with it, never shrink.
+    vi.setSystemTime(Date.now() + 86_400_000);
+    expect(clock.now() - start).toBe(12_000 + 86_400_000);
+    vi.advanceTimersByTime(500);
+    expect(clock.now() - start).toBe(12_500 + 86_400_000);
   });
 });

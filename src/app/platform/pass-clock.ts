@@ -65,3 +65,33 @@ function runAll(passes: Set<() => void>): void {
     }
   }
 }
+
+/** A wall clock that falls behind the time gone by by more than this was set back. */
+export const CLOCK_STEP_MS = 1000;
+
+/**
+ * Milliseconds that never go back: the phone's clock, except that a step back of it (by hand,
+ * or by the network) is replaced by the time gone by (`performance.now()`). A clock set back an
+ * hour made every price look fresh for that hour; here it changes no age. A jump forward is
+ * followed, as is the time a phone slept (which `performance.now()` may not count): prices
+ * then look older, never fresher.
+ */
+@Injectable({ providedIn: 'root' })
+export class SteadyClock {
+  private last: { wall: number; perf: number; steady: number } | undefined;
+
+  now(): number {
+    const wall = Date.now();
+    const perf = performance.now();
+    const last = this.last;
+    if (last === undefined || perf < last.perf) {
+      this.last = { wall, perf, steady: wall };
+      return wall;
+    }
+    const elapsed = perf - last.perf;
+    const moved = wall - last.wall;
+    const steady = last.steady + (moved < elapsed - CLOCK_STEP_MS ? elapsed : moved);
+    this.last = { wall, perf, steady };
+    return steady;
+  }
+}

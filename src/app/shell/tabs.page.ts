@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, Injectable, Injector, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -32,8 +32,12 @@ import {
 
 import { MarketWatchPort } from '../api/market-watch';
 import { BiometricLock } from '../common/biometric-lock.service';
+import { PlainAlert } from '../common/plain-alert.service';
 import { ALERTS_PATH, PriceAlerts } from '../common/price-alerts.service';
 import { Session } from '../common/session.service';
+import { SESSION_ENDED_TITLE, SessionTabs } from '../common/session-tabs.service';
+import { logQuietFailure } from '../platform/log';
+import { CustomerCredentials } from '../store/customer-credentials';
 
 /** Longer than the menu's closing animation. */
 const MENU_CLOSE_MS = 1000;
@@ -183,6 +187,20 @@ export class TabsPage {
   readonly menuClosing = signal(false);
 
   constructor() {
+    const tabs = inject(SessionTabs);
+    const alerts = inject(PlainAlert);
+    if (inject(CustomerCredentials).wasRestored()) {
+      void tabs.mark().catch(() => logQuietFailure('Session mark could not be written'));
+    }
+    const stop = tabs.watch((message) => {
+      this.session.endHere();
+      this.closeEverything();
+      void this.nav
+        .navigateRoot('/login')
+        .then(() => alerts.show({ header: SESSION_ENDED_TITLE, message }))
+        .catch(() => logQuietFailure('Session end could not be shown'));
+    });
+    inject(DestroyRef).onDestroy(stop);
     addIcons({
       analytics,
       star,
@@ -268,6 +286,13 @@ export class TabsPage {
         void modal.dismiss().catch(() => undefined);
       }
       void this.nav.navigateRoot('/login');
+    }
+  }
+
+  /** Closes any ticket, alert or indicator over the screens: none may act for the ended session. */
+  private closeEverything(): void {
+    for (const overlay of Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-loading'))) {
+      void (overlay as HTMLIonModalElement).dismiss().catch(() => undefined);
     }
   }
 

@@ -22,6 +22,25 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   remove(key: string): void {
     this.values.delete(key);
   }
+  private readonly listeners = new Set<(key: string | null) => void>();
+  override changedElsewhere(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** What another tab's write looks like here: the value changes, then the listeners hear of it. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) {
+      this.values.delete(key);
+    } else {
+      this.values.set(key, value);
+    }
+    this.listeners.forEach((listener) => listener(key));
+  }
+  /** Another tab's `localStorage.clear()`. */
+  clearElsewhere(): void {
+    this.values.clear();
+    this.listeners.forEach((listener) => listener(null));
+  }
 }
 
 export class FakeCredentialVault extends CredentialVault {
