@@ -17,6 +17,7 @@ import { type RunningServer, startServer } from '../../dev-server/src/server';
 const URL_BASE = process.env['TEST_DATABASE_URL'];
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RETRY_MS = 300;
+const PAIRS_POLL_MS = 900;
 
 interface Instance {
   proc: ChildProcess;
@@ -237,7 +238,9 @@ describe.skipIf(!URL_BASE)('failover on PostgreSQL', () => {
         `failover: takeover ${takeoverMs} ms after SIGKILL; longest pause across it ${across} ms, usual ${usual} ms (${times.length} receive times)`,
       );
       expect(takeoverMs).toBeLessThan(3000);
-      expect(across).toBeLessThanOrEqual(usual + takeoverMs + 500);
+      // A reply whose dealer time has not reached the next whole second stores nothing, so any pause
+      // may be a poll and a second long, whether or not a short run happened to show one.
+      expect(across).toBeLessThanOrEqual(Math.max(usual, PAIRS_POLL_MS + 1000) + takeoverMs + 500);
       expect(b.lines.some((l) => /leading: recording/.test(l.text))).toBe(true);
     },
   );
