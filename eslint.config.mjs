@@ -200,10 +200,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/piyasa-verileri/broadcast-poll.service.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,4 +1,6 @@
-import { DealerResult } from '../api/dealer-api';
+import { inject, Injectable } from '@angular/core';
+
+import { DealerApi } from '../api/dealer-api';
 import { logQuietFailure } from '../platform/log';
 import { LocalStore, StoreKeys } from '../store/local-store';
 import { broadcast, BroadcastEvent, BroadcastState, INITIAL_BROADCAST, SWITCH_OFF_MS } from './broadcast';
@@ -9,18 +11,17 @@ type Timer = ReturnType<typeof setTimeout>;
  * The broadcast poll's replies turned into the stored broadcast state, its armed switch-offs
  * and the connection alert. Part of the market feed, which runs its timer and stops it.
  */
+@Injectable()
 export class BroadcastPoll {
+  private readonly dealer = inject(DealerApi);
+  private readonly store = inject(LocalStore);
+  /** How the connection alert is shown: the market feed hands over its own. */
+  alert: (title: string, message: string) => Promise<void> = () => Promise.resolve();
   private state: BroadcastState = INITIAL_BROADCAST;
   private readonly switchOffs = new Map<number, Timer>();
   private stopped = false;
   /** A request is out: ticks send nothing until it settles (at the latest at its time limit). */
   private inFlight = false;
-
-  constructor(
-    private readonly prices: () => Promise<DealerResult>,
-    private readonly store: Pick<LocalStore, 'read' | 'write'>,
-    private readonly alert: (title: string, message: string) => Promise<void>,
-  ) {}
 
   get connError(): number {
     return this.state.connError;
@@ -41,7 +42,8 @@ export class BroadcastPoll {
       return;
     }
     this.inFlight = true;
-    this.prices()
+    this.dealer
+      .prices()
       .finally(() => (this.inFlight = false))
       .then((result) => {
         if (this.stopped) {

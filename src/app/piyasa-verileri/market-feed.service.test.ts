@@ -8,6 +8,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { DEFAULT_ORDER } from '../store/instruments';
 import { FakeDealerApi } from '../testing/fake-dealer';
 import { FakeKeyValueStorage } from '../testing/platform-fakes';
+import { BroadcastPoll } from './broadcast-poll.service';
 import { MarketFeed } from './market-feed.service';
 
 type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';
@@ -56,6 +57,7 @@ describe('MarketFeed', () => {
           },
         },
         MarketFeed,
+        BroadcastPoll,
       ],
     });
     feed = TestBed.inject(MarketFeed);

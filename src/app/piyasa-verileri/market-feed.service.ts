@@ -120,11 +120,7 @@ export class MarketFeed implements OnDestroy {
   private goldBefore: readonly GoldPriceRow[] = [];
   private crypto: readonly CryptoPriceRow[] = [];
   private cryptoBefore: readonly CryptoPriceRow[] = [];
-  private readonly broadcast = new BroadcastPoll(
-    () => this.dealer.prices(),
-    this.store,
-    (title, message) => this.presentAlert(title, message),
-  );
+  private readonly broadcast = inject(BroadcastPoll);
   private dataparite: ClockSubscription | undefined;
   private dataAltin: ClockSubscription | undefined;
   private dataKripto: ClockSubscription | undefined;
@@ -134,6 +130,7 @@ export class MarketFeed implements OnDestroy {
   private readonly tracker = new FreshnessTracker();
 
   constructor() {
+    this.broadcast.alert = (title, message) => this.presentAlert(title, message);
     this.pairs.sync(placeholderRows());
   }
 

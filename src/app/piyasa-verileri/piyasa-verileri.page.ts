@@ -25,6 +25,7 @@ import { HeaderBar } from '../common/header-bar.component';
 import { stripParts } from '../common/price-freshness';
 import { openTicket } from '../modal/modal.page';
 import { PriceRow } from '../store/records';
+import { BroadcastPoll } from './broadcast-poll.service';
 import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
@@ -60,7 +61,8 @@ interface ReorderEnd {
     QuoteRow,
     WeekendNotice,
   ],
-  providers: [MarketFeed],
+  // The broadcast poll is the feed's: one of each per market screen.
+  providers: [MarketFeed, BroadcastPoll],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   templateUrl: './piyasa-verileri.page.html',
