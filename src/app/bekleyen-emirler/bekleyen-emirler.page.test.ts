@@ -51,6 +51,20 @@ describe('BekleyenEmirlerPage', () => {
     await settle();
   };
 
+  it('draws 450 pending orders a page of 200 at a time and says how many are shown', async () => {
+    const [load] = env.to('waiting_orders.aspx');
+    await load.answer({ data: Array.from({ length: 450 }, (_, i) => ({ ...gbpusd(), emir: `E${i}` })) });
+    const note = () => texts(fixture, '.daha-fazla')[0] ?? '';
+    expect(headings()).toHaveLength(200);
+    expect(note()).toContain('450 emrin 200 tanesi gösteriliyor.');
+    element(fixture, '.daha-fazla button').click();
+    await settle();
+    expect(headings()).toHaveLength(400);
+    element(fixture, '.daha-fazla button').click();
+    await settle();
+    expect([headings().length, note()]).toEqual([450, '']);
+  }, 20_000);
+
   it('shows the orders of the first load in reply order, each heading as received', async () => {
     expect([headings(), notFound()]).toEqual([[], []]);
     const [load] = env.to('waiting_orders.aspx');

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,6 +16,7 @@ import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
 import { AccountChanges } from '../common/account-changes.service';
 import { HeaderBar } from '../common/header-bar.component';
+import { LIST_PAGE, MoreRows } from '../common/more-rows.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { RELOAD_ROOM_STYLES, ReloadButton } from '../common/reload-button.component';
 import { openTicket } from '../modal/modal.page';
@@ -46,6 +47,7 @@ import { PendingOrder } from '../store/records';
     IonButton,
     ShownText,
     ReloadButton,
+    MoreRows,
   ],
   template: `
     <app-header-bar></app-header-bar>
@@ -59,7 +61,7 @@ import { PendingOrder } from '../store/records';
         <ion-refresher-content pullingIcon="arrow-down" refreshingSpinner="crescent"></ion-refresher-content>
       </ion-refresher>
       @if (waitingOrders(); as orders) {
-        @for (order of orders; track $index) {
+        @for (order of shownOrders(); track $index) {
           <ion-card class="emir">
             <ion-item lines="none">
               <ion-icon slot="start" name="timer" color="primary" size="large" aria-hidden="true"></ion-icon>
@@ -81,6 +83,12 @@ import { PendingOrder } from '../store/records';
             </ion-item>
           </ion-card>
         }
+        <app-more-rows
+          [total]="orders.length"
+          [shown]="shownOrders().length"
+          noun="emrin"
+          (more)="shownCount.update((count) => count + LIST_PAGE)"
+        ></app-more-rows>
       } @else {
         <ion-card class="bulunamadi">
           <ion-card-content>Bekleyen Emir Bulunamadı</ion-card-content>
@@ -129,6 +137,10 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   readonly refresherLayer = signal<RefresherLayer>('default');
   /** A reload by "Yenile" is under way. */
   readonly reloading = signal(false);
+  protected readonly LIST_PAGE = LIST_PAGE;
+  /** Cards drawn: a page at a time, so a list of thousands keeps the screen responsive. */
+  protected readonly shownCount = signal(LIST_PAGE);
+  protected readonly shownOrders = computed(() => (this.waitingOrders() ?? []).slice(0, this.shownCount()));
 
   constructor() {
     addIcons({ arrowDown, search, timer });

@@ -16,6 +16,7 @@ import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
 import { AccountChanges } from '../common/account-changes.service';
 import { HeaderBar } from '../common/header-bar.component';
+import { LIST_PAGE, MoreRows } from '../common/more-rows.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
 import { RELOAD_ROOM_STYLES, ReloadButton } from '../common/reload-button.component';
@@ -44,6 +45,7 @@ export const VALUATION_MS = 300;
   selector: 'app-yapilan-islemler',
   imports: [
     HeaderBar,
+    MoreRows,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -100,12 +102,12 @@ export const VALUATION_MS = 300;
               </ion-item>
             }
           </ion-list>
-          @if (openPositions().length > shownPositions().length) {
-            <p class="daha-fazla">
-              {{ openPositions().length }} işlemin {{ shownPositions().length }} tanesi gösteriliyor.
-              <button type="button" (click)="showMore()">Daha fazla göster</button>
-            </p>
-          }
+          <app-more-rows
+            [total]="openPositions().length"
+            [shown]="shownPositions().length"
+            noun="işlemin"
+            (more)="showMore()"
+          ></app-more-rows>
         </ion-card>
       } @else {
         <ion-card class="bulunamadi">
@@ -119,22 +121,6 @@ export const VALUATION_MS = 300;
     REFRESHER_LAYER_STYLES,
     RELOAD_ROOM_STYLES,
     `
-      .daha-fazla {
-        margin: 0;
-        padding: 12px 16px;
-        font-size: 0.9375rem;
-      }
-      .daha-fazla button {
-        display: block;
-        margin-top: 8px;
-        min-height: 44px;
-        padding: 0 16px;
-        border: 1px solid var(--ion-color-primary);
-        border-radius: 4px;
-        background: transparent;
-        color: var(--ion-color-primary);
-        font: inherit;
-      }
       /* The labels keep their own texts; the room after "Saat:" is drawn, not written. */
       p.zaman b {
         margin-right: 0.25em;
@@ -347,7 +333,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
 }
 
 /** Rows drawn at once; the total and the valuation still count every trade. */
-export const POSITIONS_PAGE = 200;
+export const POSITIONS_PAGE = LIST_PAGE;
 
 function positionsOf(reply: unknown): ValuedPosition[] {
   return listData(reply) ?? [];
