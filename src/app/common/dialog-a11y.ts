@@ -15,6 +15,33 @@ export function buttonlessAlertAttributes(header: string | undefined): Record<st
   return header ? { role: 'alertdialog' } : { role: 'alertdialog', 'aria-label': 'Uyarı' };
 }
 
+/**
+ * Gives an alert without buttons a close control that only a screen reader and the keyboard
+ * meet: Ionic hides its backdrop from assistive technology and gives Enter and Space nothing to
+ * act on, so Escape or a tap outside were the only ways out. The control is invisible and lets
+ * taps through (styles.scss), so the alert keeps its look and its tap-outside close. It is the
+ * alert's first focusable element, which is where focus goes when the alert opens.
+ */
+export function addHiddenClose(alert: unknown): void {
+  if (!(alert instanceof HTMLElement) || !('dismiss' in alert)) {
+    return;
+  }
+  const wrapper = alert.querySelector('.alert-wrapper');
+  if (!wrapper || wrapper.querySelector('.alert-kapat')) {
+    return;
+  }
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'alert-kapat alert-button';
+  close.textContent = 'Kapat';
+  close.addEventListener('click', () => {
+    void (alert as HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> })
+      .dismiss(undefined, 'cancel')
+      .catch(() => undefined);
+  });
+  wrapper.prepend(close);
+}
+
 /** The elements Tab stops at inside `root`, in document order. */
 export function tabStops(root: ParentNode): HTMLElement[] {
   const candidates = root.querySelectorAll<HTMLElement>(

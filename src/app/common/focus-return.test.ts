@@ -54,3 +54,24 @@ describe('returnFocusAfterOverlays', () => {
     expect(document.activeElement?.id).toBe('elsewhere');
   });
 });
+
+describe('returnFocusAfterOverlays, when the opener has gone', () => {
+  let stop: () => void;
+  afterEach(() => stop());
+
+  it("puts focus on the heading of the screen in view, not on a hidden screen's", async () => {
+    document.body.innerHTML =
+      '<div class="ion-page ion-page-hidden"><h1 class="ekran-basligi">Piyasa Verileri</h1></div>' +
+      '<div class="ion-page"><h1 class="ekran-basligi">Bekleyen Emirler</h1><button id="opener">Detay</button></div>' +
+      '<ion-alert><button class="alert-button">Kapat</button></ion-alert>';
+    stop = returnFocusAfterOverlays();
+    document.querySelector<HTMLElement>('#opener')!.focus();
+    document.querySelector<HTMLElement>('ion-alert button')!.focus();
+    // The cancelled order's card goes with the list's reload, then the result alert closes.
+    document.querySelector('#opener')!.remove();
+    document.querySelector('ion-alert')!.remove();
+    document.dispatchEvent(new Event('ionAlertDidDismiss'));
+    await later();
+    expect(document.activeElement?.textContent).toBe('Bekleyen Emirler');
+  });
+});

@@ -1,3 +1,5 @@
+import { focusScreenHeading } from './screen-focus';
+
 /** Ionic's overlays: while one is open, focus belongs inside it. */
 const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss'];
@@ -48,8 +50,14 @@ export function returnFocusAfterOverlays(doc: Document = document): () => void {
       }
       const lost = !active || active === doc.body || !active.isConnected;
       const opener = last?.deref();
-      if (lost && opener?.isConnected && opener.checkVisibility?.() !== false) {
+      if (!lost) {
+        return;
+      }
+      if (opener?.isConnected && opener.checkVisibility?.() !== false) {
         opener.focus({ preventScroll: true });
+      } else {
+        // The opener went with the dialog's outcome (a cancelled order's card, a reloaded list).
+        focusScreenHeading(doc);
       }
     });
   };

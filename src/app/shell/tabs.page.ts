@@ -29,6 +29,7 @@ import {
 } from 'ionicons/icons';
 
 import { BiometricLock } from '../common/biometric-lock.service';
+import { focusScreenHeadingSoon } from '../common/screen-focus';
 import { Session } from '../common/session.service';
 
 export interface AppPage {
@@ -77,6 +78,7 @@ export class MenuSelection {
     '(document:ionModalDidPresent)': 'modalShown($event)',
     '(document:ionModalWillDismiss)': 'modalLeaving($event)',
     '(document:visibilitychange)': 'visibilityChanged()',
+    '(document:keydown.escape)': 'escapePressed()',
   },
   styles: `
     @media not all and (min-width: 768px) and (min-height: 600px) {
@@ -87,7 +89,13 @@ export class MenuSelection {
   `,
   template: `
     <ion-split-pane contentId="tabs-content">
-      <ion-menu contentId="tabs-content" type="overlay">
+      <ion-menu
+        contentId="tabs-content"
+        type="overlay"
+        aria-label="Ana menü"
+        (ionWillOpen)="menuOpening()"
+        (ionDidClose)="menuClosed()"
+      >
         <ion-content>
           <ion-list id="menu-list">
             <ion-list-header>Hesap Yönetimi</ion-list-header>
@@ -116,20 +124,23 @@ export class MenuSelection {
       </ion-menu>
       <div class="ion-page" id="tabs-content">
         <ion-tabs>
-          <ion-tab-bar slot="bottom">
-            <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
-              <ion-icon aria-hidden="true" name="analytics"></ion-icon>
-              <ion-label>Piyasa Verileri</ion-label>
-            </ion-tab-button>
-            <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
-              <ion-icon aria-hidden="true" name="star"></ion-icon>
-              <ion-label>Yapılan İşlemler</ion-label>
-            </ion-tab-button>
-            <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
-              <ion-icon aria-hidden="true" name="timer"></ion-icon>
-              <ion-label>Bekleyen Emirler</ion-label>
-            </ion-tab-button>
-          </ion-tab-bar>
+          <!-- A landmark of its own: the toolkit's tab list is outside every other. -->
+          <nav aria-label="Sekmeler">
+            <ion-tab-bar slot="bottom">
+              <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
+                <ion-icon aria-hidden="true" name="analytics"></ion-icon>
+                <ion-label>Piyasa Verileri</ion-label>
+              </ion-tab-button>
+              <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
+                <ion-icon aria-hidden="true" name="star"></ion-icon>
+                <ion-label>Yapılan İşlemler</ion-label>
+              </ion-tab-button>
+              <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
+                <ion-icon aria-hidden="true" name="timer"></ion-icon>
+                <ion-label>Bekleyen Emirler</ion-label>
+              </ion-tab-button>
+            </ion-tab-bar>
+          </nav>
         </ion-tabs>
       </div>
     </ion-split-pane>
@@ -217,12 +228,32 @@ export class TabsPage {
     }
   }
 
+  /**
+   * While the menu covers the screen, the screen is inert: Tab and a screen reader stay in the
+   * menu (the toolkit only hides it from assistive technology, and Tab still reached the header
+   * behind the menu).
+   */
+  menuOpening(): void {
+    this.host.querySelector('#tabs-content')?.setAttribute('inert', '');
+  }
+
+  menuClosed(): void {
+    this.host.querySelector('#tabs-content')?.removeAttribute('inert');
+  }
+
+  /** Escape closes the open menu wherever focus is (the toolkit's own handler needs focus in the menu). */
+  escapePressed(): void {
+    void menuController.isOpen().then((open) => (open ? menuController.close() : false));
+  }
+
   private async go(url: string): Promise<void> {
     if (url === '/login') {
       await this.session.logout();
       await menuAtRest();
     }
     await this.nav.navigateRoot(url);
+    // The entry that had focus has gone with the menu: focus moves to the new screen's heading.
+    void focusScreenHeadingSoon();
   }
 }
 
