@@ -29,18 +29,25 @@ export function focusScreenHeading(doc: Document = document): boolean {
 }
 
 /**
- * Focuses the heading once the screen in view has one, trying each frame for up to `ms`
- * (a screen reached by a navigation renders its header a frame or two after the route resolves).
+ * Puts focus on the heading of the screen that a navigation brings, and keeps it there for `ms`
+ * while the screens change places: the leaving screen may still be in the document at first, and
+ * focus on its heading falls to the body when it goes. Stops as soon as the customer has moved
+ * focus elsewhere. Focus in the side menu, which closes with the navigation, counts as lost.
  */
-export async function focusScreenHeadingSoon(doc: Document = document, ms = 1500): Promise<boolean> {
+export async function focusScreenHeadingSoon(doc: Document = document, ms = 2000): Promise<boolean> {
   const until = Date.now() + ms;
-  for (;;) {
-    if (focusScreenHeading(doc)) {
-      return true;
+  let onHeading = false;
+  while (Date.now() < until) {
+    const active = doc.activeElement;
+    onHeading = active instanceof HTMLElement && active.matches(SCREEN_HEADING) && inView(active);
+    if (!onHeading) {
+      if (!active || active === doc.body || !active.isConnected || active.closest('ion-menu')) {
+        onHeading = focusScreenHeading(doc);
+      } else {
+        return false;
+      }
     }
-    if (Date.now() > until) {
-      return false;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  return onHeading;
 }
