@@ -122,7 +122,7 @@ describe('iOS privacy manifest', () => {
 
 describe('Android permissions', () => {
   const listed = [
-    ...read('README.md')
+    ...read('docs/release.md')
       .split('### Permissions')[1]!
       .split('\n### ')[0]!
       .matchAll(/`(android\.permission\.[A-Z_]+)`/g),

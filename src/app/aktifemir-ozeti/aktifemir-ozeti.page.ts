@@ -18,7 +18,7 @@ import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
 import { Said } from '../common/said.component';
 import { spokenPnl } from '../common/spoken';
-import { ModalPage } from '../modal/modal.page';
+import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -153,17 +153,8 @@ export class AktifemirOzetiPage implements OnDestroy {
   }
 
   /** Opens the entry itself in the ticket; a downward swipe closes it. */
-  summaryModal(type: string, order: SymbolSummary): void {
-    void this.modals
-      .create({
-        component: ModalPage,
-        componentProps: { type, order },
-        // A sheet that opens full height: the toolkit's swipe-down-to-close in every mode.
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-      })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('Summary detail could not be shown'));
+  summaryModal(type: 'aktifemir', order: SymbolSummary): void {
+    openTicket(this.modals, { type, order });
   }
 
   presentAlert(header: string, message: string): void {

@@ -72,7 +72,7 @@ describe('active orders summary of any list', () => {
         expect(entries.map((entry) => entry.title)).toEqual([...SUMMARY_ORDER]);
         for (const entry of entries.filter(isShown)) {
           const texts = [entry.aort_fiyat, entry.k_z, entry.alislar, entry.satislar].map(shownValue);
-          texts.push(...summaryDetailRows(entry as unknown as Record<string, unknown>).map((row) => row.value));
+          texts.push(...summaryDetailRows(entry).map((row) => row.value));
           for (const junk of SHOWN_JUNK) {
             expect(texts.join(' ')).not.toContain(junk);
           }

@@ -108,7 +108,7 @@ export class DealerApi {
       // Without cookies the browser keeps these connections apart from the polls': a POST that
       // meets a closing kept-alive connection is resent by the browser itself, once per idle
       // connection it finds, and each resend can book again. Only an earlier order's connection
-      // can be idle in this pool (see README, Fault tolerance).
+      // can be idle in this pool (see docs/fault-tolerance.md).
       { credentials: 'omit' },
     );
   }

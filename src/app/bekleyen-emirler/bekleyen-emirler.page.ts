@@ -18,7 +18,7 @@ import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
-import { ModalPage } from '../modal/modal.page';
+import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { ShownText } from '../store/list-filter.pipes';
@@ -140,11 +140,8 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   }
 
   /** Opens the order in the ticket; a price typed there stays in this record until the next load. */
-  waitingOrderPopUp(type: string, waitingorder: PendingOrder): void {
-    void this.modals
-      .create({ component: ModalPage, componentProps: { type, waitingorder } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('Pending order could not be shown'));
+  waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
+    openTicket(this.modals, { type, waitingorder });
   }
 
   presentAlert(header: string, message: string): void {

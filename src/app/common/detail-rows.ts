@@ -29,9 +29,12 @@ function rows(record: Fields, layout: readonly (readonly [string, string, boolea
   return layout.map(([label, field, badge]) => ({ label, value: shownValue(record[field]), badge: badge === true }));
 }
 
-/** The summary detail of one symbol ("aktifemir"): both "Ortalama" rows, buy then sell. */
-export function summaryDetailRows(entry: Fields): DetailRow[] {
-  return rows(entry, [
+/**
+ * The summary detail of one symbol ("aktifemir"): both "Ortalama" rows, buy then sell. The
+ * entry is the summary screen's own record, read here by field name only.
+ */
+export function summaryDetailRows(entry: object): DetailRow[] {
+  return rows(entry as Fields, [
     ['Sembol', 'title'],
     ['Alışlar', 'alislar'],
     ['Ortalama', 'a_ort'],

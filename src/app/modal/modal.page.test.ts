@@ -213,6 +213,20 @@ describe('ModalPage', () => {
       expect(detail.nativeElement.querySelector('app-new-order-form')).toBeNull();
     });
 
+    it.each([
+      ['a type it does not know', { type: 'emir', item: eurusd() }],
+      ['a new order without its row', { type: 'al_sat', position: { title: 'EURUSD' } }],
+      ['a summary without its entry', { type: 'aktifemir', item: eurusd() }],
+    ])('shows "Detay" and an empty body for %s', (_, inputs) => {
+      const fixture = TestBed.createComponent(ModalPage);
+      for (const [name, value] of Object.entries(inputs)) {
+        fixture.componentRef.setInput(name, value);
+      }
+      fixture.detectChanges();
+      expect(el(fixture, '.ticket-title').textContent?.trim()).toBe('Detay');
+      expect(el(fixture, '.ticket-body').children).toHaveLength(0);
+    });
+
     it('shows in the trade detail the time of the prices its figures use', async () => {
       const detail = TestBed.createComponent(ModalPage);
       detail.componentRef.setInput('type', 'acikpozisyon');

@@ -4,18 +4,37 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { keepTabInside, nameModal } from '../common/dialog-a11y';
+import { logQuietFailure } from '../platform/log';
 import { OpenPosition, PendingOrder, PriceRow } from '../store/records';
 import { NewOrderForm } from './new-order-form.component';
 import { PendingOrderDetail } from './pending-order-detail.component';
 import { PositionDetail } from './position-detail.component';
 import { SummaryDetail } from './summary-detail.component';
-import { ticketName } from './ticket-name';
+import { Ticket, ticketName, ticketOf } from './ticket';
 import { titleHtml } from './title-html';
+
+export type { Ticket } from './ticket';
+
+/**
+ * Opens the order ticket over the calling screen in the mode its tag names, with exactly the
+ * ticket's two properties. Only the summary opens as a sheet, which a downward swipe closes.
+ */
+export function openTicket(modals: ModalController, ticket: Ticket): void {
+  modals
+    .create({
+      component: ModalPage,
+      componentProps: ticket,
+      // A sheet that opens full height: the toolkit's swipe-down-to-close in every mode.
+      ...(ticket.type === 'aktifemir' ? { breakpoints: [0, 1], initialBreakpoint: 1 } : {}),
+    })
+    .then((modal) => modal.present())
+    .catch(() => logQuietFailure('The order ticket could not be opened'));
+}
 
 /**
  * The order ticket: one modal for a new order ("al_sat"), a pending order ("bekleyenemir"),
- * a per-symbol summary ("aktifemir") and an executed trade ("acikpozisyon").
- * Callers pass the record itself, not a copy, and keep updating it while the ticket shows it.
+ * a per-symbol summary ("aktifemir") and an executed trade ("acikpozisyon"); `openTicket`
+ * opens it.
  *
  * The title bar and the scrolling body are plain elements: the ticket must be on screen within
  * a frame or two of the tap on a slow phone, and Ionic's toolbar set alone costs about as much
@@ -29,7 +48,7 @@ import { titleHtml } from './title-html';
     <header class="ticket-bar">
       <button type="button" class="ticket-close" (click)="close()">Kapat</button>
       <h1 class="ticket-title">
-        @if (al_sat() && item()) {
+        @if (ticket()?.type === 'al_sat') {
           <span class="row-title" [innerHTML]="title()"></span>
         } @else {
           Detay
@@ -37,14 +56,21 @@ import { titleHtml } from './title-html';
       </h1>
     </header>
     <div class="ticket-body">
-      @if (al_sat() && item(); as row) {
-        <app-new-order-form [item]="row" [firstdate]="firstdate" (closed)="close()"></app-new-order-form>
-      } @else if (bekleyenemir() && waitingorder(); as record) {
-        <app-pending-order-detail [waitingorder]="record" (closed)="close()"></app-pending-order-detail>
-      } @else if (aktifemir() && order(); as record) {
-        <app-summary-detail [order]="record"></app-summary-detail>
-      } @else if (acikpozisyon() && position(); as record) {
-        <app-position-detail [position]="record"></app-position-detail>
+      @if (ticket(); as shown) {
+        @switch (shown.type) {
+          @case ('al_sat') {
+            <app-new-order-form [item]="shown.item" [firstdate]="firstdate" (closed)="close()"></app-new-order-form>
+          }
+          @case ('bekleyenemir') {
+            <app-pending-order-detail [waitingorder]="shown.waitingorder" (closed)="close()"></app-pending-order-detail>
+          }
+          @case ('aktifemir') {
+            <app-summary-detail [order]="shown.order"></app-summary-detail>
+          }
+          @case ('acikpozisyon') {
+            <app-position-detail [position]="shown.position"></app-position-detail>
+          }
+        }
       }
     </div>
   `,
@@ -108,11 +134,23 @@ export class ModalPage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
+  /** The inputs `openTicket` sets from a `Ticket`: its tag and the one record of that mode. */
   readonly type = input<string>();
   readonly item = input<PriceRow>();
   readonly waitingorder = input<PendingOrder>();
-  readonly order = input<Record<string, unknown>>();
+  readonly order = input<object>();
   readonly position = input<OpenPosition>();
+
+  /** What the ticket shows; undefined, for any other `type`, is the title "Detay" and an empty body. */
+  protected readonly ticket = computed(() =>
+    ticketOf({
+      type: this.type(),
+      item: this.item(),
+      waitingorder: this.waitingorder(),
+      order: this.order(),
+      position: this.position(),
+    }),
+  );
 
   /**
    * The moment the ticket opened, local time: its day is the value date of every order
@@ -120,16 +158,11 @@ export class ModalPage {
    */
   readonly firstdate = new Date();
 
-  readonly al_sat = computed(() => this.type() === 'al_sat');
-  readonly bekleyenemir = computed(() => this.type() === 'bekleyenemir');
-  readonly aktifemir = computed(() => this.type() === 'aktifemir');
-  readonly acikpozisyon = computed(() => this.type() === 'acikpozisyon');
-
   /**
    * The row's rich-text title: formatting is kept, anything that could run, navigate or load is
    * already gone, so Angular's own pass (which would also drop the kept colours) is not needed.
    */
-  readonly title = computed<SafeHtml>(() => {
+  protected readonly title = computed<SafeHtml>(() => {
     const row = this.item();
     return this.sanitizer.bypassSecurityTrustHtml(titleHtml(row?.title ?? row?.code ?? ''));
   });
@@ -137,7 +170,7 @@ export class ModalPage {
   constructor() {
     afterNextRender(() => {
       if (this.ownModal) {
-        nameModal(this.ownModal, ticketName(this.type(), this.item()?.code));
+        nameModal(this.ownModal, ticketName(this.ticket()));
       }
     });
   }

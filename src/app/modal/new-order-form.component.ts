@@ -34,11 +34,10 @@ import {
   openingMessage,
   Option,
   pickedQuantity,
-  readQuantity,
   Side,
 } from './form-rules';
 import { HataAlert } from './hata-alert.service';
-import { orderCheck, orderFields, submissionTime } from './order-checks';
+import { submissionStep, submissionTime } from './order-checks';
 import { OrderSubmission } from './order-submission.service';
 
 /** How often the badges take the prices the price feed stored. */
@@ -72,233 +71,8 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Plain elements and on-demand dialogs: the ticket has to be on screen within a frame or two
   // of the tap, on a slow phone, and a dozen web components with shadow roots cost several.
-  template: `
-    <div class="ticket-form">
-      <div class="row side" role="radiogroup" aria-label="İşlem türü">
-        <label class="radio">
-          <input
-            type="radio"
-            name="side"
-            value="SAT"
-            [checked]="modal_islem_turu() === 'SAT'"
-            (change)="sideChange('SAT')"
-          />
-          <span>Satış</span>
-        </label>
-        <span class="badge sat">{{ satBadge() }}</span>
-      </div>
-      <div class="row side">
-        <label class="radio" [class.disabled]="!abilities().alis">
-          <input
-            type="radio"
-            name="side"
-            value="AL"
-            [checked]="modal_islem_turu() === 'AL'"
-            [disabled]="!abilities().alis"
-            (change)="sideChange('AL')"
-          />
-          <span>Alış</span>
-        </label>
-        <span class="badge al">{{ alBadge() }}</span>
-      </div>
-      @if (priceAge(); as age) {
-        <p class="fiyat-yasi">{{ age }}</p>
-      }
-
-      @if (modal_emir_tipi() !== '1') {
-        <label class="row fiyat">
-          <span class="label">Fiyat</span>
-          <input
-            type="text"
-            inputmode="decimal"
-            autocomplete="off"
-            [value]="fiyat()"
-            (beforeinput)="fiyatBeforeInput($event)"
-            (input)="fiyat.set(value($event))"
-          />
-        </label>
-      }
-
-      <div class="row">
-        <span class="label" id="emir-tipi-label">Emir Tipi</span>
-        <button
-          type="button"
-          id="emir-tipi-value"
-          class="select emir-tipi"
-          aria-haspopup="dialog"
-          aria-labelledby="emir-tipi-label emir-tipi-value"
-          [disabled]="!abilities().emirTipi"
-          (click)="openEmirTipi()"
-        >
-          {{ emirText() }}
-        </button>
-      </div>
-
-      <div class="row">
-        <label class="label" for="miktar-input">Miktar</label>
-        <!-- Text, not type=number: a number field drops what it cannot parse ("50,5" became 505). -->
-        <input
-          id="miktar-input"
-          class="miktar-input"
-          type="text"
-          inputmode="numeric"
-          autocomplete="off"
-          placeholder="Miktar"
-          [value]="input_miktar()"
-          (beforeinput)="miktarBeforeInput($event)"
-          (input)="miktarInput($event)"
-        />
-        <button
-          type="button"
-          class="select miktar-list"
-          aria-haspopup="dialog"
-          aria-label="Hazır miktarlar"
-          (click)="openMiktarlar()"
-        ></button>
-      </div>
-
-      <div class="row">
-        <span class="label" id="saat-label">Saat</span>
-        <button
-          type="button"
-          id="saat-value"
-          class="select saat"
-          aria-haspopup="dialog"
-          aria-labelledby="saat-label saat-value"
-          (click)="openSaat()"
-        >
-          Anlık
-        </button>
-      </div>
-
-      <label class="row">
-        <span class="label">Açıklama</span>
-        <input class="aciklama" type="text" placeholder="Açıklama" (input)="modal_desc.set(value($event))" />
-      </label>
-    </div>
-
-    @if (modalError()) {
-      <div class="modal-error" role="alert">{{ modalErrorContent() }}</div>
-    }
-
-    <div class="actions">
-      <button type="button" class="submit" [disabled]="!isDateOK()" (click)="submit()">İŞLEMİ TAMAMLA</button>
-    </div>
-  `,
-  styles: `
-    .ticket-form {
-      background: var(--ion-item-background, #fff);
-    }
-    /* Large text: a row's parts wrap onto lines of their own rather than squeeze a field to a letter. */
-    .row {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      gap: 0 8px;
-      min-height: 3rem;
-      padding: 0 16px;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
-      font-size: 1rem;
-    }
-    .label {
-      flex: 0 0 5.5rem;
-      color: var(--ion-color-step-850, #262626);
-    }
-    .row input[type='text'] {
-      flex: 1 1 6rem;
-      min-width: 0;
-      min-height: 2.75rem;
-      border: 0;
-      background: transparent;
-      font: inherit;
-      color: inherit;
-    }
-    .radio {
-      flex: 1 1 auto;
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      min-height: 44px;
-    }
-    .radio input {
-      width: 20px;
-      height: 20px;
-      margin: 0;
-      accent-color: var(--ion-color-primary);
-    }
-    .radio.disabled {
-      opacity: 0.45;
-    }
-    .badge {
-      min-width: 72px;
-      padding: 4px 8px;
-      border-radius: 4px;
-      background: var(--ion-color-primary);
-      color: #fff;
-      font-size: 0.9375rem;
-      font-weight: 600;
-      text-align: center;
-    }
-    .fiyat-yasi {
-      margin: 0;
-      padding: 2px 16px 6px;
-      text-align: right;
-      font-size: 0.8125rem;
-      color: var(--palvo-uyari, #8a5300);
-    }
-    .select {
-      flex: 1 1 auto;
-      min-height: 2.75rem;
-      padding: 0 20px 0 0;
-      border: 0;
-      background: transparent;
-      font: inherit;
-      color: inherit;
-      text-align: right;
-      position: relative;
-    }
-    .select::after {
-      content: '';
-      position: absolute;
-      right: 4px;
-      top: 50%;
-      margin-top: -2px;
-      border: 5px solid transparent;
-      border-top-color: currentColor;
-      opacity: 0.55;
-    }
-    .select:disabled {
-      opacity: 0.45;
-    }
-    .miktar-list {
-      flex: 0 0 44px;
-    }
-    .modal-error {
-      margin: 12px 16px 0;
-      padding: 8px 12px;
-      border: 1px solid #eb445a;
-      border-radius: 4px;
-      background: #fdecee;
-      color: #a3162b;
-    }
-    .actions {
-      padding: 16px;
-    }
-    .submit {
-      width: 100%;
-      min-height: 2.75rem;
-      border: 0;
-      border-radius: 4px;
-      background: var(--ion-color-primary);
-      color: var(--ion-color-primary-contrast, #fff);
-      font: inherit;
-      font-weight: 500;
-      letter-spacing: 0.04em;
-    }
-    .submit:disabled {
-      opacity: 0.5;
-    }
-  `,
+  templateUrl: './new-order-form.component.html',
+  styleUrls: ['./new-order-form.component.scss', './error-box.scss'],
 })
 export class NewOrderForm implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
@@ -532,52 +306,42 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.tiklandi = true;
     this.modalError.set(false);
     this.modalErrorContent.set('');
-
-    const quantity = readQuantity(miktar);
-    const check = orderCheck({
+    const { username, password } = this.credentials.get();
+    const step = submissionStep({
       varlik: this.store.read(StoreKeys.varlik),
+      username,
+      password,
       code,
       al,
       sat,
       side: islemTuru,
       type: emirTipi,
-      quantity,
-      fiyat,
-    });
-    if (check.kind === 'teminat') {
-      this.tiklandi = false;
-      this.closeTicket();
-      void this.hataAlert.show('Hata', 'Yetersiz Teminat.').catch(() => undefined);
-      return;
-    }
-    const time = submissionTime(new Date());
-    if (check.kind === 'form') {
-      this.tiklandi = false;
-      this.modalError.set(true);
-      this.modalErrorContent.set(check.message);
-      return;
-    }
-    const { username, password } = this.credentials.get();
-    const fields = orderFields({
-      username,
-      password,
-      code,
-      side: check.side,
-      type: emirTipi,
-      limit_al: check.limit_al,
       miktar,
+      fiyat,
       modal_date: this.modal_date(),
       modal_desc: aciklama,
     });
-    void this.submission.send(
-      fields,
-      { code, side: check.side, type: emirTipi, time },
-      () => {
-        this.tiklandi = false;
-        this.closeTicket();
-      },
-      this.before,
-    );
+    if (step.kind === 'send') {
+      const order = { code, side: step.side, type: emirTipi, time: submissionTime(new Date()) };
+      void this.submission.send(
+        step.fields,
+        order,
+        () => {
+          this.tiklandi = false;
+          this.closeTicket();
+        },
+        this.before,
+      );
+      return;
+    }
+    this.tiklandi = false;
+    if (step.kind === 'teminat') {
+      this.closeTicket();
+      void this.hataAlert.show('Hata', 'Yetersiz Teminat.').catch(() => undefined);
+    } else {
+      this.modalError.set(true);
+      this.modalErrorContent.set(step.message);
+    }
   }
 
   private closeTicket(): void {

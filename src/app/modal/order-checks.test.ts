@@ -11,6 +11,9 @@ import {
   OrderForm,
   orderResultAlert,
   PRICE_PATTERN_MESSAGE,
+  Submission,
+  SubmissionStep,
+  submissionStep,
   submissionTime,
   UNKNOWN_OUTCOME_NOTE,
 } from './order-checks';
@@ -177,6 +180,50 @@ describe('order request fields', () => {
   it('writes the submission time with two-digit parts, local time', () => {
     expect(submissionTime(new Date(2027, 0, 5, 9, 7, 59))).toBe('05/01/2027 09:07');
     expect(submissionTime(new Date(2026, 11, 21, 23, 45))).toBe('21/12/2026 23:45');
+  });
+});
+
+describe('a tap on the submit button', () => {
+  const tap: Submission = {
+    varlik: 250000,
+    username: 'ali',
+    password: 'p&w',
+    code: 'EURUSD',
+    al: '1,0850',
+    sat: '1,0840',
+    side: 'AL',
+    type: '1',
+    miktar: '5000',
+    fiyat: '',
+    modal_date: '21.12.2026 Pazartesi',
+    modal_desc: undefined,
+  };
+  const sent = (side: 'AL' | 'SAT', stopluA: string, limit_al: string): SubmissionStep => ({
+    kind: 'send',
+    side,
+    fields: {
+      username: 'ali',
+      password: 'p&w',
+      stopluA,
+      dv1_caption: 'EURUSD',
+      limit_al,
+      karAS: side,
+      miktar: '5000',
+      isActive: stopluA === 'YENI' ? 'True' : 'False',
+      kzTasi: '21.12.2026',
+      aciklama: 'Aciklama',
+    },
+  });
+
+  it.each<[string, Partial<Submission>, SubmissionStep]>([
+    ['too little collateral', { varlik: 4999 }, { kind: 'teminat' }],
+    ['an empty quantity field', { miktar: '' }, { kind: 'form', message: NO_QUANTITY_MESSAGE }],
+    ['a quantity of "0"', { miktar: '0' }, { kind: 'form', message: NO_QUANTITY_MESSAGE }],
+    ['an instant buy, at the buy price', {}, sent('AL', 'YENI', '1,0850')],
+    ['an instant sell, at the sell price', { side: 'SAT' }, sent('SAT', 'YENI', '1,0840')],
+    ['a limit buy, at the typed price', { type: '2', fiyat: '1,0800' }, sent('AL', 'WORK', '1,0800')],
+  ])('%s', (_, change, step) => {
+    expect(submissionStep({ ...tap, ...change })).toEqual(step);
   });
 });
 

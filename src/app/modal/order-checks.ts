@@ -1,7 +1,7 @@
 import type { DealerFailure, DealerReply, OrderRequest } from '../api/wire/dealer-result';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { isOrderPrice } from '../store/server-text';
-import { EmirTipi, Side, valueDay } from './form-rules';
+import { EmirTipi, readQuantity, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
 export const MIN_VARLIK = 5000;
@@ -134,6 +134,34 @@ export function orderFields(order: {
     isActive: order.type === '1' ? 'True' : 'False',
     kzTasi: valueDay(order.modal_date),
     aciklama: order.modal_desc ?? 'Aciklama',
+  };
+}
+
+/** The form at the tap of " İŞLEMİ TAMAMLA ", with what an order that goes out carries. */
+export interface Submission extends Omit<OrderForm, 'quantity'> {
+  readonly username: string;
+  readonly password: string;
+  /** The quantity field's text: read as a number for the checks, sent as it stands. */
+  readonly miktar: string;
+  readonly modal_date: string;
+  readonly modal_desc: string | undefined;
+}
+
+export type SubmissionStep =
+  | { readonly kind: 'teminat' }
+  | { readonly kind: 'form'; readonly message: string }
+  | { readonly kind: 'send'; readonly side: Side; readonly fields: OrderRequest };
+
+/** What a tap on the submit button does: the checks in their order, and the request when all pass. */
+export function submissionStep(form: Submission): SubmissionStep {
+  const check = orderCheck({ ...form, quantity: readQuantity(form.miktar) });
+  if (check.kind !== 'send') {
+    return check;
+  }
+  return {
+    kind: 'send',
+    side: check.side,
+    fields: orderFields({ ...form, side: check.side, limit_al: check.limit_al }),
   };
 }
 

@@ -47,7 +47,7 @@ import { waitingFiyatChange } from './pending-order-checks';
     </div>
 
     @if (waitingError()) {
-      <div class="waiting-error" role="alert">{{ waitingErrorContent() }}</div>
+      <div class="waiting-error error-box" role="alert">{{ waitingErrorContent() }}</div>
     }
 
     <div class="actions">
@@ -57,6 +57,7 @@ import { waitingFiyatChange } from './pending-order-checks';
       </button>
     </div>
   `,
+  styleUrl: './error-box.scss',
   styles: [
     DETAIL_STYLES,
     `
@@ -81,14 +82,6 @@ import { waitingFiyatChange } from './pending-order-checks';
       input.fiyat:focus {
         outline: 2px solid var(--ion-color-primary);
         outline-offset: -1px;
-      }
-      .waiting-error {
-        margin: 12px 16px 0;
-        padding: 8px 12px;
-        border: 1px solid #eb445a;
-        border-radius: 4px;
-        background: #fdecee;
-        color: #a3162b;
       }
       .actions {
         display: flex;

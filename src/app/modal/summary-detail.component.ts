@@ -12,7 +12,7 @@ import { RecordRevisions } from '../store/record-revisions';
 })
 export class SummaryDetail {
   /** A `SymbolSummary` of the active orders summary, the entry itself. */
-  readonly order = input.required<Record<string, unknown>>();
+  readonly order = input.required<object>();
 
   private readonly revisions = inject(RecordRevisions);
 

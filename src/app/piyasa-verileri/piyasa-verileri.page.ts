@@ -4,13 +4,11 @@ import {
   Component,
   computed,
   inject,
-  OnDestroy,
   OnInit,
   signal,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -23,31 +21,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list, reload } from 'ionicons/icons';
 
-import { DealerApi } from '../api/dealer-api';
 import { HeaderBar } from '../common/header-bar.component';
-import { PlainAlert } from '../common/plain-alert.service';
-import { ListFreshness, PriceList, stripParts } from '../common/price-freshness';
-import { ModalPage } from '../modal/modal.page';
-import { logQuietFailure } from '../platform/log';
-import { PassClock } from '../platform/pass-clock';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { LocalStore, StoreKeys } from '../store/local-store';
-import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
-import { pairDirection } from './change-marks';
-import { MarketFeed } from './market-feed';
+import { stripParts } from '../common/price-freshness';
+import { openTicket } from '../modal/modal.page';
+import { PriceRow } from '../store/records';
+import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
-import {
-  goldViews,
-  Mark,
-  markOf,
-  Move,
-  reorderItemsKripto,
-  reorderItemsPalvo22,
-  reorderItemsPalvo24,
-  reorderItemsParite,
-  reorderItemsSarrafiye,
-} from './price-lists';
-import { cryptoView, goldView, KeyedRows, PairRow, pairRows, QuoteRow } from './price-rows.component';
+import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
@@ -56,10 +36,11 @@ interface ReorderEnd {
 }
 
 /**
- * The market data screen: the live price tables in four segments, and the price feed
- * (`MarketFeed`) that keeps every price of the app current. Created once per sign-in and kept
- * alive by the tabs while other tabs are shown; the feed stops when the tab bar is torn down
- * at logout.
+ * The market data screen: the live price tables in four segments. It provides the price feed
+ * (`MarketFeed`), which keeps every price of the app current and holds what the tables show;
+ * the page reads the feed's signals and hands it the customer's intents. Created once per
+ * sign-in and kept alive by the tabs while other tabs are shown; the feed stops when the tab
+ * bar is torn down at logout.
  */
 @Component({
   selector: 'app-piyasa-verileri',
@@ -77,78 +58,37 @@ interface ReorderEnd {
     PairRow,
     QuoteRow,
   ],
+  providers: [MarketFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   templateUrl: './piyasa-verileri.page.html',
   styleUrl: './piyasa-verileri.page.scss',
 })
-export class PiyasaVerileriPage implements OnInit, OnDestroy {
-  private readonly store = inject(LocalStore);
+export class PiyasaVerileriPage implements OnInit {
+  readonly feed = inject(MarketFeed);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(PlainAlert);
   private readonly carousel = viewChild(SlideCarousel);
 
-  // What the tables render: one signal per row.
-  readonly pairs = pairRows();
-  readonly sarrafiye = new KeyedRows<GoldPriceRow>((row) => row.id);
-  readonly palvo22 = new KeyedRows<GoldPriceRow>((row) => row.id);
-  readonly palvo24 = new KeyedRows<GoldPriceRow>((row) => row.id);
-  readonly kripto = new KeyedRows<CryptoPriceRow>((row) => row.title);
-  readonly goldLoaded = signal(false);
-  readonly goldView = goldView;
-  readonly cryptoView = cryptoView;
+  protected readonly goldView = goldView;
+  protected readonly cryptoView = cryptoView;
 
-  // Screen modes: one value for all four tables, never saved.
-  readonly segments = SEGMENTS;
+  // Screen modes besides sort mode (the feed's): one value for all four tables, never saved.
+  protected readonly segments = SEGMENTS;
   readonly activeSegment = signal<SegmentValue>('parite');
   readonly activeTabs = computed(() => SEGMENTS.map((segment) => segment.value === this.activeSegment()));
-  readonly orderToggle = signal(false);
   readonly averageToggle = signal(false);
   readonly menuisenabled = signal(false);
 
-  readonly feed: MarketFeed;
-  /** How fresh each table's prices are, and the dealer's time of the last price reply. */
-  readonly freshness = signal<Readonly<Record<PriceList, ListFreshness>>>({
-    parite: { kind: 'fresh' },
-    altin: { kind: 'fresh' },
-    kripto: { kind: 'fresh' },
-  });
-  readonly sonGuncelleme = signal('');
-  readonly activeFreshness = computed(() => this.freshness()[SEGMENT_LIST[this.activeSegment()]]);
-  readonly activeStrip = computed(() => stripParts(this.activeFreshness()));
+  /** How fresh the table shown is, from the feed's freshness of its list. */
+  protected readonly activeFreshness = computed(() => this.feed.freshness()[SEGMENT_LIST[this.activeSegment()]]);
+  protected readonly activeStrip = computed(() => stripParts(this.activeFreshness()));
 
   constructor() {
     addIcons({ list, reload });
-    const credentials = inject(CustomerCredentials).get();
-    const router = inject(Router);
-    this.feed = new MarketFeed({
-      clock: inject(PassClock),
-      dealer: inject(DealerApi),
-      store: this.store,
-      username: credentials.username,
-      password: credentials.password,
-      url: () => router.url,
-      sorting: () => this.orderToggle(),
-      alert: (title, message) => this.presentAlert(title, message),
-      quietFailure: logQuietFailure,
-      marksReset: () => {
-        for (const entry of this.pairs.entries()) {
-          entry.mark.set('blue');
-          entry.move.set(null);
-        }
-      },
-      pairsChanged: () => this.renderPairs(),
-      goldChanged: () => this.renderGold(),
-      cryptoChanged: () => this.kripto.sync(this.feed.kriptoFiyatlar),
-      freshnessChanged: () => {
-        this.freshness.set(this.feed.freshness);
-        this.sonGuncelleme.set(this.feed.sonGuncelleme);
-      },
-    });
-    this.renderPairs();
   }
 
+  // Kept under the names the documents give the screen's state.
   get activeTab1(): boolean {
     return this.activeTabs()[0] ?? false;
   }
@@ -161,67 +101,18 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
   get activeTab4(): boolean {
     return this.activeTabs()[3] ?? false;
   }
-
-  // The feed's lists and broadcast state, as the tables and the header read them.
-  get items(): readonly PriceRow[] {
-    return this.feed.items;
-  }
-  get altinFiyatlar(): readonly GoldPriceRow[] {
-    return this.feed.altinFiyatlar;
-  }
-  get kriptoFiyatlar(): readonly CryptoPriceRow[] {
-    return this.feed.kriptoFiyatlar;
-  }
-  get connError(): number {
-    return this.feed.connError;
-  }
-  get yayin(): boolean | undefined {
-    return this.feed.yayin;
+  get orderToggle(): boolean {
+    return this.feed.orderToggle();
   }
 
+  /** The feed stops with the screen (it is provided here): logout tears both down. */
   ngOnInit(): void {
     this.feed.start();
-  }
-
-  /** Logout tears the screen down: no timer and no reply of this screen may act after it. */
-  ngOnDestroy(): void {
-    this.feed.stop();
   }
 
   ionViewDidEnter(): void {
     this.menu.swipeGesture(true).catch(() => undefined);
     this.carousel()?.restore();
-  }
-
-  /** The change mark of the code at a position of the currency-pair table. */
-  getcustomStyle(position: number): Mark {
-    return this.feed.getcustomStyle(position);
-  }
-
-  presentAlert(title: string, message: string): Promise<void> {
-    return this.alerts.show({ header: title, message });
-  }
-
-  private renderPairs(): void {
-    const before = new Map(this.pairs.entries().map((entry) => [entry.key, entry.row()]));
-    this.pairs.sync(this.feed.items);
-    for (const entry of this.pairs.entries()) {
-      const mark = markOf(this.feed.customStyle, entry.row().code);
-      entry.mark.set(mark);
-      const was = before.get(entry.key);
-      // A re-render without a new reply (a reorder) keeps the direction the reply gave.
-      if (was !== entry.row() || mark === 'blue') {
-        entry.move.set(pairDirection(was, entry.row(), mark));
-      }
-    }
-  }
-
-  private renderGold(): void {
-    const views = goldViews(this.feed.altinFiyatlar);
-    this.sarrafiye.sync(views.sarrafiye);
-    this.palvo22.sync(views.palvo22);
-    this.palvo24.sync(views.palvo24);
-    this.goldLoaded.set(true);
   }
 
   // ---------------------------------------------------------------------------
@@ -231,103 +122,43 @@ export class PiyasaVerileriPage implements OnInit, OnDestroy {
     this.menuisenabled.update((on) => !on);
   }
 
-  /** Sort mode pauses the three list polls; they send again at their next tick when it ends. */
   toggleOrder(): void {
-    this.orderToggle.update((on) => !on);
-    this.feed.observeFreshness();
+    this.feed.toggleOrder();
   }
 
   toggleAverage(): void {
     this.averageToggle.update((on) => !on);
   }
 
-  openModal(type: string, item: PriceRow): void {
-    if (!opensTicket(item.code)) {
-      return;
+  openModal(type: 'al_sat', item: PriceRow): void {
+    if (opensTicket(item.code)) {
+      openTicket(this.modals, { type, item });
     }
-    this.modals
-      .create({ component: ModalPage, componentProps: { type, item } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('The order ticket could not be opened'));
   }
 
   reorderItemsParite(event: ReorderEnd): void {
-    this.reorder(
-      event,
-      (from, to) => reorderItemsParite(this.feed.items, from, to),
-      (moved) => {
-        this.feed.items = moved;
-        this.renderPairs();
-      },
-    );
+    this.feed.reorderItemsParite(...this.endGesture(event));
   }
-
   reorderItemsSarrafiye(event: ReorderEnd): void {
-    this.reorder(
-      event,
-      (from, to) => reorderItemsSarrafiye(this.feed.altinFiyatlar, from, to),
-      (moved) => this.showGold(moved),
-    );
+    this.feed.reorderItemsSarrafiye(...this.endGesture(event));
   }
-
   reorderItemsPalvo22(event: ReorderEnd): void {
-    this.reorder(
-      event,
-      (from, to) => reorderItemsPalvo22(this.feed.altinFiyatlar, from, to),
-      (moved) => this.showGold(moved),
-    );
+    this.feed.reorderItemsPalvo22(...this.endGesture(event));
   }
-
   reorderItemsPalvo24(event: ReorderEnd): void {
-    this.reorder(
-      event,
-      (from, to) => reorderItemsPalvo24(this.feed.altinFiyatlar, from, to),
-      (moved) => this.showGold(moved),
-    );
+    this.feed.reorderItemsPalvo24(...this.endGesture(event));
   }
-
   reorderItemsKripto(event: ReorderEnd): void {
-    this.reorder(
-      event,
-      (from, to) => reorderItemsKripto(this.feed.kriptoFiyatlar, from, to),
-      (moved) => {
-        this.feed.kriptoFiyatlar = moved;
-        this.kripto.sync(moved);
-      },
-    );
-  }
-
-  private showGold(moved: GoldPriceRow[]): void {
-    this.feed.altinFiyatlar = moved;
-    this.renderGold();
+    this.feed.reorderItemsKripto(...this.endGesture(event));
   }
 
   /**
    * Ends the gesture without letting Ionic move the element: the table re-renders in the
-   * new order itself, so the DOM and the list never disagree. The whole list is saved at once.
+   * new order itself, so the DOM and the list never disagree.
    */
-  private reorder<T extends Record<string, unknown>>(
-    event: ReorderEnd,
-    move: (from: number, to: number) => Move<T> | null,
-    show: (moved: T[]) => void,
-  ): void {
-    const { from, to } = event.detail;
+  private endGesture(event: ReorderEnd): [from: number, to: number] {
     event.detail.complete(false);
-    if (from === to) {
-      return;
-    }
-    const moved = move(from, to);
-    if (!moved) {
-      return;
-    }
-    const key =
-      moved.key === 'parite'
-        ? StoreKeys.parite
-        : moved.key === 'altinFiyatlar'
-          ? StoreKeys.altinFiyatlar
-          : StoreKeys.kriptoFiyatlar;
-    this.store.write(key, moved.list);
-    show(moved.list);
+    return [event.detail.from, event.detail.to];
   }
 
   // ---------------------------------------------------------------------------

@@ -20,7 +20,7 @@ import { pricesAsOfText } from '../common/price-freshness';
 import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { StoredPrice } from '../common/stored-price';
-import { ModalPage } from '../modal/modal.page';
+import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -251,12 +251,9 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
    * Opens the trade in the ticket. For a moment "Piyasa Fiyatı" shows the other side's price;
    * the next pass, at most 300 ms later, puts the valued side back.
    */
-  openPosModal(type: string, position: ValuedPosition): void {
+  openPosModal(type: 'acikpozisyon', position: ValuedPosition): void {
     position.piyasa_fiyat = tappedPiyasaFiyat(position, this.stored);
-    void this.modals
-      .create({ component: ModalPage, componentProps: { type, position } })
-      .then((modal) => modal.present())
-      .catch(() => logQuietFailure('Trade detail could not be shown'));
+    openTicket(this.modals, { type, position });
   }
 
   karisikmi(code: string): boolean {
