@@ -3,17 +3,18 @@ import {
   Component,
   computed,
   input,
+  output,
   signal,
   ViewEncapsulation,
   WritableSignal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { arrowView, colourDirection, Direction, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
 import { Mark } from './price-lists';
+import { SortHandle } from './sort-handle.component';
 
 // Every table row is a component of its own that reads its row through a signal, so a
 // price tick refreshes the rows whose values changed and nothing else: the table around
@@ -100,7 +101,7 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
 
 @Component({
   selector: '[appPairRow]',
-  imports: [IonReorder, IonIcon],
+  imports: [SortHandle, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
@@ -109,7 +110,7 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
     @let numClass = priceClass(entry().mark());
     @let a = arrowView(entry().move());
     @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
+      <app-sort-handle [name]="r.code" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader">
       @if (opens()) {
@@ -152,6 +153,10 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
 export class PairRow {
   readonly entry = input.required<PairEntry>();
   readonly sort = input(false);
+  /** Picked by a first tap on its sort handle. */
+  readonly picked = input(false);
+  readonly sortKey = output<string>();
+  readonly sortTap = output<void>();
   readonly average = input(false);
   readonly opens = computed(() => opensTicket(this.entry().row().code));
   readonly priceClass = priceClass;
@@ -189,14 +194,14 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
 /** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
 @Component({
   selector: '[appGoldRow], [appCryptoRow]',
-  imports: [IonReorder],
+  imports: [SortHandle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
     @let v = view();
     @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
+      <app-sort-handle [name]="'' + v.label" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader">{{ v.label }}</span>
     <span class="pv-cell" role="cell">
@@ -224,6 +229,9 @@ export class QuoteRow {
   /** `goldView` or `cryptoView`: which fields stand where. */
   readonly shows = input.required<(row: never) => QuoteView>();
   readonly sort = input(false);
+  readonly picked = input(false);
+  readonly sortKey = output<string>();
+  readonly sortTap = output<void>();
   readonly average = input(false);
   readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
   readonly firstArrow = computed(() => arrowView(colourDirection(this.view().firstColour)));
