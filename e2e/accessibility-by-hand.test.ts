@@ -313,3 +313,48 @@ describe('forced colours', () => {
     await page.emulateMedia({ forcedColors: 'none' });
   });
 });
+
+describe('the order ticket for a screen reader', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: false } });
+
+  it('holds both sides in one group, each said with its price, and says a quantity message once typing pauses', async () => {
+    const { page } = phone;
+    await signedIn(page);
+    await openTicket(page);
+    const ticket = page.locator('app-modal');
+    const group = await spoken(ticket.locator('[role="radiogroup"]'));
+    expect(group).toMatchObject({ role: 'radiogroup', name: 'İşlem türü' });
+    expect(group.roles.filter((role) => role.startsWith('radio '))).toEqual(['radio Satış', 'radio Alış']);
+    for (const [side, badge] of [
+      ['SAT', '.badge.sat'],
+      ['AL', '.badge.al'],
+    ] as const) {
+      const price = (await ticket.locator(badge).innerText()).trim();
+      expect(price).toMatch(/\d/);
+      expect((await spoken(ticket.locator(`input[value="${side}"]`))).description).toBe(price);
+    }
+
+    // What the live region holds after each key of "5000", typed at a person's pace.
+    const region = ticket.locator('[role="alert"]');
+    await ticket.locator('input.miktar-input').click();
+    const heard: string[] = [];
+    for (const digit of '5000') {
+      await page.keyboard.type(digit);
+      await page.waitForTimeout(150);
+      heard.push((await region.innerText()).trim());
+    }
+    // The box shows nothing for 5000, and nothing was said on the way there.
+    expect(heard).toEqual(['', '', '', '']);
+    await page.waitForTimeout(1200);
+    expect((await region.innerText()).trim()).toBe('');
+
+    // A quantity left below the minimum is said once the keys have paused.
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+    expect((await region.innerText()).trim()).toBe('');
+    expect(await ticket.locator('.modal-error').innerText()).toBe('Minimum miktarın altında işlem yapamazsınız.');
+    await expect
+      .poll(async () => (await region.innerText()).trim())
+      .toBe('Minimum miktarın altında işlem yapamazsınız.');
+  });
+});

@@ -5,6 +5,7 @@ interface AXNode {
   ignored: boolean;
   role?: { value: string };
   name?: { value: string };
+  description?: { value: string };
   childIds?: string[];
   backendDOMNodeId?: number;
 }
@@ -12,9 +13,11 @@ interface AXNode {
 /**
  * What Chromium's accessibility tree gives a screen reader for an element: the texts it reads
  * there, in order, as one line (nodes hidden from assistive technology left out), and the
- * element's own role and name.
+ * element's own role, name and description, and the roles and names of what it holds.
  */
-export async function spoken(locator: Locator): Promise<{ role: string; name: string; text: string }> {
+export async function spoken(
+  locator: Locator,
+): Promise<{ role: string; name: string; description: string; text: string; roles: string[] }> {
   const page: Page = locator.page();
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -29,10 +32,20 @@ export async function spoken(locator: Locator): Promise<{ role: string; name: st
     const byId = new Map(nodes.map((ax) => [ax.nodeId, ax]));
     const root = nodes.find((candidate) => candidate.backendDOMNodeId === node.backendNodeId);
     if (!root) {
-      return { role: '', name: '', text: '' };
+      return { role: '', name: '', description: '', text: '', roles: [] };
     }
     const texts: string[] = [];
+    const roles: string[] = [];
     const walk = (ax: AXNode) => {
+      if (
+        !ax.ignored &&
+        ax !== root &&
+        ax.role?.value &&
+        ax.role.value !== 'StaticText' &&
+        ax.role.value !== 'generic'
+      ) {
+        roles.push(`${ax.role.value} ${ax.name?.value ?? ''}`.trim());
+      }
       if (!ax.ignored && ax.role?.value === 'StaticText' && ax.name?.value) {
         texts.push(ax.name.value.trim());
       }
@@ -47,6 +60,8 @@ export async function spoken(locator: Locator): Promise<{ role: string; name: st
     return {
       role: root.role?.value ?? '',
       name: root.name?.value ?? '',
+      description: root.description?.value ?? '',
+      roles,
       text: texts.filter(Boolean).join(' ').replace(/\s+/g, ' '),
     };
   } finally {

@@ -12,7 +12,9 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { PausedAnnouncement } from '../common/paused-announcement';
 import { ticketAgeText } from '../common/price-freshness';
+import { Said } from '../common/said.component';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
@@ -66,6 +68,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
+  imports: [Said],
   // Everything the template shows is a signal: the app's refreshes (a price tick of the page
   // under the ticket, a tap anywhere) pass the form by unless one of them moved.
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -117,6 +120,11 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly isDateOK = signal(true);
   readonly modalError = signal(false);
   readonly modalErrorContent = signal('');
+  /** The message box as a screen reader hears it: a message about the typed quantity once typing pauses. */
+  readonly announced = signal('');
+  private readonly announcement = new PausedAnnouncement((text) => this.announced.set(text));
+  /** The quantity field's own input is being handled (rather than a choice from its list). */
+  private typing = false;
 
   /** A submission is under way: further taps send nothing. */
   private tiklandi = false;
@@ -128,7 +136,10 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private before: PendingReading | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.open = false));
+    inject(DestroyRef).onDestroy(() => {
+      this.open = false;
+      this.announcement.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -178,6 +189,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     if (change.box) {
       this.modalError.set(change.box.modalError);
       this.modalErrorContent.set(change.box.modalErrorContent);
+      this.announce();
     }
     if (change.fiyat !== null) {
       this.fiyat.set(change.fiyat);
@@ -262,7 +274,12 @@ export class NewOrderForm implements OnInit, OnDestroy {
       field.value = this.input_miktar();
       return;
     }
-    this.miktarChange(text, this.code());
+    this.typing = true;
+    try {
+      this.miktarChange(text, this.code());
+    } finally {
+      this.typing = false;
+    }
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */
@@ -341,6 +358,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     } else {
       this.modalError.set(true);
       this.modalErrorContent.set(step.message);
+      this.announce();
     }
   }
 
@@ -367,5 +385,16 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.isDateOK.set(message.isDateOK);
     this.modalError.set(message.modalError);
     this.modalErrorContent.set(message.modalErrorContent);
+    this.announce();
+  }
+
+  /** Hands the message box's text to the live region: at once, or after a pause in typing. */
+  private announce(): void {
+    const text = this.modalError() ? this.modalErrorContent() : '';
+    if (this.typing) {
+      this.announcement.afterPause(text);
+    } else {
+      this.announcement.now(text);
+    }
   }
 }
