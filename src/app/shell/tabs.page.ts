@@ -81,6 +81,13 @@ export class MenuSelection {
     '(document:keydown.escape)': 'escapePressed()',
   },
   styles: `
+    /* The tab bar's landmark lays the bar out as the tabs did (a column), so that the bar keeps
+       growing with large text: the toolkit contains its size, which a plain block would fix at its minimum. */
+    nav {
+      flex: none;
+      display: flex;
+      flex-direction: column;
+    }
     @media not all and (min-width: 768px) and (min-height: 600px) {
       :host(.under-modal) {
         visibility: hidden;
