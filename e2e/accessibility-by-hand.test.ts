@@ -95,14 +95,13 @@ describe('alerts without a button', () => {
     await settleUi(page);
 
     // Focus is in the alert, on a button a screen reader calls "Kapat".
-    await expect.poll(() => focus(page)).toMatchObject({ tag: 'button', inAlert: true, text: 'Kapat' });
-    expect(await spoken(alert.locator('button.alert-kapat'))).toMatchObject({ role: 'button', name: 'Kapat' });
-    // The alert looks as it did: no button drawn, and a tap on its text leaves it open.
+    await expect.poll(() => focus(page)).toMatchObject({ inAlert: true, text: 'Kapat' });
+    expect(await spoken(alert.locator('.alert-kapat'))).toMatchObject({ role: 'button', name: 'Kapat' });
+    // The alert looks as it did: nothing drawn for the control, and a tap on its text leaves it open.
+    expect(await alert.locator('button').count()).toBe(0);
     expect(
-      await alert
-        .locator('button')
-        .evaluateAll((all) => all.filter((b) => b.checkVisibility({ opacityProperty: true })).length),
-    ).toBe(0);
+      await alert.locator('.alert-kapat').evaluate((control) => control.checkVisibility({ opacityProperty: true })),
+    ).toBe(false);
     await alert.locator('.alert-message').click();
     await settleUi(page);
     expect(await alert.count()).toBe(1);

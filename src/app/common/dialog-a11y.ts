@@ -30,14 +30,31 @@ export function addHiddenClose(alert: unknown): void {
   if (!wrapper || wrapper.querySelector('.alert-kapat')) {
     return;
   }
-  const close = document.createElement('button');
-  close.type = 'button';
+  // A button in role only: the alert keeps "no buttons" in its markup as in its look.
+  const close = document.createElement('div');
+  close.setAttribute('role', 'button');
+  close.tabIndex = 0;
   close.className = 'alert-kapat alert-button';
   close.textContent = 'Kapat';
-  close.addEventListener('click', () => {
+  const dismiss = () =>
     void (alert as HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> })
       .dismiss(undefined, 'cancel')
       .catch(() => undefined);
+  close.addEventListener('click', dismiss);
+  // As a button does: Enter on the key going down, Space on its coming up.
+  close.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      dismiss();
+    } else if (event.key === ' ') {
+      event.preventDefault();
+    }
+  });
+  close.addEventListener('keyup', (event) => {
+    if (event.key === ' ') {
+      event.preventDefault();
+      dismiss();
+    }
   });
   wrapper.prepend(close);
 }
