@@ -223,4 +223,40 @@ describe('colour scheme', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it("titles the ticket's result alerts at 4.5:1 or more, success and danger, in both schemes", async () => {
+    const found: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      await context?.close();
+      const page = await phone(scheme);
+      await page.clock.install({ time: MONDAY });
+      await signIn(page, DEMO.username, DEMO.password);
+      await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+      // A booked order, then one whose request fails.
+      for (const fault of [null, { path: 'emir2.aspx', status: 500, times: 1 }]) {
+        if (fault) {
+          await control('faults', fault);
+        }
+        await openTicket(page);
+        await page.locator('app-modal').getByText('Alış', { exact: true }).click();
+        await page.locator('app-modal input.miktar-input').click();
+        await page.keyboard.type('5000');
+        await page.locator('app-modal button.submit').click();
+        // Each result alert, and the check that may follow a failure ("İşlem kontrolü"), as they come.
+        await page.locator('ion-alert .alert-title').first().waitFor({ timeout: 10_000 });
+        for (let shown = 0; shown < 3 && (await page.locator('ion-alert .alert-title').count()) > 0; shown++) {
+          const title = page.locator('ion-alert .alert-title').last();
+          await settleUi(page);
+          const { text } = await fieldContrast(title);
+          if (text < 4.5) {
+            found.push(`${scheme} "${await title.innerText()}": ${text}:1`);
+          }
+          await page.locator('ion-alert').last().locator('button', { hasText: 'Kapat' }).click();
+          await page.waitForTimeout(1500);
+        }
+      }
+    }
+    await control('faults', { clear: true });
+    expect(found).toEqual([]);
+  });
 });
