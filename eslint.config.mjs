@@ -1,4 +1,7 @@
 // @ts-check
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
@@ -20,22 +23,48 @@ const SCREENS = [
 ];
 const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'ticket-entry'];
 
-// Plain TypeScript that decides what a screen shows: no Angular, no platform, no network.
-const LOGIC_FILES = [
-  'src/app/{login,settings,piyasa-verileri,modal,yapilan-islemler,bekleyen-emirler,hesap-ozeti,aktifemir-ozeti}/*.ts',
-  'src/app/store/{instruments,parse-comma-decimal,records,list-filters}.ts',
-  'src/app/common/*.ts',
-  'src/app/api/wire/*.ts',
+// Plain TypeScript that decides what a screen shows: every file of the screens and of the shared
+// plain rooms that declares no Angular class. Which files those are is read from what each file
+// holds, not from its name, so a plain class that starts timers or sends requests is held to
+// the same rules as the rest and has to become a service.
+const ANGULAR_CLASS = /@(Component|Directive|Injectable|Pipe|NgModule)\s*\(/;
+const LOGIC_FILES = [...SCREENS, 'common', 'store', 'api/wire']
+  .map((room) => `src/app/${room}`)
+  .flatMap((dir) =>
+    readdirSync(join(import.meta.dirname, dir))
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => `${dir}/${name}`),
+  )
+  .filter((file) => !ANGULAR_CLASS.test(readFileSync(join(import.meta.dirname, file), 'utf8')));
+
+// What a logic file may not reach: the network, storage and timers (a decision takes the time
+// as a value; waiting is a service's business).
+const IO_GLOBALS = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
 ];
-const NOT_LOGIC = [
-  '**/*.page.ts',
-  '**/*.component.ts',
-  '**/*.directive.ts',
-  '**/*.test.ts',
-  '**/*.pipe.ts',
-  '**/*.pipes.ts',
-  '**/*.service.ts',
+const TIMER_GLOBALS = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'requestIdleCallback',
 ];
+const restrictedGlobals = (names) =>
+  names.map((name) => ({
+    name,
+    message: 'Logic files take values and return values: I/O and timers live in services.',
+  }));
+const restrictedMembers = (names) => ({
+  selector: `MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(${names.join('|')})$/]`,
+  message: 'Logic files take values and return values: I/O and timers live in services.',
+});
 
 export default tseslint.config(
   {
@@ -136,8 +165,9 @@ export default tseslint.config(
   },
   {
     files: LOGIC_FILES,
-    ignores: NOT_LOGIC,
     rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals([...IO_GLOBALS, ...TIMER_GLOBALS])],
+      'no-restricted-syntax': ['error', restrictedMembers([...IO_GLOBALS, ...TIMER_GLOBALS])],
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
@@ -159,6 +189,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/app/piyasa-verileri/broadcast-poll.service.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
     files: ['src/**/*.html'],

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 import type { LoggedRequest } from '../dev-server/src/requestlog';
 import { launchChromium, oneHeaderBarShown, pageErrors, PHONE_CONTEXT } from './chromium';
+import { DEMO, signIn, submitLogin } from './login-steps';
 
 export { openMenuEntry } from './chromium';
+export { DEMO, signIn, submitLogin };
 
 export interface Phone {
   browser: Browser;
@@ -15,9 +17,6 @@ export interface Phone {
   errors: string[];
   close(): Promise<void>;
 }
-
-/** The seed's customer with open positions and pending orders. */
-export const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 /** A Monday 10:00 in Istanbul, so that the ticket's weekend rule never blocks an order. */
 export const MONDAY = new Date('2026-12-21T10:00:00+03:00');
@@ -170,26 +169,6 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 }
 
 /**
- * Signs in through the login form. The login screen keeps these fields:
- * ion-input[name=username], ion-input[name=password], ion-checkbox (Beni Hatırla), ion-button "Giriş Yap".
- */
-export async function signIn(
-  page: Page,
-  username: string,
-  password: string,
-  options: { remember?: boolean } = {},
-): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name="username"] input').fill(username);
-  await page.locator('ion-input[name="password"] input').fill(password);
-  if (options.remember) {
-    await page.locator('ion-checkbox').click();
-  }
-  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
-  await page.waitForURL(/\/tabs\/piyasaverileri$/);
-}
-
-/**
  * Signs in on a phone whose clock starts at `time` and runs on from there, and waits until the
  * sign-in's "varlik" and the first prices are stored: the ticket and the account views read them.
  */
@@ -289,21 +268,6 @@ export async function dismissAlert(page: Page): Promise<void> {
     .last()
     .click({ position: { x: 8, y: 8 } });
   await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, count);
-}
-
-/** Fills the login form already on screen and taps "Giriş Yap", without reloading the app. */
-export async function submitLogin(
-  page: Page,
-  username: string,
-  password: string,
-  options: { remember?: boolean } = {},
-): Promise<void> {
-  await page.locator('ion-input[name="username"] input').fill(username);
-  await page.locator('ion-input[name="password"] input').fill(password);
-  if (options.remember) {
-    await page.locator('ion-checkbox').click();
-  }
-  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
 }
 
 /** Taps a tab button by its label and waits until its screen is shown. */

@@ -14,10 +14,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startServer } from '../dev-server/src/server';
 import { findChromium, launchChromium, PHONE_CONTEXT } from '../e2e/chromium';
+import { DEMO, signIn, submitLogin } from '../e2e/login-steps';
 
 const root = join(import.meta.dirname, '..');
 const MONDAY_MORNING = Date.parse('2026-12-21T10:00:00+03:00');
-const DEMO = { username: 'demo', password: 'Demo.2026' };
 
 const { values: args } = parseArgs({
   options: {
@@ -127,9 +127,7 @@ async function main(): Promise<void> {
     await page.locator('ion-input[name="username"] input').waitFor();
     await shot(page, '01-giris');
 
-    await page.locator('ion-input[name="username"] input').fill(DEMO.username);
-    await page.locator('ion-input[name="password"] input').fill(DEMO.password);
-    await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+    await submitLogin(page, DEMO.username, DEMO.password);
     await page.waitForURL(/\/tabs\/piyasaverileri$/);
     const market = shown(page, 'app-piyasa-verileri');
     await market.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
@@ -197,11 +195,7 @@ async function main(): Promise<void> {
     const dark = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url, colorScheme: 'dark' });
     const night = await dark.newPage();
     await night.clock.install({ time: MONDAY_MORNING });
-    await night.goto('/login');
-    await night.locator('ion-input[name="username"] input').fill(DEMO.username);
-    await night.locator('ion-input[name="password"] input').fill(DEMO.password);
-    await night.locator('ion-button', { hasText: 'Giriş Yap' }).click();
-    await night.waitForURL(/\/tabs\/piyasaverileri$/);
+    await signIn(night, DEMO.username, DEMO.password);
     await shown(night, 'app-piyasa-verileri')
       .locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ })
       .first()
@@ -224,11 +218,7 @@ async function main(): Promise<void> {
     const stale = await browser.newContext({ ...PHONE_CONTEXT, baseURL: server.url });
     const offline = await stale.newPage();
     await offline.clock.install({ time: MONDAY_MORNING });
-    await offline.goto('/login');
-    await offline.locator('ion-input[name="username"] input').fill(DEMO.username);
-    await offline.locator('ion-input[name="password"] input').fill(DEMO.password);
-    await offline.locator('ion-button', { hasText: 'Giriş Yap' }).click();
-    await offline.waitForURL(/\/tabs\/piyasaverileri$/);
+    await signIn(offline, DEMO.username, DEMO.password);
     await shown(offline, 'app-piyasa-verileri')
       .locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ })
       .first()

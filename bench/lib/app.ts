@@ -1,20 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import { oneHeaderBarShown, openMenuEntry } from '../../e2e/chromium';
+import { DEMO, signIn as signInThroughForm, submitLogin } from '../../e2e/login-steps';
 
-export const DEMO = { username: 'demo', password: 'Demo.2026' };
+export { DEMO };
 
 /** The login form's fields and button, as the browser tests drive them. */
 export async function fillLogin(page: Page, user = DEMO): Promise<void> {
-  await page.locator('ion-input[name="username"] input').fill(user.username);
-  await page.locator('ion-input[name="password"] input').fill(user.password);
-  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+  await submitLogin(page, user.username, user.password);
 }
 
 export async function signIn(page: Page, user = DEMO): Promise<void> {
-  await page.goto('/login');
-  await fillLogin(page, user);
-  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+  await signInThroughForm(page, user.username, user.password);
   await marketLive(page);
 }
 

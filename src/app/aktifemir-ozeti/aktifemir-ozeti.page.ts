@@ -101,10 +101,11 @@ export class AktifemirOzetiPage implements OnDestroy {
       }));
   });
 
+  /** When the currency-pair prices of this load's figures arrived. */
+  readonly pricesAsOf = signal<string | null>(null);
+
   private timer: ClockSubscription | undefined;
   private destroyed = false;
-
-  constructor() {}
 
   /** Every visit loads again, the first one included. */
   ionViewWillEnter(): void {
@@ -115,9 +116,6 @@ export class AktifemirOzetiPage implements OnDestroy {
     this.destroyed = true;
     this.timer?.unsubscribe();
   }
-
-  /** When the currency-pair prices of this load's figures arrived. */
-  readonly pricesAsOf = signal<string | null>(null);
 
   async getPosition(): Promise<void> {
     const outcome = await this.api.openPositions(...this.credentials.pair());
@@ -153,7 +151,7 @@ export class AktifemirOzetiPage implements OnDestroy {
   }
 
   /** Opens the entry itself in the ticket; a downward swipe closes it. */
-  summaryModal(type: 'aktifemir', order: SymbolSummary): void {
+  protected summaryModal(type: 'aktifemir', order: SymbolSummary): void {
     openTicket(this.modals, { type, order });
   }
 

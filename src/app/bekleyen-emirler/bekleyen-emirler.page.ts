@@ -16,10 +16,10 @@ import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
-import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
-import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
+import { RefresherEvent, RefresherLayer } from '../platform/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../platform/pulled-list';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { ShownText } from '../store/list-filter.pipes';
 import { PendingOrder } from '../store/records';
@@ -140,7 +140,7 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   }
 
   /** Opens the order in the ticket; a price typed there stays in this record until the next load. */
-  waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
+  protected waitingOrderPopUp(type: 'bekleyenemir', waitingorder: PendingOrder): void {
     openTicket(this.modals, { type, waitingorder });
   }
 

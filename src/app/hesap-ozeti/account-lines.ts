@@ -1,3 +1,4 @@
+import { readAccountSummary } from '../api/wire/account-summary';
 import { shownValue } from '../common/detail-rows';
 import { ACCOUNT_SUMMARY_FIELDS, AccountSummary, emptyAccountSummary } from '../store/records';
 
@@ -10,12 +11,10 @@ export function initialAccSum(): AccSum {
 
 /** Copies the twelve figures of a reply as received; a member it lacks (or holds as neither number nor text) leaves its figure empty. */
 export function accSumFrom(reply: unknown): AccSum {
-  const source =
-    typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  const { figures } = readAccountSummary(reply);
   const summary = {} as AccSum;
   for (const field of ACCOUNT_SUMMARY_FIELDS) {
-    const value = source[field];
-    summary[field] = typeof value === 'number' || typeof value === 'string' ? value : undefined;
+    summary[field] = figures[field];
   }
   return summary;
 }

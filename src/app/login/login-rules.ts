@@ -1,7 +1,7 @@
 // What the login screen does with each reply, as plain values.
-
-/** The outcome of a dealer request, as DealerApi delivers it. */
-export type RequestOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+import { readAccountSummary } from '../api/wire/account-summary';
+import type { RequestOutcome } from '../api/wire/dealer-result';
+import { readLoginReply } from '../api/wire/replies';
 
 /** An alert of the login screen: no header when the title is too short to be one. */
 export interface AlertParts {
@@ -18,16 +18,6 @@ export type LoginDecision =
 export const WRONG_CREDENTIALS = 'Yanlış kullanıcı adı veya şifre.';
 export const LOGIN_FAILED = 'Bir hata oluştu, lütfen tekrar deneyin.';
 
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
 /**
  * Titles of one or two characters are not shown: the dealer sends announcements with an
  * empty title, and push payloads sometimes carry a stray character there.
@@ -40,8 +30,8 @@ export function loginDecision(result: RequestOutcome): LoginDecision {
   if (!result.ok) {
     return { kind: 'refused', alert: alertParts('Hata!', LOGIN_FAILED) };
   }
-  const message = nonEmptyText(field(result.value, 'message'));
-  if (field(result.value, 'login') === 'OK') {
+  const { signedIn, message } = readLoginReply(result.value);
+  if (signedIn) {
     return { kind: 'signed-in', announcement: message };
   }
   return {
@@ -58,7 +48,7 @@ export function varlikWrite(result: RequestOutcome): VarlikWrite {
   if (!result.ok) {
     return { kind: 'keep' };
   }
-  const varlik = field(result.value, 'varlik');
+  const { varlik } = readAccountSummary(result.value);
   return varlik === undefined ? { kind: 'remove' } : { kind: 'write', value: varlik };
 }
 

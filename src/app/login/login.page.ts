@@ -19,7 +19,6 @@ import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, StoreKeys } from '../store/local-store';
-import { AccountSummary, accountSummaryFrom, emptyAccountSummary } from '../store/records';
 import { alertParts, loginDecision, NOT_REMEMBERED_MESSAGE, varlikWrite } from './login-rules';
 import { PushSetup } from './push-setup.service';
 
@@ -52,8 +51,6 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly locked = this.lock.locked;
   /** No network at all: the form says so, and says nothing once it is back. */
   readonly offline = signal(!this.connectivity.online());
-  /** The account summary fetched at the last login; only its `varlik` is used afterwards. */
-  accountSummary: AccountSummary = emptyAccountSummary();
 
   ngOnInit(): void {
     const unwatch = this.connectivity.watch((online) => this.offline.set(!online));
@@ -163,9 +160,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (generation !== this.session.generation()) {
       return;
     }
-    if (result.ok) {
-      this.accountSummary = accountSummaryFrom(result.value);
-    }
+    // Of the reply only `varlik` is kept: the ticket checks it before every order.
     const write = varlikWrite(result);
     if (write.kind === 'write') {
       this.store.write(StoreKeys.varlik, write.value);

@@ -12,7 +12,7 @@ import {
   modalDate,
   openingMessage,
   pickedQuantity,
-  readQuantity,
+  readTypedMiktar,
   SPREAD_MESSAGE,
   valueDay,
   WEEKEND_MESSAGE,
@@ -150,7 +150,7 @@ describe('quantity field check (miktarChange)', () => {
     [',5', 0.5],
     ['5,000.5', null],
   ])('reads %j as %j', (text, expected) => {
-    expect(readQuantity(text)).toBe(expected);
+    expect(readTypedMiktar(text)).toBe(expected);
   });
 });
 

@@ -76,7 +76,7 @@ export function miktarlar(code: string): readonly Option[] {
  * The quantity field read as a number, "," and "." both read as the decimal mark (a Turkish
  * customer types a comma); empty or unreadable text is no quantity.
  */
-export function readQuantity(text: string | number | null | undefined): number | null {
+export function readTypedMiktar(text: string | number | null | undefined): number | null {
   if (typeof text === 'number') {
     return Number.isFinite(text) ? text : null;
   }
@@ -147,7 +147,7 @@ export function miktarChange(text: string, code: string, weekend: boolean): Form
   if (weekend) {
     return null;
   }
-  const quantity = readQuantity(text);
+  const quantity = readTypedMiktar(text);
   if (!passesMinimum(symbolGroup(code), quantity)) {
     return { isDateOK: false, modalError: true, modalErrorContent: MINIMUM_MESSAGE };
   }

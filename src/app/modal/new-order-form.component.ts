@@ -93,29 +93,31 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly closed = output<void>();
 
   readonly code = computed(() => this.item().code);
-  readonly abilities = computed(() => formAbilities(this.code()));
+  protected readonly abilities = computed(() => formAbilities(this.code()));
   readonly miktarlar = computed(() => miktarlar(this.code()));
   readonly weekend = computed(() => isWeekend(this.firstdate()));
   readonly modal_date = computed(() => modalDate(this.firstdate()));
-  readonly emirText = computed(() => EMIRLER.find((emir) => emir.value === this.modal_emir_tipi())?.text ?? '');
+  protected readonly emirText = computed(
+    () => EMIRLER.find((emir) => emir.value === this.modal_emir_tipi())?.text ?? '',
+  );
 
   /** Badge prices: the stored prices of the code, read at opening and every second. */
   readonly al = signal<string | undefined>(undefined);
   readonly sat = signal<string | undefined>(undefined);
   /** A badge shows a price or nothing: never "Infinity" or whatever else the store was handed. */
-  readonly alBadge = computed(() => priceOrNothing(this.al()));
-  readonly satBadge = computed(() => priceOrNothing(this.sat()));
+  protected readonly alBadge = computed(() => priceOrNothing(this.al()));
+  protected readonly satBadge = computed(() => priceOrNothing(this.sat()));
 
-  readonly modal_islem_turu = signal<Side | undefined>(undefined);
-  readonly modal_emir_tipi = signal<EmirTipi>('1');
+  protected readonly modal_islem_turu = signal<Side | undefined>(undefined);
+  protected readonly modal_emir_tipi = signal<EmirTipi>('1');
   /** The quantity field's text; read as a number where the rules need one. */
-  readonly input_miktar = signal('');
+  protected readonly input_miktar = signal('');
   readonly fiyat = signal('');
   /** Undefined until the description field is first changed. */
   readonly modal_desc = signal<string | undefined>(undefined);
 
   /** How old the badges' prices are, once they are no longer recent. */
-  readonly priceAge = signal<string | null>(null);
+  protected readonly priceAge = signal<string | null>(null);
 
   readonly isDateOK = signal(true);
   readonly modalError = signal(false);
@@ -170,7 +172,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     return fieldValue(event);
   }
 
-  sideChange(side: Side): void {
+  protected sideChange(side: Side): void {
     this.modal_islem_turu.set(side);
   }
 
@@ -209,11 +211,11 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.miktarChange(pickedQuantity(entry), code);
   }
 
-  openEmirTipi(): void {
+  protected openEmirTipi(): void {
     this.selectDialog('Emir Tipi', EMIRLER, this.modal_emir_tipi(), (value) => this.emirChange(value));
   }
 
-  openMiktarlar(): void {
+  protected openMiktarlar(): void {
     const code = this.code();
     const entries = this.miktarlar();
     this.selectDialog('Miktar', entries, '', (value) =>
@@ -221,7 +223,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     );
   }
 
-  openSaat(): void {
+  protected openSaat(): void {
     // The value date is always the opening day: the list holds its one entry.
     this.selectDialog('Saat', [{ value: '0', text: 'Anlık' }], '0', () => undefined);
   }
@@ -256,7 +258,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   /** Refuses a key, paste or drop that would put anything but digits, "," and "." into the quantity field. */
-  miktarBeforeInput(event: Event): void {
+  protected miktarBeforeInput(event: Event): void {
     const input = event as InputEvent;
     if (!checkMiktarInput(input.inputType ?? '', input.data ?? null)) {
       input.preventDefault();
@@ -267,7 +269,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
    * A change of the quantity field. What slipped past `beforeinput` (a keyboard's composition,
    * which cannot be cancelled, or autofill) and holds other characters is undone.
    */
-  miktarInput(event: Event): void {
+  protected miktarInput(event: Event): void {
     const field = event.target as HTMLInputElement | null;
     const text = field?.value ?? '';
     if (field && !miktarTextAllowed(text)) {
@@ -283,7 +285,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */
-  fiyatBeforeInput(event: Event): void {
+  protected fiyatBeforeInput(event: Event): void {
     const input = event as InputEvent;
     const field = input.target as HTMLInputElement | null;
     if (!checkFiyatInput(input.inputType ?? '', input.data ?? null, field?.value ?? this.fiyat())) {

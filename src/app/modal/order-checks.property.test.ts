@@ -5,7 +5,7 @@ import { StoredPrice } from '../common/stored-price';
 import { INSTRUMENT_CODES } from '../store/instruments';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { PendingOrder } from '../store/records';
-import { EmirTipi, miktarChange, readQuantity, symbolGroup } from './form-rules';
+import { EmirTipi, miktarChange, readTypedMiktar, symbolGroup } from './form-rules';
 import { hataAlertStyle } from './hata-alert-style';
 import {
   FAILED_SELL_STOP_TITLE,
@@ -92,7 +92,7 @@ describe('order submission checks of any form', () => {
           expect(verdict.modalErrorContent).not.toBe('');
           return;
         }
-        const q = readQuantity(text);
+        const q = readTypedMiktar(text);
         const minimum = { main: 5000, metal: 50, cross: 0, other: Infinity }[symbolGroup(c)];
         // The cross pairs have no minimum and accept an empty field; the ticket's own check then asks for one.
         expect(q === null ? symbolGroup(c) === 'cross' : Number.isInteger(q) && q >= minimum).toBe(true);

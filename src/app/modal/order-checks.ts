@@ -1,7 +1,8 @@
-import type { DealerFailure, DealerReply, OrderRequest } from '../api/wire/dealer-result';
+import type { OrderRequest, RequestOutcome } from '../api/wire/dealer-result';
+import { readOrderReply } from '../api/wire/replies';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { isOrderPrice } from '../store/server-text';
-import { EmirTipi, readQuantity, Side, valueDay } from './form-rules';
+import { EmirTipi, readTypedMiktar, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
 export const MIN_VARLIK = 5000;
@@ -154,7 +155,7 @@ export type SubmissionStep =
 
 /** What a tap on the submit button does: the checks in their order, and the request when all pass. */
 export function submissionStep(form: Submission): SubmissionStep {
-  const check = orderCheck({ ...form, quantity: readQuantity(form.miktar) });
+  const check = orderCheck({ ...form, quantity: readTypedMiktar(form.miktar) });
   if (check.kind !== 'send') {
     return check;
   }
@@ -184,16 +185,12 @@ export const UNKNOWN_OUTCOME_NOTE = 'Emrin sonucu bilinmiyor; hesabınız kontro
 /** The dealer's own title for a refused sell stop order. */
 export const FAILED_SELL_STOP_TITLE = 'İşlem tamamlanamadı..';
 
-function replyText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * The result alert of an answered order. The lines are those the dealer's "<br/>" markers
  * separate; the code, the quantity and the dealer's `fiyat` and `mesaj` stay plain text.
  */
 export function orderResultAlert(
-  outcome: DealerReply | Pick<DealerFailure, 'ok' | 'description'>,
+  outcome: RequestOutcome,
   order: {
     readonly code: string;
     readonly side: Side;
@@ -204,15 +201,13 @@ export function orderResultAlert(
 ): ResultAlert {
   if (!outcome.ok) {
     // Lost, dropped or unreadable: the dealer may have booked it all the same.
-    return { title: FAILED_TITLE, lines: [`${outcome.description} ${UNKNOWN_OUTCOME_NOTE}`] };
+    return { title: FAILED_TITLE, lines: [[outcome.description, UNKNOWN_OUTCOME_NOTE].filter(Boolean).join(' ')] };
   }
-  const reply = outcome.value;
-  const data = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['data'] : undefined;
-  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
-  if (fields?.['sonuc'] !== 'ok') {
+  const reply = readOrderReply(outcome.value);
+  if (reply.sonuc !== 'ok') {
     return {
       title: order.side === 'SAT' && order.type === '3' ? FAILED_SELL_STOP_TITLE : FAILED_TITLE,
-      lines: [replyText(fields?.['mesaj'])],
+      lines: [reply.mesaj],
     };
   }
   const instant = order.type === '1';
@@ -221,6 +216,6 @@ export function orderResultAlert(
     : (order.side === 'AL' ? 'Alış işlemi:' : 'Satış işlemi:') + order.code;
   return {
     title: instant ? 'İşlem tamamlandı.' : 'Emir girişiniz gerçekleşti.',
-    lines: [first, 'Miktar: ' + order.miktar, 'Fiyat: ' + replyText(fields['fiyat']), 'Tarih: ' + order.time],
+    lines: [first, 'Miktar: ' + order.miktar, 'Fiyat: ' + reply.fiyat, 'Tarih: ' + order.time],
   };
 }

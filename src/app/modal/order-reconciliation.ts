@@ -1,3 +1,5 @@
+import type { RequestOutcome } from '../api/wire/dealer-result';
+import { readOrderReply } from '../api/wire/replies';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { Side } from './form-rules';
 
@@ -31,14 +33,12 @@ export function manyMatchesMessage(count: number, phone: string): string {
  * The order reply's kind: `data.sonuc` "ok" accepted, another text refused. A reply without it
  * (the wrong shape) is shown as a refusal, yet says nothing of what the dealer did: unknown.
  */
-export function replyKind(outcome: { readonly ok: true; readonly value: unknown } | { readonly ok: false }): ReplyKind {
+export function replyKind(outcome: RequestOutcome): ReplyKind {
   if (!outcome.ok) {
     return 'unknown';
   }
-  const reply = outcome.value;
-  const data = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['data'] : undefined;
-  const sonuc = typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['sonuc'] : undefined;
-  return sonuc === 'ok' ? 'accepted' : typeof sonuc === 'string' ? 'refused' : 'unknown';
+  const { sonuc } = readOrderReply(outcome.value);
+  return sonuc === 'ok' ? 'accepted' : sonuc !== null ? 'refused' : 'unknown';
 }
 
 const PENDING_SIDE: Record<string, Side> = { Buy: 'AL', Sell: 'SAT' };

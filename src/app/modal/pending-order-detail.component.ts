@@ -122,15 +122,15 @@ export class PendingOrderDetail {
 
   readonly rows = computed(() => pendingOrderRows(this.waitingorder()));
   /** The price the field opens with: the record's, which may hold a price typed earlier and not sent. */
-  readonly initialFiyat = computed(() => {
+  protected readonly initialFiyat = computed(() => {
     const fiyat = this.waitingorder().fiyat;
     return typeof fiyat === 'string' || typeof fiyat === 'number' ? String(fiyat) : '';
   });
 
   /** " DEĞİŞTİR " is enabled; true at opening, so the unchanged price may be sent. */
-  readonly isFiyatOK = signal(true);
-  readonly waitingError = signal(false);
-  readonly waitingErrorContent = signal('');
+  protected readonly isFiyatOK = signal(true);
+  protected readonly waitingError = signal(false);
+  protected readonly waitingErrorContent = signal('');
 
   private open = true;
 
@@ -138,7 +138,7 @@ export class PendingOrderDetail {
     inject(DestroyRef).onDestroy(() => (this.open = false));
   }
 
-  fiyatEdited(event: Event): void {
+  protected fiyatEdited(event: Event): void {
     const order = this.waitingorder();
     order.fiyat = (event.target as HTMLInputElement | null)?.value ?? '';
     this.waitingFiyatChange(order);

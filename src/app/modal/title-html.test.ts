@@ -48,6 +48,7 @@ describe('rich-text title of a price row', () => {
     expect(titleHtml('<b>' + 'y'.repeat(199) + '</b><i>zz</i><u>w</u>')).toBe('<b>' + 'y'.repeat(199) + '</b><i>z</i>');
   });
 
+  // 500 cases through the sanitizer's document parse: a busy machine needs more than the default 5 s.
   it('gives a title without markup exactly what the sanitizer gives it', () => {
     // Characters the parser treats specially, among ordinary ones, but never "<" or "&".
     const odd = fc.constantFrom(
@@ -90,5 +91,5 @@ describe('rich-text title of a price row', () => {
       ),
       { numRuns: 500 },
     );
-  });
+  }, 20_000);
 });

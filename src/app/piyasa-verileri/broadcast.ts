@@ -2,6 +2,7 @@
 // poll: on while the server's update time keeps advancing, off 50 s after a reply that
 // brought no newer time (unless a newer one comes first), off at the 11th failed poll in a
 // row. A reducer: the page turns each step into store writes, an alert and timers.
+import { isPlainRecord } from '../api/wire/replies';
 
 export const SWITCH_OFF_MS = 50_000;
 /** The connection alert comes when the failures in a row pass this count. */
@@ -93,11 +94,7 @@ export function updateTime(date: unknown, time: unknown, localTime: LocalTime = 
 }
 
 function hasDate(reply: unknown): reply is { date: unknown; time?: unknown } {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    return false;
-  }
-  const date = (reply as Record<string, unknown>)['date'];
-  return date !== undefined && date !== null;
+  return isPlainRecord(reply) && reply['date'] !== undefined && reply['date'] !== null;
 }
 
 const quiet = (state: BroadcastState): BroadcastStep => ({ state, writes: [], alert: null, arm: null, cancel: [] });

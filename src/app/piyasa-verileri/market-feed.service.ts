@@ -29,7 +29,7 @@ import {
   PriceWrite,
   priceWrites,
   reloginAlert,
-} from './price-feed';
+} from './feed-rules';
 import {
   getcustomStyle,
   goldViews,
@@ -411,13 +411,9 @@ export class MarketFeed implements OnDestroy {
       });
   }
 
-  /** Only the feed writes current prices; an unchanged price is not written again. */
+  /** Only the feed writes current prices; the store leaves an unchanged one as it is. */
   private writePrice(write: PriceWrite): void {
-    const key = priceKey(write.code, write.side);
-    const text = JSON.stringify(write.value);
-    if (this.store.get(key.name) !== text) {
-      this.store.set(key.name, text);
-    }
+    this.store.set(priceKey(write.code, write.side).name, JSON.stringify(write.value));
   }
 
   /** A saved order, decoded again only when its stored text changed. */

@@ -80,9 +80,9 @@ export class PiyasaVerileriPage implements OnInit {
   // Screen modes besides sort mode (the feed's): one value for all four tables, never saved.
   protected readonly segments = SEGMENTS;
   readonly activeSegment = signal<SegmentValue>('parite');
-  readonly activeTabs = computed(() => SEGMENTS.map((segment) => segment.value === this.activeSegment()));
-  readonly averageToggle = signal(false);
-  readonly menuisenabled = signal(false);
+  protected readonly activeTabs = computed(() => SEGMENTS.map((segment) => segment.value === this.activeSegment()));
+  protected readonly averageToggle = signal(false);
+  protected readonly menuisenabled = signal(false);
 
   /** How fresh the table shown is, from the feed's freshness of its list. */
   protected readonly activeFreshness = computed(() => this.feed.freshness()[SEGMENT_LIST[this.activeSegment()]]);
@@ -141,7 +141,7 @@ export class PiyasaVerileriPage implements OnInit {
   // ---------------------------------------------------------------------------
   // Controls
 
-  changeMenu(): void {
+  protected changeMenu(): void {
     this.menuisenabled.update((on) => !on);
   }
 
@@ -150,7 +150,7 @@ export class PiyasaVerileriPage implements OnInit {
     this.feed.toggleOrder();
   }
 
-  toggleAverage(): void {
+  protected toggleAverage(): void {
     this.averageToggle.update((on) => !on);
   }
 
@@ -255,7 +255,7 @@ export class PiyasaVerileriPage implements OnInit {
   // ---------------------------------------------------------------------------
   // Segments and slides
 
-  segmentChosen(value: unknown): void {
+  protected segmentChosen(value: unknown): void {
     const position = segmentPosition(value);
     if (position >= 0) {
       this.changeAktifTab(position);

@@ -4,7 +4,7 @@ import { DEFAULT_ORDER } from '../store/instruments';
 import { decodeStored, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
-import { priceWrites } from './price-feed';
+import { priceWrites } from './feed-rules';
 import {
   goldViews,
   mergeCrypto,

@@ -1,5 +1,7 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
+import { isPlainRecord } from '../api/wire/replies';
+
 export interface StoredCredentials {
   readonly username: string;
   readonly password: string;
@@ -19,11 +21,7 @@ export abstract class CredentialVault {
 const SECURE_KEY = 'customer-credentials';
 
 function isStoredCredentials(value: unknown): value is StoredCredentials {
-  if (typeof value !== 'object' || value === null) {
-    return false;
-  }
-  const record = value as Record<string, unknown>;
-  return typeof record['username'] === 'string' && typeof record['password'] === 'string';
+  return isPlainRecord(value) && typeof value['username'] === 'string' && typeof value['password'] === 'string';
 }
 
 /** Phone: Keychain (iOS) or Keystore-backed storage (Android). */

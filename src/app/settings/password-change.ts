@@ -1,7 +1,5 @@
 // The password change's checks and outcomes, as plain values.
-
-/** The outcome of a dealer request, as DealerApi delivers it. */
-export type RequestOutcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false };
+import type { RequestOutcome } from '../api/wire/dealer-result';
 
 export interface SettingsAlert {
   readonly title: string;

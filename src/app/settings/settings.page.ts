@@ -53,12 +53,12 @@ export class SettingsPage implements OnInit {
   readonly username = this.credentials.get().username;
   readonly password = this.credentials.get().password;
 
-  readonly current_password = signal('');
-  readonly new_password = signal('');
-  readonly new_password2 = signal('');
+  protected readonly current_password = signal('');
+  protected readonly new_password = signal('');
+  protected readonly new_password2 = signal('');
 
   /** The three fields in screen order; each label is its placeholder and its accessible name. */
-  readonly passwordFields = [
+  protected readonly passwordFields = [
     {
       name: 'current_password',
       label: 'Mevcut Şifreniz',
@@ -69,7 +69,7 @@ export class SettingsPage implements OnInit {
     { name: 'new_password2', label: 'Yeni Şifre(Tekrar)', autocomplete: 'new-password', value: this.new_password2 },
   ] as const;
 
-  readonly temaOptions = TEMA_SECENEKLERI;
+  protected readonly temaOptions = TEMA_SECENEKLERI;
   readonly tema = this.theme.choice;
 
   /** Shown only where the phone has biometrics; usable with a remembered sign-in. */
@@ -77,7 +77,7 @@ export class SettingsPage implements OnInit {
   readonly remembered = this.lock.remembered();
   readonly lockOn = signal(this.lock.switchOn());
   readonly minutes = signal<KilitSuresi>(this.lock.minutes());
-  readonly minuteOptions = KILIT_SURELERI;
+  protected readonly minuteOptions = KILIT_SURELERI;
   readonly String = String;
 
   ngOnInit(): void {

@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { returnFocusAfterOverlays } from '../common/focus-return';
+import { returnFocusAfterOverlays } from '../platform/focus-return';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';

@@ -161,7 +161,7 @@ export class TabsPage {
   /** Modals presented and not yet leaving. */
   private readonly modals = new Set<EventTarget>();
 
-  readonly appPages: readonly AppPage[] = [
+  protected readonly appPages: readonly AppPage[] = [
     { title: 'Aktif Emirler Özeti', url: '/tabs/aktifemirozeti', icon: 'newspaper' },
     { title: 'Hesap Özeti', url: '/tabs/hesapozeti', icon: 'newspaper' },
     { title: 'Ayarlar', url: '/tabs/ayarlar', icon: 'cog' },

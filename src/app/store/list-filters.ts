@@ -1,15 +1,14 @@
 // Stateless list filters shared by the price lists and the active orders summary.
 // None changes its input; a missing list or a missing/empty/0/false argument
 // gives the input back unfiltered.
-
-type Row = Readonly<Record<string, unknown>>;
+import { isPlainRecord } from '../api/wire/replies';
 
 function inactive(arg: unknown): boolean {
   return arg === undefined || arg === null || arg === '' || arg === 0 || arg === false;
 }
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Row)[name] : undefined;
+  return isPlainRecord(record) ? record[name] : undefined;
 }
 
 /** Rows whose `type` contains the argument's `type`, e.g. "SARRAF" for the coins. */

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { LocalStore, priceKey, StoreKey, StoreKeys } from './local-store';
-import { accountSummaryFrom, emptyAccountSummary } from './records';
 
 describe('LocalStore', () => {
   let storage: FakeKeyValueStorage;
@@ -89,16 +88,5 @@ describe('LocalStore', () => {
     const rows = store.read(StoreKeys.parite)!;
     rows[0]['code'] = 'changed';
     expect(store.read(StoreKeys.parite)).toEqual([{ code: 'EURUSD' }]);
-  });
-});
-
-describe('AccountSummary', () => {
-  it('copies the twelve figures as received and leaves missing ones at 0', () => {
-    const summary = accountSummaryFrom({ varlik: 4000, teminat_seviyesi: '12,5', cari_bakiye: null, extra: 1 });
-    expect(summary.varlik).toBe(4000);
-    expect(summary.teminat_seviyesi).toBe('12,5');
-    expect(summary.cari_bakiye).toBe(0);
-    expect(Object.keys(summary)).toEqual(Object.keys(emptyAccountSummary()));
-    expect(accountSummaryFrom('<html>')).toEqual(emptyAccountSummary());
   });
 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { isPlainRecord } from '../api/wire/replies';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { logQuietFailure } from '../platform/log';
 
@@ -19,9 +20,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const numberOrNull = (value: unknown): number | null | undefined =>
   value === null || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
 const rows = (value: unknown): Record<string, unknown>[] | undefined =>
-  Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
-    ? (value as Record<string, unknown>[])
-    : undefined;
+  Array.isArray(value) && value.every(isPlainRecord) ? value : undefined;
 const time = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const oneOf =

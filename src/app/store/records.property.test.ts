@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import { decodeStored, priceKey, StoreKey, StoreKeys } from './local-store';
-import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom } from './records';
 
 // Replies and stored values come from outside the app: whatever they hold, reading them gives
 // a value of the shape the screens expect, or "nothing", and never an exception.
@@ -9,24 +8,6 @@ import { ACCOUNT_SUMMARY_FIELDS, accountSummaryFrom } from './records';
 const RUNS = { numRuns: 400 };
 
 const wire = fc.jsonValue().map((value) => JSON.parse(JSON.stringify(value)) as unknown);
-
-describe('account summary replies', () => {
-  it('always give the twelve figures, each a number or a text, 0 where the reply has none', () => {
-    const reply = fc.oneof(fc.dictionary(fc.constantFrom(...ACCOUNT_SUMMARY_FIELDS, 'extra'), wire), wire);
-    fc.assert(
-      fc.property(reply, (value) => {
-        const summary = accountSummaryFrom(value);
-        expect(Object.keys(summary)).toEqual([...ACCOUNT_SUMMARY_FIELDS]);
-        for (const name of ACCOUNT_SUMMARY_FIELDS) {
-          const sent =
-            typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-          expect(summary[name]).toBe(typeof sent === 'number' || typeof sent === 'string' ? sent : 0);
-        }
-      }),
-      RUNS,
-    );
-  });
-});
 
 describe('stored values', () => {
   const records = fc.array(fc.dictionary(fc.string({ maxLength: 6 }), wire, { maxKeys: 4 }), { maxLength: 5 });

@@ -17,12 +17,12 @@ import { listData } from '../api/wire/replies';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
-import { RefresherEvent, RefresherLayer } from '../common/pull-indicator';
-import { PulledList, REFRESHER_LAYER_STYLES } from '../common/pulled-list';
 import { StoredPrice } from '../common/stored-price';
 import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { RefresherEvent, RefresherLayer } from '../platform/pull-indicator';
+import { PulledList, REFRESHER_LAYER_STYLES } from '../platform/pulled-list';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
@@ -189,7 +189,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
   /** The records change in place: the figures follow the owner's revision. */
-  readonly rowFigures = computed(() => {
+  protected readonly rowFigures = computed(() => {
     this.revisions.openPositions();
     return this.openPositions().map(rowPnl);
   });
@@ -251,7 +251,7 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
    * Opens the trade in the ticket. For a moment "Piyasa Fiyatı" shows the other side's price;
    * the next pass, at most 300 ms later, puts the valued side back.
    */
-  openPosModal(type: 'acikpozisyon', position: ValuedPosition): void {
+  protected openPosModal(type: 'acikpozisyon', position: ValuedPosition): void {
     position.piyasa_fiyat = tappedPiyasaFiyat(position, this.stored);
     openTicket(this.modals, { type, position });
   }

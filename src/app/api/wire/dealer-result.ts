@@ -21,6 +21,12 @@ export interface DealerReply {
 
 export type DealerResult = DealerReply | DealerFailure;
 
+/**
+ * A request's outcome as the code that decides what it means takes it: a `DealerResult`, or a
+ * failure made up where no request answered, which may lack a kind and a description.
+ */
+export type RequestOutcome = DealerReply | (Partial<Omit<DealerFailure, 'ok'>> & { readonly ok: false });
+
 /** Fields of an order request, in the dealer's own names. */
 export interface OrderRequest {
   readonly username: string;

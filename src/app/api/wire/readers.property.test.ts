@@ -5,9 +5,8 @@ import { accountLines, accSumFrom } from '../../hesap-ozeti/account-lines';
 import { loginDecision, varlikWrite } from '../../login/login-rules';
 import { orderResultAlert } from '../../modal/order-checks';
 import { isDone } from '../../modal/pending-order-checks';
-import { reloginAlert } from '../../piyasa-verileri/price-feed';
+import { reloginAlert } from '../../piyasa-verileri/feed-rules';
 import { changeOutcome } from '../../settings/password-change';
-import { accountSummaryFrom } from '../../store/records';
 import { FakeFetch, provideDealerFetch } from '../../testing/fake-dealer';
 import { Answer, answer, cryptoRow, goldRow, priceRow, responseTo, wire } from '../../testing/wire-arbitraries';
 import { DealerApi } from '../dealer-api';
@@ -72,7 +71,6 @@ describe('the readers of the screens with any answer', () => {
         expect(change.changed).toBe(result.ok && (value === 1 || value === '1'));
         const relogin = reloginAlert(value);
         expect(relogin === null || relogin.message !== '').toBe(true);
-        accountSummaryFrom(value);
         expect(accountLines(accSumFrom(value))).toHaveLength(7);
         listData(value);
         replyPriceRows(value);

@@ -5,10 +5,7 @@ import type { CryptoPriceRow, GoldPriceRow, PriceRow } from '../../store/records
 
 /** The records of a list reply, or null when its `data` is not an array (nothing to show). */
 export function listData(reply: unknown): Record<string, unknown>[] | null {
-  if (typeof reply !== 'object' || reply === null) {
-    return null;
-  }
-  const data = (reply as Record<string, unknown>)['data'];
+  const data = isPlainRecord(reply) ? reply['data'] : undefined;
   if (!Array.isArray(data)) {
     return null;
   }
@@ -65,4 +62,45 @@ function rowsWithText(rows: unknown, field: string): Record<string, unknown>[] |
     return null;
   }
   return (rows as Record<string, unknown>[]).map(flatRecord);
+}
+
+/** A reply's member as text: a text as it is, a number written out, anything else empty. */
+function replyText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The login reply ("login.aspx"), the sign-in's and the market screen's re-login's. */
+export interface LoginReply {
+  /** `login` is "OK". */
+  readonly signedIn: boolean;
+  /** The dealer's `message` when it is a text that is not empty. */
+  readonly message: string | null;
+}
+
+export function readLoginReply(reply: unknown): LoginReply {
+  const message = isPlainRecord(reply) ? reply['message'] : undefined;
+  return {
+    signedIn: isPlainRecord(reply) && reply['login'] === 'OK',
+    message: typeof message === 'string' && message !== '' ? message : null,
+  };
+}
+
+/** The order reply ("emir2.aspx"): the members of its `data`. */
+export interface OrderReply {
+  /** `data.sonuc`: "ok" when the dealer took the order, another text when it refused; null without a text. */
+  readonly sonuc: string | null;
+  /** `data.mesaj`, the refusal's reason, as text ("" without one). */
+  readonly mesaj: string;
+  /** `data.fiyat`, the price the dealer booked, as text ("" without one). */
+  readonly fiyat: string;
+}
+
+export function readOrderReply(reply: unknown): OrderReply {
+  const data = isPlainRecord(reply) && isPlainRecord(reply['data']) ? reply['data'] : {};
+  const sonuc = data['sonuc'];
+  return {
+    sonuc: typeof sonuc === 'string' ? sonuc : null,
+    mesaj: replyText(data['mesaj']),
+    fiyat: replyText(data['fiyat']),
+  };
 }

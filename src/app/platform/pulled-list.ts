@@ -1,4 +1,4 @@
-import type { DealerFailure, DealerReply } from '../api/wire/dealer-result';
+import type { RequestOutcome } from '../api/wire/dealer-result';
 import { PullIndicator, RefresherEvent, RefresherLayer } from './pull-indicator';
 
 /** The pull indicator's layers, as the `'layer-' + layer` classes of the list's ion-refresher. */
@@ -10,7 +10,7 @@ export const REFRESHER_LAYER_STYLES = `
 /** What a pulled account list does with its requests; the screen supplies each part. */
 export interface PulledListParts {
   /** One request for the list, with the credentials of the moment. */
-  readonly request: () => Promise<DealerReply | Pick<DealerFailure, 'ok'>>;
+  readonly request: () => Promise<RequestOutcome>;
   /** Shows a successful reply's value. */
   readonly loaded: (value: unknown) => void;
   /** Tells the customer that a reload failed. */

@@ -1,5 +1,6 @@
 // When the list polls of the market screen may send, what the re-login shows, and which
 // current prices a currency-pair reply puts in the store.
+import { readLoginReply } from '../api/wire/replies';
 import { isInstrumentCode } from '../store/instruments';
 import { PriceRow } from '../store/records';
 
@@ -27,14 +28,8 @@ export interface AlertText {
 
 /** The re-login's reply: the dealer's announcement under "Duyuru", a refusal's reason under "Hata". */
 export function reloginAlert(reply: unknown): AlertText | null {
-  if (typeof reply !== 'object' || reply === null) {
-    return null;
-  }
-  const { login, message } = reply as Record<string, unknown>;
-  if (typeof message !== 'string' || message === '') {
-    return null;
-  }
-  return { title: login === 'OK' ? 'Duyuru' : 'Hata', message };
+  const { signedIn, message } = readLoginReply(reply);
+  return message === null ? null : { title: signedIn ? 'Duyuru' : 'Hata', message };
 }
 
 export interface PriceWrite {

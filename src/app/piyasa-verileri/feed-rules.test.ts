@@ -1,4 +1,4 @@
-import { listTimerActs, priceWrites, reloginAlert } from './price-feed';
+import { listTimerActs, priceWrites, reloginAlert } from './feed-rules';
 
 describe('list timers', () => {
   it.each([

@@ -1,0 +1,37 @@
+// The login form as every driver of the app fills it: the browser tests, the bench and the
+// screenshots. No test runner here, so the scripts can take it too.
+import type { Page } from 'playwright-core';
+
+/** The development dealer server's demo customer (dev-server/seed.json). */
+export const DEMO = { username: 'demo', password: 'Demo.2026' };
+
+/**
+ * Fills the login form already on screen and taps "Giriş Yap", without reloading the app. The
+ * login screen keeps these fields: ion-input[name=username], ion-input[name=password],
+ * ion-checkbox (Beni Hatırla), ion-button "Giriş Yap".
+ */
+export async function submitLogin(
+  page: Page,
+  username: string,
+  password: string,
+  options: { remember?: boolean } = {},
+): Promise<void> {
+  await page.locator('ion-input[name="username"] input').fill(username);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  if (options.remember) {
+    await page.locator('ion-checkbox').click();
+  }
+  await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+}
+
+/** Opens the login form, signs in and waits for the market screen. */
+export async function signIn(
+  page: Page,
+  username: string,
+  password: string,
+  options: { remember?: boolean } = {},
+): Promise<void> {
+  await page.goto('/login');
+  await submitLogin(page, username, password, options);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
+}
