@@ -12,10 +12,10 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { PausedAnnouncement } from '../common/paused-announcement';
 import { ticketAgeText } from '../common/price-freshness';
 import { Said } from '../common/said.component';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { PausedAnnouncement } from '../platform/paused-announcement';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';

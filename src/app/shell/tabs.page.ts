@@ -29,8 +29,8 @@ import {
 } from 'ionicons/icons';
 
 import { BiometricLock } from '../common/biometric-lock.service';
-import { focusScreenHeadingSoon } from '../common/screen-focus';
 import { Session } from '../common/session.service';
+import { focusScreenHeadingSoon } from '../platform/screen-focus';
 
 export interface AppPage {
   readonly title: string;
