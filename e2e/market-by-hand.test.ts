@@ -145,9 +145,9 @@ describe('sorting without a drag', () => {
       // Two single taps, for a pointer that cannot drag: a handle, then the top row's handle, put the fifth row at the top.
       const fifth = await keys.locator(PAIRS).nth(4).getAttribute('data-code');
       await keys.locator(PAIRS).nth(4).locator('button.pv-handle-button').tap();
-      expect(await keys.locator(PAIRS).nth(4).locator('button.pv-handle-button').getAttribute('aria-pressed')).toBe(
-        'true',
-      );
+      await expect
+        .poll(() => keys.locator(PAIRS).nth(4).locator('button.pv-handle-button').getAttribute('aria-pressed'))
+        .toBe('true');
       await keys.locator(PAIRS).nth(0).locator('button.pv-handle-button').tap();
       await expect.poll(async () => (await codes(keys))[0]).toBe(fifth);
       expect(
