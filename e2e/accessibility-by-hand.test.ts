@@ -280,6 +280,10 @@ describe('forced colours', () => {
     const highlight = await systemColour(page, 'Highlight');
 
     await openTicket(page);
+    // The ticket's buttons keep their shape.
+    for (const button of ['button.submit', 'button.ticket-close']) {
+      expect((await marks(page.locator(`app-modal ${button}`))).border, button).not.toBe('');
+    }
     for (const list of ['button.emir-tipi', 'button.miktar-list', 'button.saat']) {
       const opener = page.locator(`app-modal ${list}`);
       if (await opener.isDisabled()) {
