@@ -106,7 +106,7 @@ describe('account views', () => {
   // Prices hold still unless a test moves them.
   const phone = phonePerTest({ market: { open: true, moving: false } });
 
-  it('shows an order placed in the ticket under "Yapılan İşlemler" after a pull, its "K/Z USD" following the prices', async () => {
+  it('shows an order placed in the ticket under "Yapılan İşlemler" when shown again and after a pull, its "K/Z USD" following the prices', async () => {
     const { page } = phone;
     await signInAt(page, MONDAY);
     const trades = await showTab(page, 'Yapılan İşlemler', 'app-yapilan-islemler');
@@ -127,13 +127,15 @@ describe('account views', () => {
     const [booked] = (await account()).positions;
     expect(booked.title).toBe('EURUSD');
 
-    // The kept screen does not reload by itself; a pull does.
+    // Shown again after the app booked, the kept screen reloads once by itself; a pull reloads too.
+    let since = await lastRequestSeq();
     await showTab(page, 'Yapılan İşlemler', 'app-yapilan-islemler');
-    expect(await rows.count()).toBe(before);
-    const since = await lastRequestSeq();
-    await pullToRefresh(page, trades);
     await expect.poll(() => rows.count()).toBe(before + 1);
     expect(await dealerRequests('open_positions.aspx', since)).toHaveLength(1);
+    since = await lastRequestSeq();
+    await pullToRefresh(page, trades);
+    expect(await dealerRequests('open_positions.aspx', since)).toHaveLength(1);
+    expect(await rows.count()).toBe(before + 1);
     expect((await rows.first().innerText()).replace(/\s+/g, ' ')).toContain('EURUSD / AL');
 
     // Valued at the stored sell price: (EURUSD_sat - price) x 5000, in USD.

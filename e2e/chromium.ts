@@ -31,6 +31,9 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A Monday 10:00 in Istanbul, so that the ticket's weekend rule never blocks an order. */
+export const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+
 /** The phone the browser tests and the bench run as: 390×844 at 2×, touch, Turkish, Istanbul time. */
 export const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },

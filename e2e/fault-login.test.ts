@@ -186,7 +186,7 @@ describe('password change under faults', () => {
   });
 
   it.each(EVERY_FAULT)(
-    'change_password.aspx, $fault: no alert, the password stays; the next try changes it',
+    'change_password.aspx, $fault: said in an alert, the password stays; the next try changes it',
     async ({ settings }) => {
       const { page } = phone;
       phone.errors.length = 0;
@@ -196,8 +196,17 @@ describe('password change under faults', () => {
       const answered = completed(page, /change_password\.aspx/i);
       await changePass(DEMO.password, 'Yeni.2026', 'Yeni.2026');
       await answered;
-      await settleUi(page);
-      expect(await alertCount(page)).toBe(0);
+      // A failed request: not changed here; a reply of the wrong shape: the dealer may have acted.
+      expect(await shownAlert(page)).toEqual(
+        'wrongShape' in settings
+          ? {
+              title: 'Şifre değişikliği doğrulanamadı.',
+              message:
+                'Sunucunun yanıtı anlaşılamadı. Şifreniz değişmiş olabilir; bir sonraki girişinizde yeni şifrenizi deneyin.',
+            }
+          : { title: 'Şifre değiştirilemedi.', message: 'İnternet bağlantınızı kontrol edin.' },
+      );
+      await dismissAlert(page);
       expect((await dealerRequests('change_password.aspx', since)).length).toBeGreaterThan(0);
       expect(await vaultPassword(page)).toBe(before);
       // Still usable: the screen's own check answers at once.

@@ -132,10 +132,9 @@ describe('order ticket under faults', () => {
         ['cancel', 'USDTRY', cancelButton, cancels, 'Emir iptal edildi'],
       ] as const) {
         await openPending(page, title);
+        const newPrice = toPrice(al('EURUSD') * 0.97);
         if (action === 'change') {
-          await ticket(page)
-            .locator(':is(input.fiyat, ion-input.fiyat input)')
-            .fill(toPrice(al('EURUSD') * 0.97));
+          await ticket(page).locator(':is(input.fiyat, ion-input.fiyat input)').fill(newPrice);
         }
         await control('faults', { path: `${action}_order.aspx`, ...settings });
         const before = counter.sent();
@@ -143,20 +142,32 @@ describe('order ticket under faults', () => {
         await counter.answered();
         expect(counter.sent() - before).toBe(1);
         if (fails) {
-          // Nothing shown; the ticket stays open for another try.
+          // No alert; the ticket stays open and says that the outcome is unknown, then, from the
+          // pending orders read again, where the order stands (not carried out: still there).
+          const still =
+            action === 'change'
+              ? `Emir hâlâ bekleyen emirler arasında, fiyatı ${toPrice(al(title) * 0.98)}.`
+              : 'Emir hâlâ bekleyen emirler arasında.';
+          await ticket(page)
+            .locator('.sonuc', { hasText: `İstek iletilemedi; sonucu bilinmiyor. ${still}` })
+            .waitFor();
           expect(await page.locator('ion-alert').count()).toBe(0);
           expect(await ticket(page).count()).toBe(1);
         } else {
-          // A reply other than 1 is the dealer's refusal.
+          // The reply is no 1, but the dealer did act before its answer was spoilt: the pending
+          // orders read again say so, rather than "Hata!".
           expect(await resultAlert(page)).toEqual({
-            title: 'Hata!',
-            message: 'İşlem gerçekleştirilemedi. Lütfen tekrar deneyin.',
+            title: 'İşlem kontrolü',
+            message:
+              action === 'change'
+                ? `Emir hâlâ bekleyen emirler arasında, fiyatı ${newPrice}.`
+                : 'Emir artık bekleyen emirler arasında değil.',
             look: 'danger',
           });
           await ticket(page).waitFor({ state: 'detached' });
           await closeResultAlert(page);
           if (action === 'cancel') {
-            // The dealer did cancel it before its answer was spoilt: there is nothing left to try again.
+            // Cancelled: there is nothing left to try again.
             await control('faults', { clear: true });
             continue;
           }

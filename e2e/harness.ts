@@ -19,7 +19,7 @@ export interface Phone {
 }
 
 /** A Monday 10:00 in Istanbul, so that the ticket's weekend rule never blocks an order. */
-export const MONDAY = new Date('2026-12-21T10:00:00+03:00');
+export { MONDAY } from './chromium';
 
 export interface PhoneOptions {
   timezoneId?: string;

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 
 import { type RunningServer, startServer } from '../dev-server/src/server';
 import { launchChromium, pageErrors, PHONE_CONTEXT } from './chromium';
-import { DEMO } from './harness';
+import { DEMO, openMenuEntry, submitLogin } from './harness';
 
 // The web build as a customer installs it: served by a dealer server of this file's own, from
 // a copy of the build that a test can replace with a newer version, and stop and start again.
@@ -57,9 +57,16 @@ async function openApp(): Promise<App> {
 const loginForm = (page: Page) => page.locator('ion-input[name="username"] input');
 
 /** First visit: the worker installed, in control, and every file of the app shell in its cache. */
+/**
+ * A first visit with a sign-in: the worker installs once the signed-in screen has settled (on
+ * the login form alone it waits much longer). The visit ends on the login form, logged out.
+ */
 async function firstVisit(page: Page): Promise<void> {
   await page.goto('/login');
   await loginForm(page).waitFor();
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  await submitLogin(page, DEMO.username, DEMO.password);
+  await page.waitForURL(/\/tabs\/piyasaverileri$/);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const shell = (
     JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as { assetGroups: { name: string; urls: string[] }[] }
@@ -76,6 +83,8 @@ async function firstVisit(page: Page): Promise<void> {
     });
   await expect.poll(cached, { timeout: 20_000 }).toBe(shell.length);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openMenuEntry(page, 'Çıkış');
+  await loginForm(page).waitFor();
 }
 
 /** Signs in by typing, as a customer does. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  control,
   dealerRequests,
   DEMO,
   dismissAlert,
@@ -105,5 +106,51 @@ describe('password change', () => {
     });
     // No request of the restarted app was refused for its credentials.
     expect((await dealerRequests(undefined, restarted)).filter((r) => r.status === 401)).toEqual([]);
+  });
+
+  it("says so when the dealer refuses the new password or the connection drops, in the screen's alert style", async () => {
+    await signIn(phone.page, DEMO.username, DEMO.password);
+    await openSettings(phone);
+    const { page } = phone;
+    // Typed key by key, as a customer does.
+    for (const [name, text] of [
+      ['current_password', DEMO.password],
+      ['new_password', 'abc'],
+      ['new_password2', 'abc'],
+    ]) {
+      await page.locator(`app-settings ion-input[name="${name}"] input`).click();
+      await page.keyboard.type(text);
+    }
+    const save = page.locator('app-settings ion-button', { hasText: 'KAYDET' });
+    const since = await lastRequestSeq();
+    await save.click();
+    expect(await shownAlert(page)).toEqual({
+      title: 'Şifre değiştirilemedi.',
+      message: 'Yeni şifreniz kabul edilmedi.',
+    });
+    // The screens' own alert: no buttons, closed by a tap outside it.
+    expect(await page.locator('ion-alert.plain-alert button').count()).toBe(0);
+    await dismissAlert(page);
+
+    await control('faults', { path: 'change_password.aspx', drop: true });
+    await save.click();
+    expect(await shownAlert(page)).toEqual({
+      title: 'Şifre değiştirilemedi.',
+      message: 'İnternet bağlantınızı kontrol edin.',
+    });
+    await dismissAlert(page);
+    await control('faults', { clear: true });
+    // Refused (200 with 0), then dropped (the browser may have tried once more by itself).
+    const [refused, ...dropped] = (await dealerRequests('change_password.aspx', since)).map((r) => r.status);
+    expect([refused, dropped.length > 0, dropped.every((status) => status === 0)]).toEqual([200, true, true]);
+    // The password did not change: the old one still signs in.
+    const login = await fetch(
+      new URL(
+        `mobil/v5/login.aspx?username=demo&password=${encodeURIComponent(DEMO.password)}&version=5.0.0`,
+        phone.baseURL,
+      ),
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' },
+    );
+    expect(((await login.json()) as { login: string }).login).toBe('OK');
   });
 });

@@ -177,7 +177,8 @@ describe('stored data', () => {
       }
     });
     await submitLogin(page, DEMO.username, DEMO.password, { remember: true });
-    await expect.poll(() => once).toBe(true);
+    // The sign-in itself takes over a second on a busy machine; the default of one would cut it short.
+    await expect.poll(() => once, { timeout: 15_000 }).toBe(true);
     await reloaded;
     const where = await startedOn(page);
     if (where === 'login') {

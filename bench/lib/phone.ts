@@ -30,7 +30,26 @@ export interface PhoneOptions {
   /** Count the page's live timers (see timerCounts); wraps whatever timers are in force. */
   countTimers?: boolean;
   cpuSlowdown?: number;
+  /**
+   * The phone's wall clock set to this moment at start, running on from there: the ticket takes
+   * no order at weekends, so a measurement that sends one must not depend on the machine's day.
+   * Only the date and time change, as on a phone whose clock is set; its timers and
+   * `performance.now` stay real, so the figures measure the same thing on any day.
+   */
+  wallClock?: Date;
 }
+
+/** Shifts the page's Date (new Date(), Date.now(), Date()) by a fixed offset; timers untouched. */
+const wallClockScript = (at: number) => `(() => {
+  const RealDate = Date;
+  const offset = ${at} - RealDate.now();
+  window.Date = new Proxy(RealDate, {
+    construct: (target, args, newTarget) =>
+      args.length ? Reflect.construct(target, args, newTarget) : Reflect.construct(target, [target.now() + offset], newTarget),
+    apply: () => new RealDate(RealDate.now() + offset).toString(),
+    get: (target, prop, receiver) => (prop === 'now' ? () => target.now() + offset : Reflect.get(target, prop, receiver)),
+  });
+})();`;
 
 // Live timers by id. setTimeout and setInterval share one id space, and either clear
 // function cancels either kind, so one map serves both.
@@ -62,6 +81,9 @@ export async function openPhone(browser: Browser, baseURL: string, options: Phon
   }
   if (options.countTimers) {
     await context.addInitScript(TIMER_PROBE);
+  }
+  if (options.wallClock) {
+    await context.addInitScript(wallClockScript(options.wallClock.getTime()));
   }
   const page = await context.newPage();
   const errors = pageErrors(page);

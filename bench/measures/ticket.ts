@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { MONDAY } from '../../e2e/chromium';
 import { marketLive, signIn } from '../lib/app';
 import { BASELINE_PATH, IONIC_FLOOR_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, type Phone, sleep, within } from '../lib/phone';
@@ -164,7 +165,8 @@ interface Side {
 }
 
 async function openSide(browser: Browser, baseURL: string, wwwDir: string, subject: Subject): Promise<Side> {
-  const phone = await openPhone(browser, baseURL);
+  // Orders are sent: a weekday on the phone's clock, whatever the machine's day.
+  const phone = await openPhone(browser, baseURL, { wallClock: MONDAY });
   if (subject === 'app') {
     await signIn(phone.page);
   } else {

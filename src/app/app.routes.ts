@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 
 import { config } from '../assets/config/config';
 import { LoginPage } from './login/login.page';
+import { loginFromHistoryGuard, overlayFirstGuard } from './shell/back-navigation';
 import { signedInGuard } from './shell/signed-in.guard';
 
 export const routes: Routes = [
@@ -9,10 +10,11 @@ export const routes: Routes = [
   // The first screen of every start is part of the initial bundle: the browser fetches its code
   // beside the app's instead of after the router has started.
   // The first screen is titled as the app is named (the name an installed app shows); the others by what they show.
-  { path: 'login', component: LoginPage, title: config.appName },
+  { path: 'login', component: LoginPage, title: config.appName, canActivate: [loginFromHistoryGuard] },
   {
     path: 'tabs',
     canActivate: [signedInGuard],
+    canActivateChild: [overlayFirstGuard],
     loadComponent: () => import('./shell/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: '', redirectTo: 'piyasaverileri', pathMatch: 'full' },

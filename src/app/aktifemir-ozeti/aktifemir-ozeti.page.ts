@@ -71,6 +71,14 @@ export const SUMMARY_MS = 200;
       }
     </ion-content>
   `,
+  // Lined up with the cards' text, in the muted text colour of either scheme.
+  styles: `
+    .fiyat-zamani {
+      margin: 12px 16px 0;
+      font-size: 0.8125rem;
+      color: var(--ion-color-step-650, #595959);
+    }
+  `,
 })
 export class AktifemirOzetiPage implements OnDestroy {
   readonly spokenPnl = spokenPnl;

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
+import { AccountChanges } from '../common/account-changes.service';
 import { PendingOrder } from '../store/records';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { BekleyenEmirlerPage } from './bekleyen-emirler.page';
@@ -108,5 +109,96 @@ describe('BekleyenEmirlerPage', () => {
     expect(ticket.options['componentProps']).toEqual({ type: 'bekleyenemir', waitingorder: record });
     expect((ticket.options['componentProps'] as { waitingorder: unknown }).waitingorder).toBe(record);
     expect(ticket.options['breakpoints']).toBeUndefined();
+  });
+});
+
+describe('BekleyenEmirlerPage: what the app did meanwhile', () => {
+  let env: AccountEnv;
+  let fixture: ComponentFixture<BekleyenEmirlerPage>;
+  let changes: AccountChanges;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    env = await setUpAccount();
+    changes = TestBed.inject(AccountChanges);
+    fixture = TestBed.createComponent(BekleyenEmirlerPage);
+    fixture.detectChanges();
+    await settle();
+  });
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+  });
+
+  const headings = () => texts(fixture, 'ion-card.emir h2');
+  const shownAgain = async () => {
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+  };
+
+  it('reloads once when shown again after the app changed the account, and a visit with nothing new sends nothing', async () => {
+    await env.to('waiting_orders.aspx')[0].answer({ data: [gbpusd()] });
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(1);
+
+    changes.touched();
+    await shownAgain();
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(2);
+    await env.to('waiting_orders.aspx')[1].answer({ data: [gbpusd(), eurusd()] });
+    expect(headings()).toEqual(['GBPUSD / Sell', 'EURUSD / Buy']);
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(2);
+  });
+
+  it('counts a load that was out when the change came as out of date', async () => {
+    changes.touched();
+    await env.to('waiting_orders.aspx')[0].answer({ data: [gbpusd()] });
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(2);
+  });
+
+  it('shows the pending orders as the ticket read them again, and needs no load of its own for them', async () => {
+    await env.to('waiting_orders.aspx')[0].answer({ data: [gbpusd(), eurusd()] });
+    changes.touched();
+    changes.pendingRead([eurusd()], changes.revision());
+    await settle();
+    expect(headings()).toEqual(['EURUSD / Buy']);
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(1);
+  });
+
+  it('tries a failed first load again, quietly, when the connection comes back or the screen is shown again', async () => {
+    await env.to('waiting_orders.aspx')[0].fail();
+    env.connectivity.set(false);
+    await settle();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(1);
+    env.connectivity.set(true);
+    await settle();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(2);
+    await env.to('waiting_orders.aspx')[1].fail();
+    await shownAgain();
+    await env.to('waiting_orders.aspx')[2].answer({ data: [gbpusd()] });
+    expect(headings()).toEqual(['GBPUSD / Sell']);
+    expect(env.alerts.shown()).toEqual([]);
+    // Loaded once: neither comes back to it.
+    env.connectivity.set(true);
+    await shownAgain();
+    expect(env.to('waiting_orders.aspx')).toHaveLength(3);
+  });
+
+  it('"Yenile" sends what a pull sends and alerts the same way on failure', async () => {
+    await env.to('waiting_orders.aspx')[0].answer({ data: [gbpusd()] });
+    const button = element(fixture, 'app-reload-button button');
+    expect(button.textContent?.trim()).toBe('Yenile');
+    button.click();
+    await settle();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await env.to('waiting_orders.aspx')[1].fail();
+    expect(env.alerts.shown()).toEqual([
+      ['Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.'],
+    ]);
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    expect(headings()).toEqual(['GBPUSD / Sell']);
   });
 });

@@ -14,9 +14,12 @@ import { arrowDown, search, timer } from 'ionicons/icons';
 
 import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
+import { AccountChanges } from '../common/account-changes.service';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
+import { RELOAD_ROOM_STYLES, ReloadButton } from '../common/reload-button.component';
 import { openTicket } from '../modal/modal.page';
+import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { RefresherEvent, RefresherLayer } from '../platform/pull-indicator';
 import { PulledList, REFRESHER_LAYER_STYLES } from '../platform/pulled-list';
@@ -42,10 +45,11 @@ import { PendingOrder } from '../store/records';
     IonIcon,
     IonButton,
     ShownText,
+    ReloadButton,
   ],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content>
+    <ion-content class="yenilenir">
       <ion-refresher
         slot="fixed"
         [class]="'layer-' + refresherLayer()"
@@ -62,7 +66,7 @@ import { PendingOrder } from '../store/records';
               <ion-label>
                 <h2>{{ order.title | shownText }} / {{ order.type | shownText }}</h2>
                 <!-- prettier-ignore -->
-                <p><b>Tarih:</b><span class="nobr">{{ order.date | shownText }}</span> <b>Saat:</b><span class="nobr">{{ order.time | shownText }}</span></p>
+                <p class="zaman"><b>Tarih:</b><span class="nobr">{{ order.date | shownText }}</span> <b>Saat:</b><span class="nobr">{{ order.time | shownText }}</span></p>
               </ion-label>
               <ion-button
                 slot="end"
@@ -83,10 +87,18 @@ import { PendingOrder } from '../store/records';
           <ion-card-content>Bekleyen Emir Bulunamadı</ion-card-content>
         </ion-card>
       }
+      <app-reload-button slot="fixed" [busy]="reloading()" (reload)="reloadByButton()"></app-reload-button>
     </ion-content>
   `,
   styles: [
     REFRESHER_LAYER_STYLES,
+    RELOAD_ROOM_STYLES,
+    // The labels keep their own texts; the room after each is drawn, not written.
+    `
+      p.zaman b {
+        margin-right: 0.25em;
+      }
+    `,
     // The card's one target: a finger-sized button, however large the text.
     `
       /* A date or a time wraps as a whole, never inside its digits. */
@@ -106,33 +118,70 @@ export class BekleyenEmirlerPage implements OnInit, OnDestroy {
   private readonly alerts = inject(PlainAlert);
   private readonly modals = inject(ModalController);
   private readonly credentials = inject(CustomerCredentials);
+  private readonly changes = inject(AccountChanges);
+  private readonly connectivity = inject(Connectivity);
   private readonly list = new PulledList({
     request: () => this.api.waitingOrders(...this.credentials.pair()),
     loaded: (value) => this.waitingOrders.set(listData(value)),
     failed: () => this.presentAlert('Hata!', 'Bekleyen emirler listesi alınamadı. İnternet bağlantınızı kontrol edin.'),
     layer: (layer) => this.refresherLayer.set(layer),
+    revision: () => this.changes.revision(),
   });
+  private readonly stops: (() => void)[] = [];
 
   /** The `data` of the last successful load: a list, or null when it was not one (nothing pending). */
   readonly waitingOrders = signal<PendingOrder[] | null>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
+  /** A reload by "Yenile" is under way. */
+  readonly reloading = signal(false);
 
   constructor() {
     addIcons({ arrowDown, search, timer });
   }
 
-  /** Start-up load; a failure shows nothing and leaves the screen blank until a pull succeeds. */
+  /**
+   * Start-up load; a failure shows nothing, and the load is tried again when the connection
+   * comes back or the screen is shown again. After a change or cancellation the list shows
+   * the pending orders as the ticket read them again.
+   */
   ngOnInit(): void {
     void this.list.load();
+    this.stops.push(
+      this.connectivity.watch((online) => {
+        if (online && !this.list.hasLoaded()) {
+          void this.list.refreshIfStale('retry');
+        }
+      }),
+      this.changes.onPendingRead(({ list, revision }) => {
+        this.waitingOrders.set(list);
+        this.list.adopted(revision);
+      }),
+    );
+  }
+
+  /** Shown again: one quiet load if the app changed the account since, or no load has succeeded yet. */
+  ionViewWillEnter(): void {
+    void this.list.refreshIfStale('retry');
   }
 
   ngOnDestroy(): void {
     this.list.stop();
+    this.stops.forEach((stop) => stop());
   }
 
-  /** Reload from a pull gesture. */
+  /** Reload from a pull gesture, or from "Yenile" without one. */
   doRefresh(event?: RefresherEvent): Promise<void> {
     return this.list.reload(event);
+  }
+
+  /** "Yenile": what a pull does, without the gesture. */
+  async reloadByButton(): Promise<void> {
+    this.reloading.set(true);
+    try {
+      await this.doRefresh();
+    } finally {
+      this.reloading.set(false);
+    }
   }
 
   changeIndex(): void {

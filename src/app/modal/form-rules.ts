@@ -202,11 +202,8 @@ export function checkFiyatInput(inputType: string, data: string | null, text: st
   return checkFiyat(data ?? '', text);
 }
 
-/** Saturday and Sunday on the device's own calendar. */
-export function isWeekend(date: Date): boolean {
-  const day = date.getDay();
-  return day === 0 || day === 6;
-}
+/** Saturday and Sunday on the device's own calendar (the market screen's notice follows the same rule). */
+export { isWeekend } from '../common/trading-days';
 
 const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
 

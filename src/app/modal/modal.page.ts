@@ -182,6 +182,8 @@ export class ModalPage {
 
   /** Closes this ticket only: a late order reply must not close a ticket opened after it. */
   close(): void {
+    // Said at once, before Ionic's own event: a tap right after this one goes to the screen beneath.
+    this.host.dispatchEvent(new CustomEvent('ticketLeaving', { bubbles: true }));
     const dismissed = this.ownModal ? this.ownModal.dismiss() : this.modals.dismiss();
     void dismissed.catch(() => undefined);
   }

@@ -13,6 +13,7 @@ import {
   orderCheck,
   OrderForm,
   orderResultAlert,
+  PRICE_PATTERN_MESSAGE,
   UNKNOWN_OUTCOME_NOTE,
 } from './order-checks';
 import { waitingFiyatChange } from './pending-order-checks';
@@ -180,6 +181,12 @@ describe('pending order change of any record', () => {
         const check = waitingFiyatChange(o, market);
         const known =
           (o.type === 'Buy' || o.type === 'Sell') && (o.islem_turu === 'Limit' || o.islem_turu === 'Stoplu');
+        // One number with at most one decimal comma, or refused at entry whatever the order.
+        const wellFormed = typeof o.fiyat === 'string' && /^[0-9]+(,[0-9]+)?$/.test(o.fiyat);
+        if (!wellFormed) {
+          expect(check).toEqual({ kind: 'refused', message: PRICE_PATTERN_MESSAGE });
+          return;
+        }
         expect(check.kind === 'unchecked').toBe(!known);
         if (check.kind === 'accepted') {
           const price = parseCommaDecimal(o.fiyat);

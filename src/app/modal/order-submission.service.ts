@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { DEALER_CONFIG, DealerApi, OrderRequest } from '../api/dealer-api';
+import { AccountChanges } from '../common/account-changes.service';
 import { logQuietFailure } from '../platform/log';
 import { AccountReader, PendingReading } from './account-reading.service';
 import { EmirTipi, Side } from './form-rules';
@@ -50,6 +51,7 @@ export class OrderSubmission {
   private readonly hataAlert = inject(HataAlert);
   private readonly reader = inject(AccountReader);
   private readonly cfg = inject(DEALER_CONFIG);
+  private readonly accountChanges = inject(AccountChanges);
   /** An indicator created ahead of the tap, so that the tap only has to show it. */
   private spare: Promise<HTMLIonLoadingElement> | undefined;
 
@@ -111,6 +113,8 @@ export class OrderSubmission {
     // Only a reading that had come back before the order went out shows the account without it.
     const baseline = before?.value ?? null;
     const outcome = await this.api.order(fields);
+    // Booked or not (a lost answer may have booked), the account lists are out of date.
+    this.accountChanges.touched();
     answered();
     dismissLoading();
     const after = baseline === null ? Promise.resolve(null) : this.reader.read();

@@ -106,37 +106,94 @@ describe('PendingOrderDetail', () => {
 
   it.each<[string, string, unknown, [string, string]]>([
     ['cancel', 'cancel_order.aspx', 1, ['İşlem başarılı.', 'Emir iptal edildi']],
-    ['cancel', 'cancel_order.aspx', 0, ['Hata!', REFUSED]],
-    ['change', 'change_order.aspx', '0', ['Hata!', REFUSED]],
-    ['change', 'change_order.aspx', { sonuc: 1 }, ['Hata!', REFUSED]],
+    ['cancel', 'cancel_order.aspx', 0, ['Hata!', `${REFUSED}\nEmir hâlâ bekleyen emirler arasında.`]],
+    ['change', 'change_order.aspx', '0', ['Hata!', `${REFUSED}\nEmir hâlâ bekleyen emirler arasında, fiyatı 1,0700.`]],
+    [
+      'change',
+      'change_order.aspx',
+      { sonuc: 1 },
+      ['Hata!', `${REFUSED}\nEmir hâlâ bekleyen emirler arasında, fiyatı 1,0700.`],
+    ],
   ])('%s answered %j', async (action, path, reply, alert) => {
     element(fixture, action === 'cancel' ? 'button.iptal' : 'button.degistir').click();
     await settle();
     await env.to(path)[0].answer(reply);
+    // The dealer still holds the order, at a price other than the one a change sent.
+    await env.to('waiting_orders.aspx')[0]?.answer({ data: [{ ...limitBuy(), fiyat: '1,0700' }] });
     expect(env.alerts.shown()).toEqual([alert]);
     expect(env.alerts.created[0].options['buttons']).toEqual(['Kapat']);
     expect(closes).toBe(1);
     expect(env.to('waiting_orders.aspx')).toHaveLength(1);
   });
 
-  it('cancels with the user name only and the whole record as it is', async () => {
+  it('says what is true when a refusal answers a cancel the dealer carried out (the browser resent it)', async () => {
     element(fixture, 'button.iptal').click();
     await settle();
-    const [cancel] = env.to('cancel_order.aspx');
-    expect([...cancel.url.searchParams]).toEqual([
-      ['username', 'ali'],
-      ['version', '5.0.0'],
-    ]);
-    expect(cancel.body).toEqual({ order: limitBuy() });
+    await env.to('cancel_order.aspx')[0].answer('0');
+    expect(env.alerts.shown()).toEqual([]);
+    await env.to('waiting_orders.aspx')[0].answer({ data: 0 });
+    expect(env.alerts.shown()).toEqual([['İşlem kontrolü', 'Emir artık bekleyen emirler arasında değil.']]);
+    expect(closes).toBe(1);
   });
 
-  it('shows nothing and stays open when a request does not get through, and sends again on every tap', async () => {
+  it('sends one request for a double tap, and another only once the first is over', async () => {
     element(fixture, 'button.iptal').click();
+    element(fixture, 'button.iptal').click();
+    element(fixture, 'button.degistir').click();
+    await settle();
+    expect([env.to('cancel_order.aspx').length, env.to('change_order.aspx').length]).toEqual([1, 0]);
+    expect(element(fixture, 'button.iptal').getAttribute('aria-disabled')).toBe('true');
+    await env.to('cancel_order.aspx')[0].fail();
+    element(fixture, 'button.iptal').click();
+    await settle();
+    expect(env.to('cancel_order.aspx')).toHaveLength(1);
+    await env.to('waiting_orders.aspx')[0].answer({ data: [limitBuy()] });
+    expect(element(fixture, 'button.iptal').getAttribute('aria-disabled')).toBeNull();
     element(fixture, 'button.iptal').click();
     await settle();
     expect(env.to('cancel_order.aspx')).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['still there', { data: [limitBuy()] }, 'Emir hâlâ bekleyen emirler arasında.'],
+    ['gone', { data: [] }, 'Emir artık bekleyen emirler arasında değil.'],
+  ])(
+    'keeps the ticket open without an alert when a request does not get through, then says where the order stands: %s',
+    async (_name, reading, truth) => {
+      element(fixture, 'button.iptal').click();
+      await settle();
+      await env.to('cancel_order.aspx')[0].fail();
+      expect(texts(fixture, '.sonuc')).toEqual([
+        'İstek iletilemedi; sonucu bilinmiyor. Bekleyen emirler yeniden okunuyor…',
+      ]);
+      await env.to('waiting_orders.aspx')[0].answer(reading);
+      expect(texts(fixture, '.sonuc')).toEqual([`İstek iletilemedi; sonucu bilinmiyor. ${truth}`]);
+      expect([env.alerts.created, closes]).toEqual([[], 0]);
+    },
+  );
+
+  it('tells by an alert where the order stands when the ticket was closed before the request failed', async () => {
+    element(fixture, 'button.iptal').click();
+    await settle();
+    fixture.destroy();
     await env.to('cancel_order.aspx')[0].fail();
-    expect([env.alerts.created, closes, env.to('waiting_orders.aspx')]).toEqual([[], 0, []]);
+    await env.to('waiting_orders.aspx')[0].fail();
+    expect(env.alerts.shown()).toEqual([
+      [
+        'İşlem kontrolü',
+        'İstek iletilemedi; sonucu bilinmiyor.\nBekleyen emirler okunamadı; listeyi yenileyerek kontrol edin.',
+      ],
+    ]);
+  });
+
+  it('refuses a malformed price at entry with the ticket message, and a well-formed one lifts it', async () => {
+    await type('1,2,3');
+    expect(errorBox()).toEqual(['Hatalı fiyat girdiniz.Sadece rakam ve virgül kullanabilirsiniz.']);
+    expect(changeButton().disabled).toBe(true);
+    await type('abc');
+    expect(changeButton().disabled).toBe(true);
+    await type('1,0850');
+    expect([errorBox(), changeButton().disabled]).toEqual([[], false]);
   });
 
   it('still reports and re-reads when the answer comes after the ticket was closed', async () => {

@@ -4,6 +4,7 @@ import { pendingOrderRows } from '../common/detail-rows';
 import { DETAIL_STYLES } from '../common/detail-rows.component';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
+import { PRICE_PATTERN_MESSAGE } from './order-checks';
 import { PendingOrderActions } from './pending-order-actions.service';
 import { waitingFiyatChange } from './pending-order-checks';
 
@@ -49,10 +50,24 @@ import { waitingFiyatChange } from './pending-order-checks';
     @if (waitingError()) {
       <div class="waiting-error error-box" role="alert">{{ waitingErrorContent() }}</div>
     }
+    <div class="sonuc" role="status">{{ outcomeNote() }}</div>
 
     <div class="actions">
-      <button type="button" class="iptal" (click)="cancelOrder(waitingorder())">İPTAL ET</button>
-      <button type="button" class="degistir" [disabled]="!isFiyatOK()" (click)="changeOrder(waitingorder())">
+      <button
+        type="button"
+        class="iptal"
+        [attr.aria-disabled]="busy() ? 'true' : null"
+        (click)="cancelOrder(waitingorder())"
+      >
+        İPTAL ET
+      </button>
+      <button
+        type="button"
+        class="degistir"
+        [disabled]="!isFiyatOK()"
+        [attr.aria-disabled]="busy() ? 'true' : null"
+        (click)="changeOrder(waitingorder())"
+      >
         DEĞİŞTİR
       </button>
     </div>
@@ -83,6 +98,17 @@ import { waitingFiyatChange } from './pending-order-checks';
         outline: 2px solid var(--ion-color-primary);
         outline-offset: -1px;
       }
+      .sonuc:empty {
+        display: none;
+      }
+      .sonuc {
+        margin: 12px 16px 0;
+        padding: 8px 12px;
+        /* Its own colours in either scheme, as the error box has: dark text on a pale amber. */
+        border-left: 4px solid #b07d00;
+        background: #fff4d6;
+        color: #3d2c00;
+      }
       .actions {
         display: flex;
         flex-direction: column;
@@ -106,7 +132,8 @@ import { waitingFiyatChange } from './pending-order-checks';
         background: var(--ion-color-primary);
         color: var(--ion-color-primary-contrast, #fff);
       }
-      .degistir:disabled {
+      .degistir:disabled,
+      .actions button[aria-disabled='true'] {
         opacity: 0.5;
       }
     `,
@@ -131,8 +158,21 @@ export class PendingOrderDetail {
   protected readonly isFiyatOK = signal(true);
   protected readonly waitingError = signal(false);
   protected readonly waitingErrorContent = signal('');
+  /** What became of a request whose answer did not come; empty otherwise. */
+  protected readonly outcomeNote = signal('');
+  /** A change or cancellation is under way (this ticket's or another's): taps wait for it. */
+  protected readonly busy = this.actions.busy;
 
   private open = true;
+  private readonly ticket = {
+    close: () => this.closeTicket(),
+    note: (line: string) => {
+      if (this.open) {
+        this.outcomeNote.set(line);
+      }
+      return this.open;
+    },
+  };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.open = false));
@@ -154,16 +194,26 @@ export class PendingOrderDetail {
       this.waitingErrorContent.set(check.message);
       this.waitingError.set(true);
       this.isFiyatOK.set(false);
+    } else if (this.waitingError() && this.waitingErrorContent() === PRICE_PATTERN_MESSAGE) {
+      // An order kind without a market check: only the refusal of the price's form is lifted.
+      this.waitingError.set(false);
+      this.isFiyatOK.set(true);
     }
   }
 
-  // No in-flight guard: every tap sends a request.
+  // One request at a time: a tap while one is out does nothing.
   changeOrder(order: PendingOrder): void {
-    void this.actions.changeOrder(order, () => this.closeTicket());
+    if (!this.busy()) {
+      this.outcomeNote.set('');
+      void this.actions.changeOrder(order, this.ticket);
+    }
   }
 
   cancelOrder(order: PendingOrder): void {
-    void this.actions.cancelOrder(order, () => this.closeTicket());
+    if (!this.busy()) {
+      this.outcomeNote.set('');
+      void this.actions.cancelOrder(order, this.ticket);
+    }
   }
 
   private closeTicket(): void {

@@ -33,6 +33,7 @@ import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, Segmen
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
 import { keyMove, Picked, SortList, tapMove } from './sort-moves';
+import { WeekendNotice } from './weekend-notice.component';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
 interface ReorderEnd {
@@ -61,6 +62,7 @@ interface ReorderEnd {
     IonIcon,
     PairRow,
     QuoteRow,
+    WeekendNotice,
   ],
   providers: [MarketFeed],
   changeDetection: ChangeDetectionStrategy.OnPush,

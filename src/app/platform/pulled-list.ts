@@ -17,6 +17,8 @@ export interface PulledListParts {
   readonly failed: () => void;
   /** Where the pull indicator sits now. */
   readonly layer: (layer: RefresherLayer) => void;
+  /** What the app has done to the account so far (`AccountChanges`); a list loaded before a change is out of date. */
+  readonly revision: () => number;
 }
 
 /**
@@ -27,14 +29,22 @@ export interface PulledListParts {
 export class PulledList {
   private readonly pull: PullIndicator;
   private gone = false;
+  private inFlight = 0;
+  /** The revision at which the last successful load started; null before the first one. */
+  private seen: number | null = null;
+  /** The revision when the screen was made: its first load shows what came before. */
+  private readonly created: number;
 
   constructor(private readonly parts: PulledListParts) {
     this.pull = new PullIndicator(parts.layer);
+    this.created = parts.revision();
   }
 
   /** One load, its failure left to the caller: 'gone' when the screen went while it ran. */
   async load(): Promise<'loaded' | 'failed' | 'gone'> {
-    const outcome = await this.parts.request();
+    const revision = this.parts.revision();
+    this.inFlight++;
+    const outcome = await this.parts.request().finally(() => this.inFlight--);
     if (this.gone) {
       return 'gone';
     }
@@ -42,7 +52,39 @@ export class PulledList {
       return 'failed';
     }
     this.parts.loaded(outcome.value);
+    this.adopted(revision);
     return 'loaded';
+  }
+
+  /** The list was shown from a reading that started at `revision` (the ticket's, after a change). */
+  adopted(revision: number): void {
+    this.seen = Math.max(this.seen ?? revision, revision);
+  }
+
+  /** Whether a load has succeeded yet. */
+  hasLoaded(): boolean {
+    return this.seen !== null;
+  }
+
+  /**
+   * Whether the list is out of date: the app changed the account since the last load started,
+   * or (with `unloaded`) no load has succeeded yet.
+   */
+  stale(unloaded: 'retry' | 'leave'): boolean {
+    if (this.seen === null) {
+      return unloaded === 'retry' || this.parts.revision() > this.created;
+    }
+    return this.parts.revision() > this.seen;
+  }
+
+  /**
+   * The screen is shown again, or the connection came back: one quiet load when the list is
+   * out of date and none is under way. A visit with nothing new sends nothing.
+   */
+  async refreshIfStale(unloaded: 'retry' | 'leave'): Promise<void> {
+    if (this.inFlight === 0 && !this.gone && this.stale(unloaded)) {
+      await this.load();
+    }
   }
 
   /** A reload, by a pull gesture (which hands over its event) or by the screen itself. */

@@ -1,4 +1,14 @@
-import { CHANGED, changeOutcome, MISMATCH, passwordCheck, SAME_AS_OLD, WRONG_CURRENT } from './password-change';
+import {
+  CHANGED,
+  changeOutcome,
+  MISMATCH,
+  NOT_SENT,
+  passwordCheck,
+  REFUSED,
+  SAME_AS_OLD,
+  UNREADABLE,
+  WRONG_CURRENT,
+} from './password-change';
 
 describe('passwordCheck', () => {
   it.each([
@@ -48,11 +58,30 @@ describe('changeOutcome', () => {
     { name: 'the text "1"', result: { ok: true, value: '1' }, want: { alert: CHANGED, changed: true } },
     { name: 'the number -1', result: { ok: true, value: -1 }, want: { alert: SAME_AS_OLD, changed: false } },
     { name: 'the text "-1"', result: { ok: true, value: '-1' }, want: { alert: SAME_AS_OLD, changed: false } },
-    { name: '0', result: { ok: true, value: 0 }, want: { alert: null, changed: false } },
-    { name: 'true', result: { ok: true, value: true }, want: { alert: null, changed: false } },
-    { name: 'the text " 1"', result: { ok: true, value: ' 1' }, want: { alert: null, changed: false } },
-    { name: 'an object', result: { ok: true, value: { sonuc: 1 } }, want: { alert: null, changed: false } },
-    { name: 'a failed request', result: { ok: false }, want: { alert: null, changed: false } },
+    // Anything else is a refusal, said with the dealer's reason where it gives one.
+    { name: '0', result: { ok: true, value: 0 }, want: { alert: REFUSED, changed: false } },
+    { name: 'the text "0"', result: { ok: true, value: '0' }, want: { alert: REFUSED, changed: false } },
+    // None of the protocol's answers: the dealer may have acted, so "not changed" is not said.
+    { name: 'true', result: { ok: true, value: true }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'the text " 1"', result: { ok: true, value: ' 1' }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'an object', result: { ok: true, value: { sonuc: 1 } }, want: { alert: UNREADABLE, changed: false } },
+    { name: 'the number 2', result: { ok: true, value: 2 }, want: { alert: UNREADABLE, changed: false } },
+    {
+      name: 'a reason as text',
+      result: { ok: true, value: 'Şifre en az 4 karakter olmalıdır.' },
+      want: { alert: { title: 'Şifre değiştirilemedi.', text: 'Şifre en az 4 karakter olmalıdır.' }, changed: false },
+    },
+    {
+      name: 'a reason in "mesaj"',
+      result: { ok: true, value: { mesaj: ' Kısa şifre ' } },
+      want: { alert: { title: 'Şifre değiştirilemedi.', text: 'Kısa şifre' }, changed: false },
+    },
+    {
+      name: 'a long reason, cut',
+      result: { ok: true, value: 'x'.repeat(5000) },
+      want: { alert: { title: 'Şifre değiştirilemedi.', text: `${'x'.repeat(200)}…` }, changed: false },
+    },
+    { name: 'a failed request', result: { ok: false }, want: { alert: NOT_SENT, changed: false } },
   ] as const)('$name', ({ result, want }) => {
     expect(changeOutcome(result)).toEqual(want);
   });

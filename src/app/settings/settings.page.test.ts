@@ -54,8 +54,18 @@ describe('SettingsPage', () => {
       ],
       stored: 'Eski.1',
     },
-    { name: 'reply 0', reply: { ok: true, value: 0 }, alerts: [], stored: 'Eski.1' },
-    { name: 'a failed request', reply: { ok: false, kind: 'network', description: 'x' }, alerts: [], stored: 'Eski.1' },
+    {
+      name: 'reply 0',
+      reply: { ok: true, value: 0 },
+      alerts: [{ header: 'Şifre değiştirilemedi.', message: 'Yeni şifreniz kabul edilmedi.' }],
+      stored: 'Eski.1',
+    },
+    {
+      name: 'a failed request',
+      reply: { ok: false, kind: 'network', description: 'x' },
+      alerts: [{ header: 'Şifre değiştirilemedi.', message: 'İnternet bağlantınızı kontrol edin.' }],
+      stored: 'Eski.1',
+    },
   ] as const)('sends one request and handles $name', async ({ reply, alerts, stored }) => {
     const page = create();
     const done = page.changePass('Eski.1', 'Yeni.2', 'Yeni.2');

@@ -5,10 +5,9 @@ import { Subject } from 'rxjs';
 
 import { WebApp } from '../platform/web-app';
 import { FakeOverlayController } from '../testing/fake-overlays';
-import { AppUpdate, UPDATE_PROMPT } from './app-update.service';
+import { AppUpdate, LOGIN_ONLY_MS, SETTLE_MS, UPDATE_PROMPT } from './app-update.service';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 describe('AppUpdate', () => {
   let asked: number;
@@ -32,21 +31,47 @@ describe('AppUpdate', () => {
     });
   });
 
-  it('asks for the worker once the first screen is shown, and prompts once per new version shown', async () => {
-    TestBed.inject(AppUpdate).start();
-    await nextFrame();
-    // Not while the first screen is still to come: the login form needs none of it.
-    expect(asked).toBe(0);
-    const page = document.body.appendChild(document.createElement('div'));
+  /** A page coming in, inside the tab page (signed in) or not (the login form). */
+  const enter = (signedIn: boolean) => {
+    const host = document.body.appendChild(document.createElement(signedIn ? 'app-tabs' : 'app-login'));
+    const page = host.appendChild(document.createElement('div'));
     page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
-    page.remove();
-    await nextFrame();
-    await settle();
+    host.remove();
+  };
+
+  it('asks for the worker on the login form alone only after a long while', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.inject(AppUpdate).start();
+      enter(false);
+      await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS - 1);
+      expect(asked).toBe(0);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(asked).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for the worker once the signed-in screen has settled, and prompts once per new version shown', async () => {
+    vi.useFakeTimers();
+    TestBed.inject(AppUpdate).start();
+    // Not on the login form, nor while the signed-in screens are still coming in: the first
+    // sign-in needs none of it, and the worker's install would compete with it.
+    enter(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    enter(true);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 500);
+    enter(true);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(asked).toBe(0);
+    await vi.advanceTimersByTimeAsync(2);
     expect(asked).toBe(1);
     // The next screen asks nothing more.
-    document.body.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    await nextFrame();
+    enter(true);
+    await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS);
     expect(asked).toBe(1);
+    vi.useRealTimers();
 
     updates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     await settle();

@@ -16,12 +16,8 @@ import { ColdStart } from './cold-start.service';
  * which owns the price feed, and then on to the screen asked for.
  */
 export const signedInGuard: CanActivateFn = (_route, state) => {
-  const credentials = inject(CustomerCredentials);
-  const remembered = inject(LocalStore).read(StoreKeys.isremember) === true;
-  const signedIn =
-    credentials.isSignedIn() && (!credentials.wasRestored() || remembered) && !inject(BiometricLock).locked();
   const router = inject(Router);
-  if (!signedIn) {
+  if (!signedInNow()) {
     return router.createUrlTree(['/login']);
   }
   const detour = coldStartDetour(state.url, !router.navigated);
@@ -32,3 +28,13 @@ export const signedInGuard: CanActivateFn = (_route, state) => {
   // The address bar keeps the screen asked for, and its history entry stays the one it was.
   return new RedirectCommand(router.parseUrl(MARKET_PATH), { skipLocationChange: true });
 };
+
+/**
+ * Whether a customer is signed in now (run in an injection context): credentials held, restored
+ * ones only with "Beni Hatırla", and no biometric lock holding them.
+ */
+export function signedInNow(): boolean {
+  const credentials = inject(CustomerCredentials);
+  const remembered = inject(LocalStore).read(StoreKeys.isremember) === true;
+  return credentials.isSignedIn() && (!credentials.wasRestored() || remembered) && !inject(BiometricLock).locked();
+}

@@ -32,6 +32,9 @@ import { BiometricLock } from '../common/biometric-lock.service';
 import { Session } from '../common/session.service';
 import { focusScreenHeadingSoon } from '../platform/screen-focus';
 
+/** Longer than the menu's closing animation. */
+const MENU_CLOSE_MS = 1000;
+
 export interface AppPage {
   readonly title: string;
   readonly url: string;
@@ -77,6 +80,7 @@ export class MenuSelection {
   host: {
     '(document:ionModalDidPresent)': 'modalShown($event)',
     '(document:ionModalWillDismiss)': 'modalLeaving($event)',
+    '(document:ticketLeaving)': 'ticketLeaving($event)',
     '(document:visibilitychange)': 'visibilityChanged()',
     '(document:keydown.escape)': 'escapePressed()',
   },
@@ -93,6 +97,17 @@ export class MenuSelection {
         visibility: hidden;
       }
     }
+    /* A menu closing after an entry's tap takes no taps: the next one reaches what it covers. */
+    ion-menu.kapaniyor,
+    ion-menu.kapaniyor ion-content,
+    ion-menu.kapaniyor::part(container),
+    ion-menu.kapaniyor::part(backdrop) {
+      pointer-events: none;
+    }
+    /* Ionic keeps the screens from taps while its menu is open, until the menu is shut. */
+    #tabs-content.menu-kapaniyor {
+      pointer-events: auto;
+    }
   `,
   template: `
     <ion-split-pane contentId="tabs-content">
@@ -100,8 +115,10 @@ export class MenuSelection {
         contentId="tabs-content"
         type="overlay"
         aria-label="Ana menü"
-        (ionWillOpen)="menuOpening()"
-        (ionDidClose)="menuClosed()"
+        [class.kapaniyor]="menuClosing()"
+        (ionDidClose)="menuClosing.set(false)"
+        (ionWillOpen)="menuClosing.set(false); menuOpening()"
+        (ionWillClose)="menuClosed()"
       >
         <ion-content>
           <ion-list id="menu-list">
@@ -129,7 +146,7 @@ export class MenuSelection {
           </ion-list>
         </ion-content>
       </ion-menu>
-      <div class="ion-page" id="tabs-content">
+      <div class="ion-page" id="tabs-content" [class.menu-kapaniyor]="menuClosing()">
         <ion-tabs>
           <!-- A landmark of its own: the toolkit's tab list is outside every other. -->
           <nav aria-label="Sekmeler">
@@ -168,6 +185,8 @@ export class TabsPage {
     { title: 'Çıkış', url: '/login', icon: 'log-out' },
   ];
   readonly selectedIndex = inject(MenuSelection).selectedIndex;
+  /** The menu closes after an entry's tap; until it is shut, taps go through it. */
+  readonly menuClosing = signal(false);
 
   constructor() {
     addIcons({
@@ -189,6 +208,9 @@ export class TabsPage {
    */
   dosmth(index: number, url: string): void {
     this.selectedIndex.set(index);
+    // Cleared when the menu is shut; beside the screens (a wide screen) it never closes.
+    this.menuClosing.set(true);
+    setTimeout(() => this.menuClosing.set(false), MENU_CLOSE_MS);
     void this.go(url);
   }
 
@@ -201,12 +223,26 @@ export class TabsPage {
     this.coverChanged();
   }
 
-  /** Shown again as the modal starts to leave, so that its exit reveals the screen. */
+  /**
+   * Shown again as the modal starts to leave, so that its exit reveals the screen; a tap during
+   * the exit goes through the leaving modal to the screen it reveals (the menu button, a tab).
+   */
   modalLeaving(event: Event): void {
     if (event.target) {
       this.modals.delete(event.target);
     }
+    if (event.target instanceof HTMLElement) {
+      event.target.classList.add('modal-leaving');
+    }
     this.coverChanged();
+  }
+
+  /** The ticket asked to close (by its "Kapat" or its outcome): as the modal it is in leaving. */
+  ticketLeaving(event: Event): void {
+    const modal = event.target instanceof Element ? event.target.closest('ion-modal') : null;
+    if (modal) {
+      this.modalLeaving({ target: modal } as unknown as Event);
+    }
   }
 
   private coverChanged(): void {
@@ -244,6 +280,7 @@ export class TabsPage {
     this.host.querySelector('#tabs-content')?.setAttribute('inert', '');
   }
 
+  /** From the start of the closing, so that a tap after an entry's reaches the screen it reveals. */
   menuClosed(): void {
     this.host.querySelector('#tabs-content')?.removeAttribute('inert');
   }

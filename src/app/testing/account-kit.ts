@@ -2,13 +2,14 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { FakeFetch, FetchedRequest, provideDealerFetch } from './fake-dealer';
 import { FakeOverlayController } from './fake-overlays';
-import { FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from './platform-fakes';
+import { FakeConnectivity, FakeCredentialVault, FakeDialer, FakeKeyValueStorage } from './platform-fakes';
 
 // Shared by the account views' page tests: the real DealerApi behind a fake fetch that the
 // test answers request by request, and Ionic's overlay controllers as recorders.
@@ -25,6 +26,7 @@ export interface AccountEnv {
   storage: FakeKeyValueStorage;
   alerts: FakeOverlayController;
   modals: FakeOverlayController;
+  connectivity: FakeConnectivity;
   readonly sent: Sent[];
   /** Requests to a path ("open_positions.aspx"), in the order sent. */
   to(path: string): Sent[];
@@ -48,6 +50,7 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const modals = new FakeOverlayController();
+  const connectivity = new FakeConnectivity();
   const fetch = new FakeFetch();
   // What the test sees of a request; made once, so that it stays the same object.
   const views = new WeakMap<FetchedRequest, Sent>();
@@ -80,6 +83,7 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
       ...provideDealerFetch(fetch),
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
+      { provide: Connectivity, useValue: connectivity },
     ],
   });
   await TestBed.inject(CustomerCredentials).set(username, password, false);
@@ -87,6 +91,7 @@ export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Pr
     storage,
     alerts,
     modals,
+    connectivity,
     get sent() {
       return fetch.sent.map(view);
     },

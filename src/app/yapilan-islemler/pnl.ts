@@ -104,3 +104,8 @@ export function totalPnl(positions: readonly Figured[]): TotalPnl {
     leftOut,
   };
 }
+
+/** Whether the valuation has given any of the trades a figure yet (before that, a total would only list them as left out). */
+export function valuedYet(positions: readonly Figured[]): boolean {
+  return positions.some((position) => position.k_z !== undefined);
+}

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
+import { AccountChanges } from '../common/account-changes.service';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
@@ -112,6 +113,8 @@ describe('YapilanIslemlerPage', () => {
       .to('open_positions.aspx')[0]
       .answer({ data: [eurusdBuy(), gbpusdSell(), { ...eurusdBuy(), title: 'CHFTRY' }] });
     expect(figures()).toEqual(['—', '—', '—']);
+    // No total before the first figures: it would only list every trade as left out.
+    expect(texts(fixture, '.toplam-kz')).toEqual([]);
     await advance(300);
     expect(figures()).toEqual(['+5.00', '+5.00', '—']);
     expect(texts(fixture, '.toplam-kz [aria-hidden]')).toEqual(['Toplam K/Z: +10.00 USD (1 işlem hariç)']);
@@ -182,5 +185,54 @@ describe('YapilanIslemlerPage', () => {
     expect(env.alerts.shown()).toHaveLength(1);
     await second.answer({ data: [gbpusdSell()] });
     expect(rows()).toEqual(['GBPUSD / SAT']);
+  });
+
+  it('reloads once when shown again after the app booked, changed or cancelled anything; otherwise a visit sends nothing', async () => {
+    const changes = TestBed.inject(AccountChanges);
+    const page = fixture.componentInstance;
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    page.ionViewWillEnter();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(1);
+    changes.touched();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+    // A failed reload on show is quiet and leaves the list out of date for the next visit.
+    await env.to('open_positions.aspx')[1].fail();
+    expect(env.alerts.shown()).toEqual([]);
+    page.ionViewWillEnter();
+    await settle();
+    await env.to('open_positions.aspx')[2].answer({ data: [eurusdBuy(), gbpusdSell()] });
+    expect(rows()).toEqual(['EURUSD / AL', 'GBPUSD / SAT']);
+    page.ionViewWillEnter();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(3);
+  });
+
+  it('reloads at once when an order outcome comes in while the screen is shown, and not while it is hidden', async () => {
+    const changes = TestBed.inject(AccountChanges);
+    const page = fixture.componentInstance;
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    page.ionViewWillEnter();
+    await settle();
+    changes.touched();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+    await env.to('open_positions.aspx')[1].answer({ data: [eurusdBuy()] });
+    page.ionViewWillLeave();
+    changes.touched();
+    await settle();
+    expect(env.to('open_positions.aspx')).toHaveLength(2);
+  });
+
+  it('"Yenile" reloads as a pull does, with the same alert on failure', async () => {
+    await env.to('open_positions.aspx')[0].answer({ data: [eurusdBuy()] });
+    element(fixture, 'app-reload-button button').click();
+    await settle();
+    await env.to('open_positions.aspx')[1].fail();
+    expect(env.alerts.shown()).toEqual([['Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.']]);
+    expect(rows()).toEqual(['EURUSD / AL']);
   });
 });

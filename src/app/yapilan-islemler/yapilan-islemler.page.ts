@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, computed, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,9 +14,11 @@ import { arrowDown, download } from 'ionicons/icons';
 
 import { DealerApi } from '../api/dealer-api';
 import { listData } from '../api/wire/replies';
+import { AccountChanges } from '../common/account-changes.service';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
+import { RELOAD_ROOM_STYLES, ReloadButton } from '../common/reload-button.component';
 import { StoredPrice } from '../common/stored-price';
 import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
@@ -27,7 +29,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { karisikmi as isCross } from '../store/instruments';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { RecordRevisions } from '../store/record-revisions';
-import { rowPnl, totalPnl } from './pnl';
+import { rowPnl, totalPnl, valuedYet } from './pnl';
 import { tappedPiyasaFiyat, ValuationPass, ValuedPosition } from './valuation';
 
 /** Period of the valuation pass over the executed trades. */
@@ -51,10 +53,11 @@ export const VALUATION_MS = 300;
     IonItem,
     IonLabel,
     IonIcon,
+    ReloadButton,
   ],
   template: `
     <app-header-bar></app-header-bar>
-    <ion-content>
+    <ion-content class="yenilenir">
       <ion-refresher
         slot="fixed"
         [class]="'layer-' + refresherLayer()"
@@ -65,9 +68,12 @@ export const VALUATION_MS = 300;
       </ion-refresher>
       @if (openPositions().length > 0) {
         <div class="kz-ozet">
-          <p class="toplam-kz" [class]="total().tone">
-            <span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span>
-          </p>
+          <!-- Nothing until the first figures: a total "left out" before any valuation would be wrong. -->
+          @if (valued()) {
+            <p class="toplam-kz" [class]="total().tone">
+              <span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span>
+            </p>
+          }
           @if (pricesAsOf(); as asOf) {
             <p class="fiyat-zamani">{{ asOf }}</p>
           }
@@ -80,7 +86,7 @@ export const VALUATION_MS = 300;
                 <ion-label class="satir">
                   <div class="islem-bilgi">
                     <h2>{{ position.title }} / {{ position.type }}</h2>
-                    <p>
+                    <p class="zaman">
                       <b> Tarih: </b>{{ position.date }} <br />
                       <b>Saat:</b>{{ position.time }}
                     </p>
@@ -100,11 +106,17 @@ export const VALUATION_MS = 300;
           <ion-card-content>Yapılan İşlem Bulunamadı</ion-card-content>
         </ion-card>
       }
+      <app-reload-button slot="fixed" [busy]="reloading()" (reload)="reloadByButton()"></app-reload-button>
     </ion-content>
   `,
   styles: [
     REFRESHER_LAYER_STYLES,
+    RELOAD_ROOM_STYLES,
     `
+      /* The labels keep their own texts; the room after "Saat:" is drawn, not written. */
+      p.zaman b {
+        margin-right: 0.25em;
+      }
       .kz-ozet {
         padding: 8px 16px 0;
       }
@@ -178,11 +190,13 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly clock = inject(PassClock);
   private readonly revisions = inject(RecordRevisions);
   private readonly credentials = inject(CustomerCredentials);
+  private readonly changes = inject(AccountChanges);
   private readonly list = new PulledList({
     request: () => this.api.openPositions(...this.credentials.pair()),
     loaded: (value) => this.openPositions.set(positionsOf(value)),
     failed: () => this.presentAlert('Hata', 'Beklenmedik bir hata oluştu. İnternet bağlantınızı kontrol edin.'),
     layer: (layer) => this.refresherLayer.set(layer),
+    revision: () => this.changes.revision(),
   });
 
   /** The records of the last successful load, in the dealer's order. */
@@ -197,6 +211,12 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     this.revisions.openPositions();
     return totalPnl(this.openPositions());
   });
+  readonly valued = computed(() => {
+    this.revisions.openPositions();
+    return valuedYet(this.openPositions());
+  });
+  /** A reload by "Yenile" is under way. */
+  readonly reloading = signal(false);
   /** When the currency-pair prices the figures use arrived, as the price feed noted it. */
   readonly pricesAsOf = signal<string | null>(null);
 
@@ -204,8 +224,17 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   private readonly stored: StoredPrice = (code, side) => this.store.read(priceKey(code, side));
   private readonly valuation = new ValuationPass(this.stored);
 
+  /** Between entering and leaving: an order whose outcome comes in meanwhile (a slow one) reloads the list at once. */
+  private shown = false;
+
   constructor() {
     addIcons({ arrowDown, download });
+    effect(() => {
+      this.changes.revision();
+      if (this.shown) {
+        untracked(() => void this.list.refreshIfStale('leave'));
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -237,9 +266,29 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Reload, by a pull gesture or after a failed start-up load. */
+  /** Shown again: one quiet load if the app booked, changed or cancelled anything since the last one. */
+  ionViewWillEnter(): void {
+    this.shown = true;
+    void this.list.refreshIfStale('leave');
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  /** Reload, by a pull gesture, by "Yenile" or after a failed start-up load. */
   doRefresh(event?: RefresherEvent): Promise<void> {
     return this.list.reload(event);
+  }
+
+  /** "Yenile": what a pull does, without the gesture. */
+  async reloadByButton(): Promise<void> {
+    this.reloading.set(true);
+    try {
+      await this.doRefresh();
+    } finally {
+      this.reloading.set(false);
+    }
   }
 
   /** Every pull movement: the indicator comes above the list shortly after, and goes behind it again later. */
