@@ -34,10 +34,15 @@ export function focusScreenHeading(doc: Document = document): boolean {
  * focus on its heading falls to the body when it goes. Stops as soon as the customer has moved
  * focus elsewhere. Focus in the side menu, which closes with the navigation, counts as lost.
  */
-export async function focusScreenHeadingSoon(doc: Document = document, ms = 2000): Promise<boolean> {
+export async function focusScreenHeadingSoon(doc: Document = document, ms = 3000): Promise<boolean> {
   const until = Date.now() + ms;
   let onHeading = false;
   while (Date.now() < until) {
+    // While the side menu is still shown, its own focus trap holds focus: wait for it to shut.
+    if (doc.querySelector('ion-menu.show-menu:not(.menu-pane-visible)')) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      continue;
+    }
     const active = doc.activeElement;
     onHeading = active instanceof HTMLElement && active.matches(SCREEN_HEADING) && inView(active);
     if (!onHeading) {
