@@ -20,6 +20,7 @@ const SCREENS = [
   'bekleyen-emirler',
   'hesap-ozeti',
   'aktifemir-ozeti',
+  'fiyat-alarmlari',
 ];
 const SHARED_ROOMS = ['common', 'store', 'api', 'platform', 'config', 'testing', 'ticket-entry'];
 
@@ -77,6 +78,7 @@ export default tseslint.config(
       'out-tsc/**',
       'coverage/**',
       'bench/results/**',
+      'market-watch/.data/**',
     ],
   },
   {
@@ -142,7 +144,14 @@ export default tseslint.config(
   },
   {
     // One import order everywhere, fixed by `eslint --fix`.
-    files: ['src/**/*.ts', 'dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    files: [
+      'src/**/*.ts',
+      'dev-server/**/*.ts',
+      'market-watch/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+    ],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
@@ -200,7 +209,13 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['dev-server/**/*.ts', 'e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
+    files: [
+      'dev-server/**/*.ts',
+      'market-watch/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'bench/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, prettier],
     languageOptions: {
       globals: {

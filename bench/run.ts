@@ -2,7 +2,10 @@
 // development dealer server and measures it in Debian Chromium at a phone's viewport.
 //   --smoke          every measurement very briefly: proves the suite runs, judges no figure
 //   --soak           a long session with faults injected at random times (--minutes, --seed)
-//   --only a,b       only these measurements: startup, tick, steady, ticket, memory
+//   --only a,b       only these measurements: startup, tick, steady, ticket, memory, and market-watch's
+//                    history and alerts (no browser; on PostgreSQL too when TEST_DATABASE_URL or
+//                    DATABASE_URL is set), mw-soak (10 min of recording with alert churn; also under --soak)
+//   --history, --alerts   the same as --only history / --only alerts
 // BENCH_WWW=<folder> measures an existing build instead of building one.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +25,8 @@ import {
 import { launchChromium } from './lib/phone';
 import { type Figure, machine, table } from './lib/report';
 import { startDealer } from './lib/server';
+import { measureAlerts, measureAlertSoak } from './measures/alerts';
+import { measureHistory } from './measures/history';
 import { measureMemory } from './measures/memory';
 import { measureSoak } from './measures/soak';
 import { measureStartup } from './measures/startup';
@@ -36,13 +41,23 @@ const { values } = parseArgs({
     minutes: { type: 'string' },
     seed: { type: 'string' },
     only: { type: 'string' },
+    history: { type: 'boolean' },
+    alerts: { type: 'boolean' },
     out: { type: 'string' },
   },
 });
 
 const smoke = values.smoke === true;
-const MEASURES = ['startup', 'tick', 'steady', 'ticket', 'memory'] as const;
-const only = new Set(values.only ? values.only.split(',') : MEASURES);
+const BROWSER_MEASURES = ['startup', 'tick', 'steady', 'ticket', 'memory'];
+// market-watch's measurements need no browser; mw-soak runs only when asked for (or under --soak).
+const MW_MEASURES = ['history', 'alerts', 'mw-soak'];
+const MEASURES = [...BROWSER_MEASURES, ...MW_MEASURES] as const;
+const chosen = values.only
+  ? values.only.split(',')
+  : values.history || values.alerts
+    ? [...(values.history ? ['history'] : []), ...(values.alerts ? ['alerts'] : [])]
+    : MEASURES.filter((m) => m !== 'mw-soak');
+const only = new Set(chosen);
 const unknown = [...only].filter((m) => !(MEASURES as readonly string[]).includes(m));
 if (unknown.length) {
   console.error(`--only: unknown measurement ${unknown.join(', ')} (${MEASURES.join(', ')})`);
@@ -68,16 +83,56 @@ const PLAN = smoke
 
 const log = (line: string): void => console.log(line);
 
+/** market-watch's measurements: a database and HTTP, no browser. */
+async function marketWatchMeasures(
+  results: Record<string, unknown>,
+  figures: Figure[],
+  step: (name: string) => void,
+): Promise<void> {
+  const postgresUrl = process.env['TEST_DATABASE_URL'] || process.env['DATABASE_URL'] || undefined;
+  if (only.has('history') && !values.soak) {
+    step('market-watch history');
+    const r = await measureHistory({ smoke, postgresUrl, log });
+    results['history'] = r.results;
+    figures.push(...r.figures);
+  }
+  if (only.has('alerts') && !values.soak) {
+    step('market-watch alert matching');
+    const r = await measureAlerts({ smoke, postgresUrl, log });
+    results['alerts'] = r.results;
+    figures.push(...r.figures);
+  }
+  if (only.has('mw-soak') || values.soak) {
+    const minutes = smoke ? 1.5 : 10;
+    step(`market-watch soak: ${minutes} min`);
+    const r = await measureAlertSoak(minutes, { log });
+    results['mwSoak'] = r.result;
+    figures.push(...r.figures);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const loadAtStart = machine()['loadavg'];
   const step = (name: string): void => log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${name}`);
+  const results: Record<string, unknown> = {};
+  const figures: Figure[] = [];
+  await marketWatchMeasures(results, figures, step);
+  if (values.soak || BROWSER_MEASURES.some((m) => only.has(m))) {
+    await browserMeasures(results, figures, step);
+  }
+  report(figures, results, started, loadAtStart);
+}
+
+async function browserMeasures(
+  results: Record<string, unknown>,
+  figures: Figure[],
+  step: (name: string) => void,
+): Promise<void> {
   step(process.env['BENCH_WWW'] ? `using the build in ${process.env['BENCH_WWW']}` : 'production build');
   const build = productionBuild();
   const dealer = await startDealer(build.wwwDir);
   const browser = await launchChromium();
-  const results: Record<string, unknown> = {};
-  const figures: Figure[] = [];
   try {
     if (values.soak) {
       const minutes = Number(values.minutes ?? 30);
@@ -173,6 +228,9 @@ async function main(): Promise<void> {
     await dealer.close();
     build.cleanup();
   }
+}
+
+function report(figures: Figure[], results: Record<string, unknown>, started: number, loadAtStart: unknown): void {
   const order = (f: Figure): string => f.group;
   figures.sort((a, b) => order(a).localeCompare(order(b)));
   const seconds = (Date.now() - started) / 1000;
@@ -184,8 +242,9 @@ async function main(): Promise<void> {
     `${host['cpu']}, ${host['nproc']} cores, ${host['chromium']}, Node ${host['node']}; load average ${loadAtStart} at the start, ${host['loadavg']} at the end; ${seconds.toFixed(0)} s${smoke ? ' (smoke: figures not judged)' : ''}`,
   );
   const mode = values.soak ? 'soak' : smoke ? 'smoke' : 'full';
+  const partial = values.only || values.history || values.alerts;
   const out =
-    values.out ?? join(import.meta.dirname, mode === 'full' && !values.only ? 'results.json' : 'results.local.json');
+    values.out ?? join(import.meta.dirname, mode === 'full' && !partial ? 'results.json' : 'results.local.json');
   writeFileSync(
     out,
     `${JSON.stringify({ date: new Date().toISOString(), mode, seconds, machine: { ...host, loadAtStart }, figures, results }, null, 2)}\n`,

@@ -147,4 +147,15 @@ describe('price freshness', () => {
       `Fiyatlar ${repliedAt} itibarıyla`,
     );
   });
+
+  it('a phone clock set back an hour hides no stale price: the strip still comes, the ticket still tells the age', async () => {
+    await control('faults', { path: 'showprice.aspx', drop: true });
+    const now = await phone.page.evaluate(() => Date.now());
+    await phone.page.clock.setSystemTime(now - 3_600_000);
+    await run(7000);
+    await expect(strip().innerText()).resolves.toMatch(/^Fiyatlar güncellenemiyor · [67] sn önce$/);
+    await market().locator('[data-code="EURUSD"]').click();
+    await run(1500, 100);
+    await expect(phone.page.locator('app-modal .fiyat-yasi').innerText()).resolves.toMatch(/^[78] sn önce$/);
+  });
 });

@@ -52,7 +52,7 @@ function fitPolicy(html: string, env: Record<string, string>): { status: number 
     writeFileSync(join(dir, 'index.html'), html);
     const run = spawnSync('npx', ['tsx', 'scripts/csp.ts', dir], {
       cwd: root,
-      env: { ...process.env, DEALER_BASE_URL: '', DEALER_PRICE_URL: '', ...env },
+      env: { ...process.env, DEALER_BASE_URL: '', DEALER_PRICE_URL: '', MARKET_WATCH_URL: '', ...env },
       encoding: 'utf8',
     });
     return { status: run.status, html: readFileSync(join(dir, 'index.html'), 'utf8'), stderr: run.stderr };
@@ -104,6 +104,20 @@ describe('release build', () => {
       connect: ["'self'", 'https://dealer.example.com'],
     },
     { name: 'no dealer URLs (the serving origin)', env: {}, connect: ["'self'"] },
+    {
+      name: 'market-watch beside the dealer',
+      env: {
+        DEALER_BASE_URL: 'https://dealer.example.com/mobil/v5/',
+        DEALER_PRICE_URL: 'https://dealer.example.com/mobil/v5/showprice.aspx',
+        MARKET_WATCH_URL: 'https://mw.example.com/piyasa/',
+      },
+      connect: ["'self'", 'https://dealer.example.com', 'https://mw.example.com'],
+    },
+    {
+      name: 'market-watch on the loopback, the dealer on the serving origin',
+      env: { MARKET_WATCH_URL: 'http://127.0.0.1:8200/' },
+      connect: ["'self'", 'http://127.0.0.1:8200'],
+    },
   ])("fits connect-src to the build's dealer URLs: $name", async ({ env, connect }) => {
     const html = await (await served('index.html')).text();
     const fitted = fitPolicy(html, env);

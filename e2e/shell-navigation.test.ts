@@ -138,10 +138,10 @@ describe('shell', () => {
     await phone.page.waitForURL(/\/tabs\/piyasaverileri$/);
     await visitAll(phone);
     const signedIn = await runningIntervals(phone);
-    // The screens' own timers run: the valuation (300 ms), the summary and the header bars'
-    // shared broadcast reading (200 ms each), the market polls (900 ms, 4 s, 4 s, 5 s).
+    // The screens' own timers run, one per period: the summary and the header bars' shared broadcast
+    // reading (200 ms), the valuation (300 ms), the market polls (900 ms; gold and crypto 4 s; 5 s).
     const added = (ms: number) => signedIn.filter((p) => p === ms).length - onLogin.filter((p) => p === ms).length;
-    expect([added(200), added(300), added(900), added(4000), added(5000)]).toEqual([2, 1, 1, 2, 1]);
+    expect([added(200), added(300), added(900), added(4000), added(5000)]).toEqual([1, 1, 1, 1, 1]);
 
     await logout(phone);
     expect(await runningIntervals(phone)).toEqual(onLogin);

@@ -31,6 +31,8 @@ export interface Brand {
   readonly images: { readonly headerLogo: string; readonly loginLogo: string; readonly icon: string };
   readonly push: { readonly appId: string; readonly androidSenderId: string };
   readonly dealer: { readonly baseUrl: string; readonly priceServiceUrl: string };
+  /** The price-history and alert service; absent or empty leaves its features out. */
+  readonly marketWatch?: { readonly url: string };
 }
 
 /** A checked brand and the folder its image paths are relative to. */
@@ -76,6 +78,11 @@ export function dealerUrls(brand: Brand, env: NodeJS.ProcessEnv = process.env): 
   };
 }
 
+/** The market-watch address of a build: MARKET_WATCH_URL when set, else the brand's; empty when there is none. */
+export function marketWatchUrl(brand: Brand, env: NodeJS.ProcessEnv = process.env): string {
+  return env['MARKET_WATCH_URL'] || brand.marketWatch?.url || '';
+}
+
 // ---- sources -------------------------------------------------------------------------------
 
 const GENERATED =
@@ -104,6 +111,7 @@ export function brandModule(brand: Brand): string {
     loginLogo: WEB_IMAGES.loginLogo,
     brandColor: brand.colors.primary,
     backgroundColor: brand.colors.background,
+    marketWatchUrl: brand.marketWatch?.url ?? '',
   };
   const lines = Object.entries(values).map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`);
   return `// ${GENERATED}\nexport const brand = {\n${lines.join('\n')}\n} as const;\n`;
@@ -242,12 +250,16 @@ export function webManifest(brand: Brand): object {
   };
 }
 
-/** The worker the page registers: dealer requests pass it by untouched, everything else is Angular's worker. */
+/**
+ * The worker the page registers: dealer and market-watch requests pass it by untouched,
+ * everything else is Angular's worker (which also shows market-watch's push messages).
+ */
 export function appWorker(dealerPrefixes: readonly string[]): string {
   return `// ${GENERATED}
-// Dealer and price-service requests carry the customer's credentials and live prices: they go
-// to the network exactly as the page sent them, never through the cache. Stopping the event
-// here keeps Angular's worker (which would answer every request itself) from seeing them.
+// Dealer and price-service requests carry the customer's credentials and live prices, and
+// market-watch's carry a device's secret and its price history: they go to the network exactly
+// as the page sent them, never through the cache. Stopping the event here keeps Angular's
+// worker (which would answer every request itself) from seeing them.
 'use strict';
 const DEALER_PREFIXES = ${JSON.stringify(dealerPrefixes)}.map((prefix) => new URL(prefix, self.location.origin).href);
 self.addEventListener('fetch', (event) => {
@@ -260,10 +272,15 @@ importScripts('ngsw-worker.js');
 `;
 }
 
-/** Where dealer requests start: one level above each dealer URL (the gold and crypto lists sit there). */
-export function dealerPrefixes(urls: { base: string; price: string }): string[] {
+/**
+ * Where dealer requests start: one level above each dealer URL (the gold and crypto lists sit
+ * there); and market-watch's address, when the build has one.
+ */
+export function dealerPrefixes(urls: { base: string; price: string; marketWatch?: string }): string[] {
   const sameOrigin = '/mobil/';
-  return [...new Set([urls.base, urls.price].map((url) => (url ? new URL('../', url).href : sameOrigin)))];
+  const dealer = [urls.base, urls.price].map((url) => (url ? new URL('../', url).href : sameOrigin));
+  const marketWatch = urls.marketWatch ? [new URL(urls.marketWatch.replace(/\/?$/, '/')).href] : [];
+  return [...new Set([...dealer, ...marketWatch])];
 }
 
 const sha1 = (data: Buffer) => createHash('sha1').update(data).digest('hex');
@@ -330,7 +347,7 @@ async function writeIcons(outDir: string, loaded: LoadedBrand): Promise<void> {
 export async function brandWebBuild(
   outDir: string,
   loaded: LoadedBrand,
-  urls: { base: string; price: string },
+  urls: { base: string; price: string; marketWatch?: string },
 ): Promise<void> {
   const { brand, dir } = loaded;
   mkdirSync(join(outDir, 'assets', 'brand'), { recursive: true });

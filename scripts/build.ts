@@ -6,7 +6,16 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { dealerUrlProblem } from '../src/assets/config/url-policy';
-import { applyBrand, brandPath, brandWebBuild, dealerUrls, loadBrand, type LoadedBrand, ROOT } from './brand';
+import {
+  applyBrand,
+  brandPath,
+  brandWebBuild,
+  dealerUrls,
+  loadBrand,
+  type LoadedBrand,
+  marketWatchUrl,
+  ROOT,
+} from './brand';
 
 let loaded: LoadedBrand;
 try {
@@ -17,6 +26,8 @@ try {
 }
 applyBrand(ROOT, loaded.brand);
 const { base, price } = dealerUrls(loaded.brand);
+// Empty: the app has no charts and no price alerts, and addresses nothing but the dealer.
+const marketWatch = marketWatchUrl(loaded.brand);
 
 if ((base === '') !== (price === '')) {
   console.error('Set both DEALER_BASE_URL and DEALER_PRICE_URL, or neither.');
@@ -25,6 +36,7 @@ if ((base === '') !== (price === '')) {
 for (const [name, value] of [
   ['DEALER_BASE_URL', base],
   ['DEALER_PRICE_URL', price],
+  ['MARKET_WATCH_URL', marketWatch],
 ] as const) {
   const problem = value ? dealerUrlProblem(name, value) : null;
   if (problem) {
@@ -46,6 +58,9 @@ if (base) {
     `DEALER_PRICE_URL=${JSON.stringify(price)}`,
   );
 }
+if (marketWatch) {
+  args.push('--define', `MARKET_WATCH_URL=${JSON.stringify(marketWatch)}`);
+}
 // The chunk optimizer (Angular's default from version 22 on) merges the many small chunks
 // the login form needs into a few: 28 files and 167 KB gzipped became 3 files and 157 KB,
 // and the cold load on slow 4G 1.99 s became 1.65 s. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
@@ -64,13 +79,13 @@ const outputDir =
   outputArg >= 0 ? join(process.argv[outputArg + 1] ?? '', 'browser') : join(import.meta.dirname, '..', 'www');
 const csp = spawnSync('npx', ['tsx', join(import.meta.dirname, 'csp.ts'), outputDir], {
   stdio: 'inherit',
-  env: { ...process.env, DEALER_BASE_URL: base, DEALER_PRICE_URL: price },
+  env: { ...process.env, DEALER_BASE_URL: base, DEALER_PRICE_URL: price, MARKET_WATCH_URL: marketWatch },
 });
 if (csp.status !== 0) {
   process.exit(csp.status ?? 1);
 }
 // Last, as it hashes the finished files for the service worker.
-brandWebBuild(outputDir, loaded, { base, price }).then(
+brandWebBuild(outputDir, loaded, { base, price, marketWatch }).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error((error as Error).message);

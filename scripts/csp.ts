@@ -1,8 +1,8 @@
 // Release checks of a built index.html, run after ng build: the Content-Security-Policy lets
-// the page talk to the dealer origins compiled into this build and nowhere else, and the page
+// the page talk to the dealer origins (and market-watch's) compiled into this build and nowhere else, and the page
 // carries no inline script that such a policy would block (or that would need it loosened).
 //
-//   tsx scripts/csp.ts <folder holding index.html>     (DEALER_BASE_URL / DEALER_PRICE_URL as for the build)
+//   tsx scripts/csp.ts <folder holding index.html>     (DEALER_BASE_URL / DEALER_PRICE_URL / MARKET_WATCH_URL as for the build)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -72,7 +72,12 @@ function main(folder: string | undefined): number {
     console.error(`${file} holds inline code that the Content-Security-Policy blocks: ${inline.join(', ')}`);
     return 1;
   }
-  const urls = [process.env['DEALER_BASE_URL'] ?? '', process.env['DEALER_PRICE_URL'] ?? ''];
+  // market-watch's origin joins the dealer's when the build has one; none is added otherwise.
+  const urls = [
+    process.env['DEALER_BASE_URL'] ?? '',
+    process.env['DEALER_PRICE_URL'] ?? '',
+    process.env['MARKET_WATCH_URL'] ?? '',
+  ];
   try {
     writeFileSync(file, applyDealerPolicy(html, urls));
   } catch (error) {

@@ -1,6 +1,7 @@
 // npm run screenshots: phone-size screenshots of every screen, taken from the app running against
 // the development dealer server, for the README. Builds the app into a temporary folder first
-// (or serves --www DIR), writes PNGs into --out DIR (default docs/screenshots).
+// (or serves --www DIR), writes PNGs into --out DIR (default docs/screenshots). The charts and
+// price alerts come from a build of their own with market-watch (--market-watch-only: just those).
 //
 // The pictures come out the same on every run: the dealer's clock starts at a fixed Monday
 // morning, its price walk has a fixed seed and holds still, and the phone's clock starts there too.
@@ -15,6 +16,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startServer } from '../dev-server/src/server';
 import { findChromium, launchChromium, PHONE_CONTEXT } from '../e2e/chromium';
 import { DEMO, signIn, submitLogin } from '../e2e/login-steps';
+import { marketWatchShots } from './screenshots-market-watch';
 
 const root = join(import.meta.dirname, '..');
 const MONDAY_MORNING = Date.parse('2026-12-21T10:00:00+03:00');
@@ -23,6 +25,7 @@ const { values: args } = parseArgs({
   options: {
     out: { type: 'string', default: join(root, 'docs', 'screenshots') },
     www: { type: 'string' },
+    'market-watch-only': { type: 'boolean', default: false },
   },
 });
 const outDir = resolve(args.out);
@@ -96,6 +99,16 @@ async function main(): Promise<void> {
   // Before the build, so that a machine without Chromium learns it at once.
   if (!findChromium()) {
     throw new Error('Screenshots need Chromium: sudo apt-get install -y chromium (or set CHROMIUM_PATH).');
+  }
+  if (args['market-watch-only']) {
+    const browser = await launchChromium();
+    mkdirSync(outDir, { recursive: true });
+    try {
+      await marketWatchShots(browser, shot);
+    } finally {
+      await browser.close();
+    }
+    return;
   }
   const { wwwDir, cleanUp } = build();
   const started = Date.now();
@@ -229,6 +242,8 @@ async function main(): Promise<void> {
     await shot(offline, '19-fiyatlar-guncellenemiyor');
     await control('faults', { clear: true });
     await stale.close();
+
+    await marketWatchShots(browser, shot);
   } finally {
     await browser.close();
     await server.close();

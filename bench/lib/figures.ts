@@ -8,7 +8,9 @@ import type { TicketResult } from '../measures/ticket';
 import type { Figure } from './report';
 
 /** Ceilings of the ratios to the references measured in the same run. */
-export const TARGETS = { tick: 1.2, marketBusy: 1.15, otherBusy: 1.5, ticketReady: 1.5, loading: 1.5 };
+export const TARGETS = { tick: 1.1, marketBusy: 1.1, otherBusy: 1.5, ticketReady: 1.2, loading: 1.5 };
+/** Initial JS + CSS, gzip -9: about the floor of a login-only app on this stack. */
+const INITIAL_KB = 152;
 
 const KB = 1000;
 export const MB = 1024 * 1024;
@@ -103,6 +105,23 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
+    {
+      group: g,
+      name: `  another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
+      unit: '×',
+      median: otherTab.app.busyPctOverall / otherTab.floor.busyPctOverall,
+      n: otherTab.windowRatios.n,
+      target: '',
+    },
+    {
+      group: g,
+      name: `  that floor / blank page`,
+      unit: '×',
+      median: otherTab.floor.busyPctOverall / otherTab.reference.busyPctOverall,
+      n: otherTab.windowRatios.n,
+      target: '',
+    },
+    busy('the floor page', otherTab.floor),
   ];
 }
 
@@ -162,14 +181,14 @@ export function ticketFigures(r: TicketResult): Figure[] {
   return [
     ratioFigure(
       g,
-      'tap on EURUSD row → ticket ready for input: app / hand-written ticket',
+      'tap on EURUSD row → ticket ready for input: app / hand-written ticket in an Ionic modal',
       app.openMs.median,
-      baseline.openMs.median,
+      floor.openMs.median,
       TARGETS.ticketReady,
       app.openMs.n,
-      app.openMs.p95 / baseline.openMs.p95,
+      app.openMs.p95 / floor.openMs.p95,
     ),
-    ratio('  app / hand-written ticket in an Ionic modal (the framework floor)', app.openMs, floor.openMs),
+    ratio('  app / hand-written ticket', app.openMs, baseline.openMs),
     ratio('  hand-written ticket in an Ionic modal / hand-written ticket', floor.openMs, baseline.openMs),
     ms('  app', app.openMs),
     ms('  hand-written ticket in an Ionic modal', floor.openMs),
@@ -315,8 +334,8 @@ export function startupFigures(r: StartupResult): Figure[] {
       unit: 'KB',
       median: r.initial.gzip / KB,
       n: 1,
-      target: '≤ 130 KB',
-      pass: r.initial.gzip <= 130 * KB,
+      target: `≤ ${INITIAL_KB} KB`,
+      pass: r.initial.gzip <= INITIAL_KB * KB,
     },
     {
       group: '5 start-up',

@@ -40,6 +40,12 @@ export interface SteadyResult {
     tab: string;
     /** Periods of the blank page's intervals, ms. */
     referenceTimers: number[];
+    /**
+     * Over the same windows, a page running the same timers with the least a pass can do: each
+     * reads one stored value, and the 5 s one fetches the price service's reply (the broadcast
+     * poll, the one request of a session on another tab).
+     */
+    floor: PhaseResult;
   };
 }
 
@@ -134,12 +140,18 @@ async function phase(
   return { results, marks };
 }
 
-/** The app's phase beside its reference's, with the ratio of each window. */
-async function paired(app: Target, reference: Target, seconds: number, windowSeconds: number): Promise<Paired> {
-  const { results, marks } = await phase([app, reference], seconds, windowSeconds);
+/** The app's phase beside its reference's (and any other pages'), with the ratio of each window. */
+async function paired(
+  app: Target,
+  reference: Target,
+  seconds: number,
+  windowSeconds: number,
+  others: Target[] = [],
+): Promise<Paired & { others: PhaseResult[] }> {
+  const { results, marks } = await phase([app, reference, ...others], seconds, windowSeconds);
   const [a, r] = marks as [Mark[], Mark[]];
   const ratios = a.slice(1).map((m, k) => share(a[k]!, m) / share(r[k]!, r[k + 1]!));
-  return { app: results[0]!, reference: results[1]!, windowRatios: summarize(ratios) };
+  return { app: results[0]!, reference: results[1]!, windowRatios: summarize(ratios), others: results.slice(2) };
 }
 
 /**
@@ -186,6 +198,24 @@ export async function measureSteady(
       w.__floor = ps.map((p) => window.setInterval(() => undefined, p));
     }, SESSION_TIMERS);
 
+    // On the dealer server's origin, so that it has a store to read and a price service to ask.
+    const floor = await openPhone(browser, ownDealer.url);
+    phones.push(floor);
+    await floor.page.goto('/manifest.webmanifest');
+    await floor.page.setContent('<!doctype html><html lang="tr"><body><p>-</p></body></html>');
+    await floor.page.evaluate((ps) => {
+      localStorage.setItem('yayin_durumu', 'true');
+      const w = window as unknown as { __floor: number[]; __read: unknown };
+      w.__floor = ps.map((p) =>
+        window.setInterval(
+          p === 5000
+            ? () => void fetch('/mobil/v5/showprice.aspx', { cache: 'no-store' }).then((r) => r.json())
+            : () => (w.__read = localStorage.getItem('yayin_durumu')),
+          p,
+        ),
+      );
+    }, SESSION_TIMERS);
+
     for (const phone of phones) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
@@ -198,13 +228,23 @@ export async function measureSteady(
     );
     await goTab(app.page, TABS.trades);
     await sleep(settleSeconds * 1000);
-    const other = await paired({ phone: app, dealer: baseURL }, { phone: blank }, seconds, windowSeconds);
+    const { others, ...other } = await paired(
+      { phone: app, dealer: baseURL },
+      { phone: blank },
+      seconds,
+      windowSeconds,
+      [{ phone: floor, dealer: ownDealer.url }],
+    );
     for (const phone of phones) {
       if (phone.errors.length) {
         throw new Error(`page errors: ${phone.errors.join(' | ')}`);
       }
     }
-    return { windowSeconds, market, otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS } };
+    return {
+      windowSeconds,
+      market: { app: market.app, reference: market.reference, windowRatios: market.windowRatios },
+      otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS, floor: others[0]! },
+    };
   } finally {
     for (const phone of phones) {
       await phone.close();

@@ -22,6 +22,8 @@ export interface FaultSettings {
   times?: number;
   /** Process the request normally (an order books) and only then spoil the answer. */
   process?: boolean;
+  /** Never answer: the connection stays open until the client gives up or the server closes. */
+  hold?: boolean;
 }
 
 export interface Fault extends FaultSettings {
@@ -31,7 +33,7 @@ export interface Fault extends FaultSettings {
 
 export const MAX_LATENCY_MS = 2 ** 31 - 1;
 
-const FLAGS = ['html', 'notJson', 'drop', 'wrongShape', 'freezeTime', 'process'] as const;
+const FLAGS = ['html', 'notJson', 'drop', 'wrongShape', 'freezeTime', 'process', 'hold'] as const;
 const NUMBERS = ['latencyMs', 'status', 'times'] as const;
 
 export function parseFault(v: unknown): FaultSettings {
@@ -147,7 +149,7 @@ export class Faults {
 
 /** Whether the fault replaces the answer (and the request need not be processed). */
 export function replacesAnswer(f: Fault): boolean {
-  return f.drop === true || f.html === true || f.notJson === true || f.status !== undefined;
+  return f.hold === true || f.drop === true || f.html === true || f.notJson === true || f.status !== undefined;
 }
 
 const HTML_PAGE = `<!DOCTYPE html>

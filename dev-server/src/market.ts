@@ -231,6 +231,9 @@ export class Market {
     }
     this.halfSpread.set(code, (al - sat) / 2);
     this.adj.set(code, (al + sat) / 2 / i.mid(this.f));
+    // A price put there is an update like any other: the update time moves with it, so a client
+    // that reads a time that did not move as "no new price" sees it.
+    this.updatedAt = this.clock.now();
     this.widenRange(code, sat, this.clock.now());
     for (const fn of this.stepListeners) {
       fn(this.clock.now());

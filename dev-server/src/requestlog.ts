@@ -81,17 +81,56 @@ export interface LoggedRequest {
   fault?: boolean;
 }
 
+/** The most of one entry's body kept, as JSON text; a larger body is kept as its size and its start. */
+export const MAX_LOGGED_BODY = 4096;
+/** The most the log keeps in all, counted as the JSON text of its entries. */
+export const MAX_LOG_BYTES = 4 * 1024 * 1024;
+const PREVIEW = 256;
+
+/**
+ * The body as one entry keeps it: whole when its JSON text fits `MAX_LOGGED_BODY`, else its size
+ * and the first characters of that text. A 63 KB body of `[{},{},...]` parses to tens of thousands
+ * of objects, each far heavier in memory than its two characters on the wire.
+ */
+export function boundedBody(body: unknown): { value: unknown; bytes: number } {
+  const json = JSON.stringify(body) ?? '';
+  if (json.length <= MAX_LOGGED_BODY) {
+    return { value: body, bytes: json.length };
+  }
+  return { value: { truncated: json.length, start: json.slice(0, PREVIEW) }, bytes: PREVIEW + 64 };
+}
+
+/** Room for the fields besides the body: names, values, path and time. */
+function entryBytes(e: Omit<LoggedRequest, 'seq' | 'status' | 'ms' | 'body'>): number {
+  return JSON.stringify(e).length + 64;
+}
+
 export class RequestLog {
-  private entries: LoggedRequest[] = [];
+  private entries: { entry: LoggedRequest; bytes: number }[] = [];
+  private bytes = 0;
   private seq = 0;
 
-  constructor(private readonly capacity = 2000) {}
+  constructor(
+    private readonly capacity = 2000,
+    private readonly budget = MAX_LOG_BYTES,
+  ) {}
 
   add(e: Omit<LoggedRequest, 'seq' | 'status' | 'ms'>): LoggedRequest {
-    const entry: LoggedRequest = { seq: ++this.seq, ...e, status: null, ms: null };
-    this.entries.push(entry);
-    if (this.entries.length > this.capacity) {
-      this.entries.splice(0, this.entries.length - this.capacity);
+    const { body, ...rest } = e;
+    const kept = 'body' in e ? boundedBody(body) : undefined;
+    const entry: LoggedRequest = {
+      seq: ++this.seq,
+      ...rest,
+      ...(kept ? { body: kept.value } : {}),
+      status: null,
+      ms: null,
+    };
+    const bytes = entryBytes(rest) + (kept?.bytes ?? 0);
+    this.entries.push({ entry, bytes });
+    this.bytes += bytes;
+    // The oldest go first, by count and by size; the newest entry always stays.
+    while (this.entries.length > 1 && (this.entries.length > this.capacity || this.bytes > this.budget)) {
+      this.bytes -= this.entries.shift()!.bytes;
     }
     return entry;
   }
@@ -99,13 +138,14 @@ export class RequestLog {
   /** Requests whose path ends with `path` (case-insensitive), after sequence number `since`. */
   list(filter: { path?: string; since?: number } = {}): LoggedRequest[] {
     const p = filter.path?.toLowerCase();
-    return this.entries.filter(
-      (e) => (p === undefined || e.path.toLowerCase().endsWith(p)) && e.seq > (filter.since ?? 0),
-    );
+    return this.entries
+      .map(({ entry }) => entry)
+      .filter((e) => (p === undefined || e.path.toLowerCase().endsWith(p)) && e.seq > (filter.since ?? 0));
   }
 
   clear(): void {
     this.entries = [];
+    this.bytes = 0;
   }
 }
 

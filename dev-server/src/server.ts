@@ -80,8 +80,13 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
 };
 
-function deliver(res: ServerResponse, outcome: Outcome, extra: Record<string, string>): void {
-  if (outcome === 'drop') {
+function deliver(res: ServerResponse, outcome: Outcome, extra: Record<string, string>, closing: AbortSignal): void {
+  if (outcome === 'hold') {
+    // No answer at all; the server's close ends the connection (the client's end closes it too).
+    const end = (): void => void res.destroy();
+    closing.addEventListener('abort', end, { once: true });
+    res.on('close', () => closing.removeEventListener('abort', end));
+  } else if (outcome === 'drop') {
     res.destroy();
   } else {
     send(res, outcome, extra);
@@ -158,11 +163,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     const early = await faultBefore(fault, closing.signal);
     if (early) {
-      return deliver(res, early, out);
+      return deliver(res, early, out, closing.signal);
     }
 
     const reply = await dispatchStage({ ...r, query: r.query }, body, fault, state, files);
-    deliver(res, faultAfter(fault, reply), out);
+    deliver(res, faultAfter(fault, reply), out, closing.signal);
   }
 
   const server = createServer((req, res) => {

@@ -35,8 +35,8 @@ export interface Incoming {
   body(blankIsNone?: boolean): Promise<Body>;
 }
 
-/** What the faults stage may make of an answer: a reply, or a connection closed without one. */
-export type Outcome = Reply | 'drop';
+/** What the faults stage may make of an answer: a reply, a connection closed without one, or none ever. */
+export type Outcome = Reply | 'drop' | 'hold';
 
 export function incomingOf(
   method: string,
@@ -209,15 +209,19 @@ export async function faultBefore(fault: Fault | undefined, closing: AbortSignal
     }
   }
   if (fault && replacesAnswer(fault) && !fault.process) {
-    return fault.drop ? 'drop' : faultAnswer(fault);
+    return spoiled(fault);
   }
   return null;
+}
+
+function spoiled(fault: Fault): Outcome {
+  return fault.hold ? 'hold' : fault.drop ? 'drop' : faultAnswer(fault);
 }
 
 /** After the request is processed: the answer the fault leaves of the reply. */
 export function faultAfter(fault: Fault | undefined, reply: Reply): Outcome {
   if (fault && replacesAnswer(fault)) {
-    return fault.drop ? 'drop' : faultAnswer(fault);
+    return spoiled(fault);
   }
   if (fault?.wrongShape && reply.json !== undefined) {
     return json(wrongShape(reply.json), reply.status, reply.headers['Content-Type']);

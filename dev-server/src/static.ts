@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzip } from 'node:zlib';
 
@@ -89,6 +89,19 @@ export class StaticFiles {
     this.root = resolve(root);
   }
 
+  /** Whether the file, its links followed, still lies inside the served folder. */
+  private async inside(file: string): Promise<boolean> {
+    let root: string;
+    let real: string;
+    try {
+      // The folder itself may be a link: both sides as the file system names them.
+      [root, real] = await Promise.all([realpath(this.root), realpath(file)]);
+    } catch {
+      return false;
+    }
+    return real === root || real.startsWith(root + sep);
+  }
+
   async serve(opts: {
     method: string;
     pathname: string;
@@ -160,7 +173,8 @@ export class StaticFiles {
     } catch {
       return null;
     }
-    if (!st.isFile()) {
+    // A link that leads out of the folder (to /etc, say) is served as if absent.
+    if (!st.isFile() || !(await this.inside(file))) {
       return null;
     }
     const hit = this.cache.get(file);

@@ -107,6 +107,14 @@ describe('price service', () => {
     expect(() => m.setPrice('EURUSD', { al: 1.09, sat: 1.1 })).toThrow();
   });
 
+  it('moves the update time with a price put there, even while closed', () => {
+    const { m, clock } = market(SATURDAY_10);
+    clock.advance(5000);
+    m.setPrice('EURUSD', { al: 1.0905, sat: 1.09 });
+    const reply = m.priceReply();
+    expect([reply.date, reply.time]).toEqual(['09/01/2027', '10:00:05']);
+  });
+
   it('holds prices but advances time when moving is off', () => {
     const { m, clock } = market(MONDAY_10, true);
     m.moving = false;

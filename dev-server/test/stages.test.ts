@@ -148,15 +148,16 @@ describe('faults stage', () => {
     expect([entry.fault, takeFault(r, entry, state)]).toEqual([true, undefined]);
   });
 
-  it.each<[string, Fault | undefined, number | 'drop' | null]>([
+  it.each<[string, Fault | undefined, number | 'drop' | 'hold' | null]>([
     ['no fault', undefined, null],
     ['a status', { path: 'x', status: 500 }, 500],
     ['a drop', { path: 'x', drop: true }, 'drop'],
+    ['a hold', { path: 'x', hold: true }, 'hold'],
     ['a status after processing', { path: 'x', status: 500, process: true }, null],
     ['a wrong shape', { path: 'x', wrongShape: true }, null],
   ])('before processing: %s', async (_name, fault, outcome) => {
     const o = await faultBefore(fault, never);
-    expect(o === null || o === 'drop' ? o : o.status).toBe(outcome);
+    expect(o === null || o === 'drop' || o === 'hold' ? o : o.status).toBe(outcome);
   });
 
   it('waits out the latency, and drops the connection when the server closes meanwhile', async () => {
@@ -179,11 +180,12 @@ describe('faults stage', () => {
       { Message: 'An error has occurred.' },
     ],
     ['a drop after processing', { path: 'x', drop: true, process: true }, reply, 'drop'],
+    ['a hold after processing', { path: 'x', hold: true, process: true }, reply, 'hold'],
     ['a wrong shape', { path: 'x', wrongShape: true }, reply, { data: [{ sonuc: 'ok' }] }],
     ['a wrong shape of a text', { path: 'x', wrongShape: true }, text(404, 'Not found'), 'Not found'],
   ])('after processing: %s', (_name, fault, r, answer) => {
     const o = faultAfter(fault, r);
-    expect(o === 'drop' ? o : (o.json ?? o.body)).toEqual(answer);
+    expect(o === 'drop' || o === 'hold' ? o : (o.json ?? o.body)).toEqual(answer);
   });
 });
 

@@ -48,6 +48,16 @@ export const routes: Routes = [
         title: 'Ayarlar',
         loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
       },
+      // Only in a build with market-watch: without it the app has no such screen.
+      ...(config.marketWatchUrl
+        ? [
+            {
+              path: 'fiyat-alarmlari',
+              title: 'Fiyat Alarmları',
+              loadComponent: () => import('./fiyat-alarmlari/fiyat-alarmlari.page').then((m) => m.FiyatAlarmlariPage),
+            },
+          ]
+        : []),
     ],
   },
 ];

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FakeFetch, provideDealerFetch } from '../testing/fake-dealer';
-import { DEALER_RANDOM, DealerApi, DealerResult } from './dealer-api';
+import { DEALER_RANDOM, DealerApi, DealerResult, ORDER_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS } from './dealer-api';
 import { encodeQueryValue } from './query-encoding';
 
 function setUp(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"ok":1}'))) {
@@ -169,6 +169,61 @@ describe('DealerApi outcomes', () => {
   ])('valid JSON %s is delivered unchanged', async (text, value) => {
     const { api } = setUp(() => Promise.resolve(new Response(text)));
     expect(await api.changeOrder('ali', '1', {})).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['as characters', '{"prices":[{"code":"\u202eEURUSD\u202c","al":"1,5"}]}'],
+    ['as JSON escapes', String.raw`{"prices":[{"code":"\u202EEURUSD\u202C","al":"1,5"}]}`],
+    ['as escapes among others', String.raw`{"prices":[{"code":"EUR\u2067USD","al":"1,5","t":"\u00e7"}]}`],
+  ])('a shown reply loses its bidi controls, written %s', async (_how, text) => {
+    const { api } = setUp(() => Promise.resolve(new Response(text)));
+    const result = await api.prices();
+    expect(result.ok && (result.value as { prices: { code: string }[] }).prices[0].code).toBe('EURUSD');
+  });
+});
+
+describe('DealerApi time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const orderFields = {
+    username: 'ali',
+    password: 'gizli-sifre',
+    stopluA: 'YENI',
+    dv1_caption: 'EURUSD',
+    limit_al: '1,08',
+    karAS: 'AL',
+    miktar: '1000',
+    isActive: 'True',
+    kzTasi: '22.12.2026',
+    aciklama: '',
+  };
+  // A reply whose headers came but whose body never ends.
+  const endlessBody = () =>
+    Promise.resolve(new Response(new ReadableStream({ start: () => undefined }), { status: 200 }));
+
+  it.each([
+    ['a price poll held', (a: DealerApi) => a.prices(), undefined, REQUEST_TIME_LIMIT_MS],
+    ['an account list held', (a: DealerApi) => a.openPositions('ali', 'gizli-sifre'), undefined, REQUEST_TIME_LIMIT_MS],
+    ['a body that never ends', (a: DealerApi) => a.prices(), endlessBody, REQUEST_TIME_LIMIT_MS],
+    ['an order held', (a: DealerApi) => a.order(orderFields), undefined, ORDER_TIME_LIMIT_MS],
+  ])('%s ends as a time-out at its limit, its fetch aborted', async (_name, call, reply, limit) => {
+    vi.useFakeTimers();
+    const { api, sent } = setUp(reply ?? (() => new Promise<Response>(() => undefined)));
+    let result: DealerResult | undefined;
+    void call(api).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ ok: false, kind: 'timeout' });
+    expect(JSON.stringify(result)).not.toMatch(/http|gizli/);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind once a reply has come', async () => {
+    vi.useFakeTimers();
+    const { api } = setUp();
+    expect(await api.prices()).toEqual({ ok: true, value: { ok: 1 } });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

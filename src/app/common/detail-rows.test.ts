@@ -90,3 +90,14 @@ describe('detail views', () => {
     expect(after.map((row) => [row.label, row.value])).toEqual([['İşlem Türü', 'Stoplu']]);
   });
 });
+
+describe('a trade record of hostile size', () => {
+  it('shows a 1 MB remark and a 100,000-digit reference cut, and keeps the record whole', () => {
+    const record = { title: 'EURUSD', emir: '9'.repeat(100_000), aciklama: 'x'.repeat(1_000_000) };
+    const shown = positionDetailRows(record);
+    const value = (label: string) => shown.find((row) => row.label === label)!.value;
+    expect(value('Emir')).toHaveLength(1000);
+    expect(value('Açıklama')).toHaveLength(1000);
+    expect(record.aciklama).toHaveLength(1_000_000);
+  });
+});

@@ -6,16 +6,17 @@ export interface DetailRow {
   readonly badge: boolean;
 }
 
-import { withoutBidiControls } from '../store/server-text';
+import { boundedText, withoutBidiControls } from '../store/server-text';
 
 /**
- * A record's field as the views show it: a text as held (without bidi controls), a number in its
- * shortest form with a point (minus zero as 0). Anything else, a missing field or a
+ * A record's field as the views show it: a text as held (without bidi controls, at most
+ * `MAX_SHOWN_TEXT` characters: a 100,000-digit order reference sent as text is cut too), a
+ * number in its shortest form with a point (minus zero as 0). Anything else, a missing field or a
  * number that is not one (NaN, an infinity), shows empty.
  */
 export function shownValue(value: unknown): string {
   if (typeof value === 'string') {
-    return withoutBidiControls(value);
+    return boundedText(withoutBidiControls(value));
   }
   if (typeof value === 'number' && Number.isFinite(value)) {
     return Object.is(value, -0) ? '0' : String(value);

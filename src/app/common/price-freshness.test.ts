@@ -10,6 +10,7 @@ import {
   sonGuncellemeText,
   stripParts,
   ticketAgeText,
+  UNKNOWN_AGE_TEXT,
 } from './price-freshness';
 
 // Local times, so that the day boundaries hold in any time zone.
@@ -151,5 +152,21 @@ describe('telling the screens', () => {
     ['paused and stale with the same text', { kind: 'paused', text: 'x' }, stale('x'), false],
   ])('%s', (_name, a, b, same) => {
     expect(sameFreshness(a, b)).toBe(same);
+  });
+});
+
+describe('reply times ahead of the clock', () => {
+  const now = 1_800_000_000_000;
+  it('count as unknown: the list goes stale without an age, and the ticket says the age is unknown', () => {
+    const watch = {
+      list: 'parite' as const,
+      now,
+      repliedAt: now + 3_600_000,
+      sendingSince: now - 6000,
+      sortMode: false,
+    };
+    expect(listFreshness(watch)).toEqual({ kind: 'stale', text: 'Fiyatlar güncellenemiyor' });
+    expect(ticketAgeText(now + 3_600_000, now)).toBe(UNKNOWN_AGE_TEXT);
+    expect(ticketAgeText(now - 12_000, now)).toBe('12 sn önce');
   });
 });

@@ -75,21 +75,39 @@ export function listFreshness(watch: ListWatch): ListFreshness {
   if (watch.sendingSince === undefined) {
     return { kind: 'fresh' };
   }
-  const reference = Math.max(watch.repliedAt ?? -Infinity, watch.sendingSince);
+  const repliedAt = knownTime(watch.repliedAt, watch.now);
+  const reference = Math.max(repliedAt ?? -Infinity, watch.sendingSince);
   if (watch.now - reference <= STALE_AFTER_MS[watch.list]) {
     return { kind: 'fresh' };
   }
-  const age = watch.repliedAt === undefined ? '' : ` · ${ageText(watch.now - watch.repliedAt)}`;
+  const age = repliedAt === undefined ? '' : ` · ${ageText(watch.now - repliedAt)}`;
   return { kind: 'stale', text: `Fiyatlar güncellenemiyor${age}` };
 }
 
-/** The ticket's age note, or null while its prices are recent or of unknown age. */
+/**
+ * A reply time as an age can use it: one ahead of now (kept before the phone's clock was set
+ * back, in an earlier run) says nothing of the age, and counts as unknown.
+ */
+export function knownTime(time: number | undefined, now: number): number | undefined {
+  return time !== undefined && time <= now ? time : undefined;
+}
+
+/** The ticket's age note, or null while its prices are recent; "yaşı bilinmiyor" when the age is unknown. */
 export function ticketAgeText(repliedAt: number | undefined, now: number): string | null {
-  if (repliedAt === undefined || now - repliedAt <= TICKET_AGE_AFTER_MS) {
+  if (repliedAt === undefined) {
+    return null;
+  }
+  if (knownTime(repliedAt, now) === undefined) {
+    return UNKNOWN_AGE_TEXT;
+  }
+  if (now - repliedAt <= TICKET_AGE_AFTER_MS) {
     return null;
   }
   return ageText(now - repliedAt);
 }
+
+/** The ticket's note for prices whose time lies ahead of the phone's clock. */
+export const UNKNOWN_AGE_TEXT = 'fiyat zamanı bilinmiyor';
 
 /** "Fiyatlar 10:23:45 itibarıyla" for figures computed from prices received then; null when unknown. */
 export function pricesAsOfText(repliedAt: number | undefined, now: number): string | null {

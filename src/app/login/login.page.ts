@@ -15,6 +15,7 @@ import { DealerApi } from '../api/dealer-api';
 import { BiometricLock } from '../common/biometric-lock.service';
 import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
+import { SessionTabs } from '../common/session-tabs.service';
 import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -41,6 +42,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly lock = inject(BiometricLock);
   private readonly connectivity = inject(Connectivity);
+  private readonly sessionTabs = inject(SessionTabs);
 
   readonly logo = config.loginLogo;
   readonly appName = config.appName;
@@ -141,6 +143,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (remember && !remembered) {
       void this.alert('', NOT_REMEMBERED_MESSAGE);
     }
+    // Ahead of the account summary, whose reply writes "varlik": the digest takes far less than
+    // a round trip, so another customer's tab ends before that figure is its to read.
+    void this.sessionTabs.mark().catch(() => logQuietFailure('Session mark could not be written'));
     this.lock.release();
     if (decision.announcement !== null) {
       void this.alert('', decision.announcement);

@@ -45,6 +45,9 @@ describe('ModalPage', () => {
       expect(badge(fixture, 'al')).toBe('1,0861');
 
       fixture.destroy();
+      // The account reading keeps its own time limit until it is answered; the ticket keeps none.
+      env.reads.forEach((request) => request.answer({ data: [] }));
+      await vi.advanceTimersByTimeAsync(0);
       expect(vi.getTimerCount()).toBe(0);
     });
 

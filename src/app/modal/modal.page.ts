@@ -164,7 +164,9 @@ export class ModalPage {
    */
   protected readonly title = computed<SafeHtml>(() => {
     const row = this.item();
-    return this.sanitizer.bypassSecurityTrustHtml(titleHtml(row?.title ?? row?.code ?? ''));
+    // Only a text title: a row that came some other way than its reader must not stop the ticket.
+    const title: unknown = row?.title;
+    return this.sanitizer.bypassSecurityTrustHtml(titleHtml(typeof title === 'string' ? title : (row?.code ?? '')));
   });
 
   constructor() {

@@ -16,7 +16,7 @@ import {
   type,
 } from '../testing/ticket-kit';
 import { UNKNOWN_OUTCOME_NOTE } from './order-checks';
-import { manyMatchesMessage, READING_FAILED_MESSAGE } from './order-reconciliation';
+import { dealerWallTime, LOOKS_DONE_MESSAGE, manyMatchesMessage, READING_FAILED_MESSAGE } from './order-reconciliation';
 import { FRAME_WAIT_MS, OrderSubmission } from './order-submission.service';
 
 describe('ModalPage, sending an order', () => {
@@ -166,17 +166,39 @@ describe('ModalPage, sending an order', () => {
       ]);
     });
 
-    it('says the outcome is unknown when no reading came back before the order went out', async () => {
+    it.each([
+      // The dealer wrote a trade of this order after the tap: it was booked.
+      ['finds by the trade times a booking', true, LOOKS_DONE_MESSAGE],
+      // The account could not be read after the outcome either.
+      ['says the outcome is unknown', false, READING_FAILED_MESSAGE],
+    ])('%s when no reading came back before the order went out', async (_name, readable, message) => {
       const fixture = await openTicket(env);
       fillBuy(fixture);
       await tap(fixture);
       env.sent[0].answer([{ data: { sonuc: 'ok' } }]);
       await vi.advanceTimersByTimeAsync(0);
+      // The reading after the outcome; the ticket's own (reads 0 and 1) never came back.
+      const wall = new Date(dealerWallTime(Date.now()) + 2000).toISOString();
+      const trade = {
+        title: 'EURUSD',
+        type: 'AL',
+        miktar: '5000',
+        date: `${wall.slice(8, 10)}/${wall.slice(5, 7)}/${wall.slice(0, 4)}`,
+        time: wall.slice(11, 19),
+      };
+      for (const read of env.reads.slice(-2)) {
+        if (readable) {
+          read.answer({ data: /open_positions/.test(read.url) ? [trade] : 0 });
+        } else {
+          read.fail();
+        }
+      }
+      await vi.advanceTimersByTimeAsync(0);
       await results(env)[0].dismiss();
       await vi.advanceTimersByTimeAsync(0);
       expect(results(env).map((a) => [a.options['header'], a.options['message']])).toEqual([
         ['İşlem tamamlanamadı.', ''],
-        ['İşlem kontrolü', READING_FAILED_MESSAGE],
+        ['İşlem kontrolü', message],
       ]);
     });
 

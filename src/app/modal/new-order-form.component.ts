@@ -14,7 +14,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ticketAgeText } from '../common/price-freshness';
 import { Said } from '../common/said.component';
-import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
 import { PausedAnnouncement } from '../platform/paused-announcement';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
@@ -40,7 +40,8 @@ import {
 } from './form-rules';
 import { HataAlert } from './hata-alert.service';
 import { submissionStep, submissionTime } from './order-checks';
-import { OrderSubmission } from './order-submission.service';
+import { AWAITING_REPLY_TEXT, OrderSubmission } from './order-submission.service';
+import { TicketExtrasSlot } from './ticket-extras-slot.directive';
 
 /** How often the badges take the prices the price feed stored. */
 export const PRICE_REFRESH_MS = 1000;
@@ -68,7 +69,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
-  imports: [Said],
+  imports: [Said, TicketExtrasSlot],
   // Everything the template shows is a signal: the app's refreshes (a price tick of the page
   // under the ticket, a tap anywhere) pass the form by unless one of them moved.
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,6 +121,9 @@ export class NewOrderForm implements OnInit, OnDestroy {
   protected readonly priceAge = signal<string | null>(null);
 
   readonly isDateOK = signal(true);
+  readonly awaitingText = AWAITING_REPLY_TEXT;
+  /** The order went out, the indicator has closed on its own time, and its reply is still awaited. */
+  readonly awaitingReply = signal(false);
   readonly modalError = signal(false);
   readonly modalErrorContent = signal('');
   /** The message box as a screen reader hears it: a message about the typed quantity once typing pauses. */
@@ -132,6 +136,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private tiklandi = false;
   private open = true;
   private readonly clock = inject(PassClock);
+  private readonly steady = inject(SteadyClock);
   private timer: ClockSubscription | undefined;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
   /** The account as it was before any order of this ticket, to compare with after its outcome. */
@@ -350,6 +355,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
           this.closeTicket();
         },
         this.before,
+        (waiting) => this.awaitingReply.set(waiting),
       );
       return;
     }
@@ -371,7 +377,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
   }
 
   private readPrices(): void {
-    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), Date.now()));
+    this.priceAge.set(ticketAgeText(this.store.read(StoreKeys.sonYanitParite), this.steady.now()));
     const code = this.code();
     const al = this.store.read(priceKey(code, 'al'));
     const sat = this.store.read(priceKey(code, 'sat'));

@@ -1,7 +1,7 @@
 import type { OrderRequest, RequestOutcome } from '../api/wire/dealer-result';
 import { readOrderReply } from '../api/wire/replies';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
-import { isOrderPrice } from '../store/server-text';
+import { boundedText, isOrderPrice } from '../store/server-text';
 import { EmirTipi, readTypedMiktar, Side, valueDay } from './form-rules';
 
 /** Below this account value ("varlik") the dealer takes no order. */
@@ -207,7 +207,7 @@ export function orderResultAlert(
   if (reply.sonuc !== 'ok') {
     return {
       title: order.side === 'SAT' && order.type === '3' ? FAILED_SELL_STOP_TITLE : FAILED_TITLE,
-      lines: [reply.mesaj],
+      lines: [boundedText(reply.mesaj)],
     };
   }
   const instant = order.type === '1';
@@ -216,6 +216,6 @@ export function orderResultAlert(
     : (order.side === 'AL' ? 'Alış işlemi:' : 'Satış işlemi:') + order.code;
   return {
     title: instant ? 'İşlem tamamlandı.' : 'Emir girişiniz gerçekleşti.',
-    lines: [first, 'Miktar: ' + order.miktar, 'Fiyat: ' + reply.fiyat, 'Tarih: ' + order.time],
+    lines: [first, 'Miktar: ' + order.miktar, 'Fiyat: ' + boundedText(reply.fiyat), 'Tarih: ' + order.time],
   };
 }

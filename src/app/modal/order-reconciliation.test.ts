@@ -1,13 +1,17 @@
 import {
   AccountReading,
+  dealerWallTime,
   LOOKS_DONE_MESSAGE,
   manyMatchesMessage,
   matchingNewRecords,
+  matchingRecentRecords,
   NO_MATCH_MESSAGE,
   READING_FAILED_MESSAGE,
   reconciliationMessage,
+  recordWallTime,
   ReplyKind,
   replyKind,
+  UNCHECKED_MESSAGE,
 } from './order-reconciliation';
 
 const PHONE = '0 (212) 555 01 23';
@@ -78,30 +82,66 @@ describe('matchingNewRecords', () => {
   });
 });
 
+// The tap, as the dealer's wall clock read it: the old records (10:30:00) are an hour earlier.
+const TAP = Date.UTC(2026, 11, 21, 11, 30, 0);
+const at = (time: string) => ({ time });
+
 describe('reconciliationMessage', () => {
   const none = before;
   const one = reading([position('9'), position('1')], [pendingOrder('2')]);
   const three = reading([position('9'), position('8'), position('7'), position('1')], [pendingOrder('2')]);
+  // What a reading after the outcome shows when none came back before the send: times tell.
+  const afterTapOne = reading([position('9', at('11:30:02')), position('1')], [pendingOrder('2')]);
+  const afterTapTwo = reading([position('9', at('11:30:02')), position('8', at('11:30:03')), position('1')]);
+  const afterTapPending = reading([position('1')], [pendingOrder('3', at('11:29:30')), pendingOrder('2')]);
   it.each<[ReplyKind, AccountReading | null, AccountReading | null, string | null]>([
     // The reply was lost: always followed up.
     ['unknown', before, one, LOOKS_DONE_MESSAGE],
     ['unknown', before, three, manyMatchesMessage(3, PHONE)],
     ['unknown', before, none, NO_MATCH_MESSAGE],
     ['unknown', before, null, READING_FAILED_MESSAGE],
-    ['unknown', null, one, READING_FAILED_MESSAGE],
-    // Accepted: only more than one booking is news.
+    ['unknown', null, null, READING_FAILED_MESSAGE],
+    // Accepted: only more than one booking is news, and an account that could not be seen.
     ['accepted', before, one, null],
     ['accepted', before, none, null],
     ['accepted', before, reading([position('9'), position('8'), position('1')]), manyMatchesMessage(2, PHONE)],
-    ['accepted', null, three, null],
-    ['accepted', before, null, null],
+    ['accepted', before, null, UNCHECKED_MESSAGE],
     // Refused, yet a resend before it may have booked.
     ['refused', before, none, null],
     ['refused', before, one, LOOKS_DONE_MESSAGE],
     ['refused', before, three, manyMatchesMessage(3, PHONE)],
-    ['refused', before, null, null],
+    ['refused', before, null, UNCHECKED_MESSAGE],
+    // No reading before the send: the dealer's trade times against the tap.
+    ['accepted', null, afterTapOne, null],
+    ['accepted', null, afterTapTwo, manyMatchesMessage(2, PHONE)],
+    ['accepted', null, afterTapPending, null],
+    ['accepted', null, three, UNCHECKED_MESSAGE],
+    ['accepted', null, null, UNCHECKED_MESSAGE],
+    ['unknown', null, afterTapOne, LOOKS_DONE_MESSAGE],
+    ['unknown', null, afterTapTwo, manyMatchesMessage(2, PHONE)],
+    ['unknown', null, three, NO_MATCH_MESSAGE],
+    ['refused', null, afterTapOne, LOOKS_DONE_MESSAGE],
+    ['refused', null, three, null],
   ])('%s, before %#', (kind, b, a, message) => {
-    expect(reconciliationMessage(kind, b, a, order, PHONE)).toBe(message);
+    expect(reconciliationMessage(kind, b, a, order, PHONE, TAP)).toBe(message);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['written a second after the tap', position('9', at('11:30:01')), 1],
+    ['within the clocks margin before it', position('9', at('11:29:01')), 1],
+    ['more than a minute before it', position('9', at('11:28:59')), 0],
+    ['without seconds', position('9', at('11:30')), 1],
+    ['on another day', position('9', { date: '20/12/2026', time: '11:30:05' }), 0],
+    ['without a readable time', position('9', { time: 12 }), 0],
+    ['with an impossible time', position('9', at('25:61:00')), 0],
+  ])('a record %s counts %i', (_name, record, count) => {
+    expect(matchingRecentRecords(reading([record]), order, TAP)).toBe(count);
+  });
+
+  it("reads the phone's instant on the dealer's wall clock", () => {
+    // 08:30 UTC is 11:30 in Istanbul, whatever the phone's own zone.
+    expect(dealerWallTime(Date.UTC(2026, 11, 21, 8, 30, 0))).toBe(TAP);
+    expect(recordWallTime({ date: '21/12/2026', time: '11:30:00' })).toBe(TAP);
   });
 
   it('names the count and the telephone number in the warning', () => {

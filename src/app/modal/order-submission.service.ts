@@ -8,7 +8,7 @@ import { AccountReader, PendingReading } from './account-reading.service';
 import { EmirTipi, Side } from './form-rules';
 import { HataAlert } from './hata-alert.service';
 import { orderResultAlert } from './order-checks';
-import { RECONCILIATION_TITLE, reconciliationMessage, replyKind } from './order-reconciliation';
+import { dealerWallTime, RECONCILIATION_TITLE, reconciliationMessage, replyKind } from './order-reconciliation';
 
 /** Closes after this long even when no reply has come; the reply is still handled later. */
 export const LOADING_MS = 4000;
@@ -16,6 +16,8 @@ export const LOADING_MS = 4000;
 export const FRAME_WAIT_MS = 100;
 /** The indicator shows no text; this is what a screen reader says for it. */
 export const LOADING_NAME = 'Emir gönderiliyor';
+/** Shown in the ticket once the indicator has closed while the reply is still out. */
+export const AWAITING_REPLY_TEXT = 'Emriniz gönderildi; yanıtı bekleniyor.';
 const LOADING_OPTIONS = { duration: LOADING_MS, htmlAttributes: { 'aria-label': LOADING_NAME } };
 
 /** Resolves once the frame being prepared has been produced, or after `FRAME_WAIT_MS` without one. */
@@ -97,27 +99,38 @@ export class OrderSubmission {
    * The request is built and handed to the network only after the indicator's first frame: on a
    * slow phone that work takes several milliseconds, which would otherwise delay the feedback.
    *
-   * The account is read again after the outcome and compared with `before`, a reading the ticket
-   * took while it was open: the browser (or the phone's HTTP stack) may have sent the order more
-   * than once, or the answer was lost after the dealer booked it. What that comparison shows
-   * beyond the result alert comes as a second alert once the first is closed.
+   * The account is read again after every outcome and compared with `before`, a reading the
+   * ticket took while it was open, or, when that had not come back by the send, with the tap by
+   * the dealer's own trade times: the browser (or the phone's HTTP stack) may have sent the order
+   * more than once, or the answer was lost after the dealer booked it. What that shows beyond the
+   * result alert comes as a second alert once the first is closed. The request has a time limit
+   * (DealerApi), after which its outcome is unknown and checked the same way.
+   *
+   * `awaiting(true)` is called when the indicator has closed on its own time and the reply is
+   * still out, `awaiting(false)` at the outcome: the ticket says meanwhile that the order was
+   * sent and its reply is awaited.
    */
   async send(
     fields: OrderRequest,
     context: OrderContext,
     answered: () => void,
     before?: PendingReading,
+    awaiting: (waiting: boolean) => void = () => undefined,
   ): Promise<void> {
+    const tappedAt = dealerWallTime(Date.now());
     const dismissLoading = this.presentLoading();
+    const stillOut = setTimeout(() => awaiting(true), LOADING_MS);
     await afterNextFrame();
     // Only a reading that had come back before the order went out shows the account without it.
     const baseline = before?.value ?? null;
     const outcome = await this.api.order(fields);
+    clearTimeout(stillOut);
+    awaiting(false);
     // Booked or not (a lost answer may have booked), the account lists are out of date.
     this.accountChanges.touched();
     answered();
     dismissLoading();
-    const after = baseline === null ? Promise.resolve(null) : this.reader.read();
+    const after = this.reader.read();
     const alert = orderResultAlert(outcome, { ...context, miktar: fields.miktar });
     try {
       const shown = await this.hataAlert.show(alert.title, alert.lines);
@@ -126,7 +139,14 @@ export class OrderSubmission {
       logQuietFailure('Result alert could not be shown');
     }
     const order = { code: context.code, side: context.side, miktar: fields.miktar };
-    const message = reconciliationMessage(replyKind(outcome), baseline, await after, order, this.cfg.phoneDisplay);
+    const message = reconciliationMessage(
+      replyKind(outcome),
+      baseline,
+      await after,
+      order,
+      this.cfg.phoneDisplay,
+      tappedAt,
+    );
     if (message !== null) {
       await this.hataAlert
         .show(RECONCILIATION_TITLE, message)

@@ -13,6 +13,8 @@ export class BroadcastPoll {
   private state: BroadcastState = INITIAL_BROADCAST;
   private readonly switchOffs = new Map<number, Timer>();
   private stopped = false;
+  /** A request is out: ticks send nothing until it settles (at the latest at its time limit). */
+  private inFlight = false;
 
   constructor(
     private readonly prices: () => Promise<DealerResult>,
@@ -27,9 +29,20 @@ export class BroadcastPoll {
     return this.state.yayin;
   }
 
-  /** One tick: a tick sends its request even when an earlier one has not been answered yet. */
+  /**
+   * One tick. While the last request is still out, the tick sends nothing and counts as a
+   * failure: requests piled up behind a server that does not answer took the browser's
+   * connections from every other request, and a request unanswered by the next tick has failed
+   * that tick as a dropped one would.
+   */
   poll(): void {
+    if (this.inFlight) {
+      this.dispatch({ kind: 'failure' });
+      return;
+    }
+    this.inFlight = true;
     this.prices()
+      .finally(() => (this.inFlight = false))
       .then((result) => {
         if (this.stopped) {
           return;

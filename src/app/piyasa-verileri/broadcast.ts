@@ -97,6 +97,19 @@ function hasDate(reply: unknown): reply is { date: unknown; time?: unknown } {
   return isPlainRecord(reply) && reply['date'] !== undefined && reply['date'] !== null;
 }
 
+/**
+ * A price reply's update time as "son_guncelleme" keeps it: null when unreadable, undefined for a
+ * reply without `date`. The currency-pair poll keeps it of its own replies, so that "Son
+ * güncelleme" stands for the prices on screen, not for the broadcast poll's requests.
+ */
+export function replyStamp(reply: unknown, localTime: LocalTime = phoneLocalTime): number | null | undefined {
+  if (!hasDate(reply)) {
+    return undefined;
+  }
+  const t = updateTime(reply.date, reply.time, localTime);
+  return Number.isNaN(t) ? null : t;
+}
+
 const quiet = (state: BroadcastState): BroadcastStep => ({ state, writes: [], alert: null, arm: null, cancel: [] });
 
 export function broadcast(

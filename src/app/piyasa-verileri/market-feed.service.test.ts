@@ -79,6 +79,10 @@ describe('MarketFeed', () => {
     expect(dealer.count('prices')).toBe(1);
     await flush(1);
     expect(dealer.count('prices')).toBe(2);
+    // One broadcast request at a time: while it is out, the next tick sends nothing.
+    await flush(5000);
+    expect(dealer.count('prices')).toBe(2);
+    dealer.last('prices').answer(failed);
     await flush(5000);
     expect(dealer.count('prices')).toBe(3);
   });
@@ -100,13 +104,21 @@ describe('MarketFeed', () => {
     dealer.answer('goldPrices', ok(goldReply));
     dealer.answer('cryptoPrices', ok([]));
     await flush();
+    // Each broadcast request answered before the next tick, which then sends again.
+    const broadcastSeconds = async (ticks: number) => {
+      for (let i = 0; i < ticks; i++) {
+        await flush(5000);
+        dealer.open('prices').forEach((call) => call.answer(failed));
+        await flush();
+      }
+    };
     router.url = '/tabs/yapilanislemler';
-    await flush(10_000);
+    await broadcastSeconds(2);
     expect([dealer.count('prices'), dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([1 + 2, 1, 1]);
 
     router.url = '/tabs/piyasaverileri';
     feed.toggleOrder();
-    await flush(10_000);
+    await broadcastSeconds(2);
     expect([dealer.count('prices'), dealer.count('goldPrices'), dealer.count('cryptoPrices')]).toEqual([1 + 4, 1, 1]);
 
     feed.toggleOrder();
@@ -275,6 +287,19 @@ describe('MarketFeed', () => {
     expect(storage.values.get('yayin_durumu')).toBe('false');
   });
 
+  it('counts a tick that finds the broadcast request still out as a failure: a hang ends as drops do', async () => {
+    await broadcastTick('09:00:00');
+    await flush(5000);
+    const hung = dealer.open('prices').length;
+    for (let i = 0; i < 11; i++) {
+      await flush(5000);
+    }
+    // No request piled up behind the one that hangs, and the customer is told as for drops.
+    expect(dealer.open('prices')).toHaveLength(hung);
+    expect(alerts.map((a) => a.header)).toEqual(['Bağlantı Hatası']);
+    expect([storage.values.get('yayin_durumu'), feed.connError]).toEqual(['false', 11]);
+  });
+
   it("keeps the time of each list's last good reply and says, list by list, when one stops updating", async () => {
     const start = Date.now();
     dealer.answer('prices', ok(priceReply(1)));
@@ -296,14 +321,19 @@ describe('MarketFeed', () => {
     expect(kinds()).toEqual(['stale', 'fresh', 'fresh']);
     await flush(7200);
     expect(kinds()).toEqual(['stale', 'stale', 'stale']);
-    expect(feed.sonGuncelleme()).toBe('Son güncelleme: —');
+    expect(feed.sonGuncelleme()).toBe('Son güncelleme: 04.01.2027 09:00:00');
 
-    // A reply clears its own list at once; the broadcast poll's time shows as "Son güncelleme".
-    dealer.answer('prices', ok(priceReply(2)));
+    // The broadcast poll answers a newer time meanwhile: "Son güncelleme" stays with the prices shown.
+    const [pairs, broadcast] = dealer.open('prices');
+    broadcast.answer(ok(priceReply(2, '05/01/2027', '10:23:45')));
+    await flush(900);
+    expect(kinds()).toEqual(['stale', 'stale', 'stale']);
+    expect(feed.sonGuncelleme()).toBe('Son güncelleme: 04.01.2027 09:00:00');
+
+    // A reply clears its own list at once, and "Son güncelleme" moves with it.
+    pairs.answer(ok(priceReply(2, '05/01/2027', '10:23:45')));
     await flush();
     expect(kinds()).toEqual(['fresh', 'stale', 'stale']);
-    dealer.answer('prices', ok(priceReply(2, '05/01/2027', '10:23:45')));
-    await flush(900);
     expect(feed.sonGuncelleme()).toBe('Son güncelleme: 05.01.2027 10:23:45');
 
     // Sort mode pauses the polls on purpose, and says so at once, before the rows get their handles.

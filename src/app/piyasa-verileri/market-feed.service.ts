@@ -13,10 +13,11 @@ import {
   sonGuncellemeText,
 } from '../common/price-freshness';
 import { logQuietFailure } from '../platform/log';
-import { ClockSubscription, PassClock } from '../platform/pass-clock';
+import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { decodeStored, LocalStore, priceKey, StoreKey, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { replyStamp } from './broadcast';
 import { BroadcastPoll } from './broadcast-poll.service';
 import { pairDirection } from './change-marks';
 import {
@@ -80,6 +81,7 @@ const SAVED_LIST: Readonly<Record<SavedListKey, StoreKey<SavedRows>>> = {
 @Injectable()
 export class MarketFeed implements OnDestroy {
   private readonly clock = inject(PassClock);
+  private readonly steady = inject(SteadyClock);
   private readonly dealer = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
@@ -217,7 +219,7 @@ export class MarketFeed implements OnDestroy {
           return;
         }
         const saved = this.readSaved(StoreKeys.parite, (stored) => savedPriceRows(stored));
-        this.replied('parite');
+        this.replied('parite', replyStamp(value));
         const update = mergePrices(this.items, this.customStyle, rows, saved);
         this.showPairs(update.items, update.customStyle);
         for (const write of priceWrites(update.replaced)) {
@@ -359,12 +361,13 @@ export class MarketFeed implements OnDestroy {
     this.kripto.sync(list);
   }
 
-  /**
-   * The phone's time of a list's successful reply. The prices cannot tell their own age: the
-   * store does not rewrite a price that did not change.
-   */
-  private replied(list: PriceList): void {
-    this.store.write(REPLIED_AT[list], Date.now());
+  // The phone's time of a list's good reply (an unchanged price is not rewritten, so it tells no
+  // age), and a pair reply's own update time, which "Son güncelleme" shows (undefined: none).
+  private replied(list: PriceList, stamp?: number | null): void {
+    if (stamp !== undefined) {
+      this.store.write(StoreKeys.sonGuncellemeParite, stamp);
+    }
+    this.store.write(REPLIED_AT[list], this.steady.now());
     if (this.listStates()[list].kind === 'stale') {
       this.observeFreshness();
     }
@@ -374,14 +377,14 @@ export class MarketFeed implements OnDestroy {
    * Every currency-pair timer tick, on every route: the polls may send only on the market tab.
    * Also when sort mode turns, so that its notice is in place before the first drag.
    */
-  observeFreshness(): void {
-    const now = Date.now();
+  private observeFreshness(): void {
+    const now = this.steady.now();
     const states = this.tracker.observe(now, listTimerActs(this.router.url), this.sortMode(), {
       parite: this.store.read(REPLIED_AT.parite),
       altin: this.store.read(REPLIED_AT.altin),
       kripto: this.store.read(REPLIED_AT.kripto),
     });
-    const son = sonGuncellemeText(this.store.read(StoreKeys.sonGuncelleme), now);
+    const son = sonGuncellemeText(this.store.read(StoreKeys.sonGuncellemeParite), now);
     const shown = this.listStates();
     if (!PRICE_LISTS.every((list) => sameFreshness(states[list], shown[list]))) {
       this.listStates.set(states);

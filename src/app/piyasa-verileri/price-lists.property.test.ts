@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { DEFAULT_ORDER } from '../store/instruments';
+import { DEFAULT_ORDER, isInstrumentCode } from '../store/instruments';
 import { decodeStored, StoreKeys } from '../store/local-store';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { code, cryptoRow, goldRow, priceRow, wire } from '../testing/wire-arbitraries';
@@ -27,6 +27,11 @@ import {
 const RUNS = { numRuns: 300 };
 
 const codes = (rows: readonly PriceRow[]): string[] => rows.map((row) => row.code);
+/** Distinct codes as the table may show them: every known one, of the others the first four. */
+const shownCodes = (distinct: readonly string[]): string[] => {
+  let unknown = 0;
+  return distinct.filter((c) => isInstrumentCode(c) || unknown++ < 4);
+};
 const DEFAULT_RANK = new Map<string, number>(DEFAULT_ORDER.map((c, i) => [c, i]));
 
 describe('stored lists', () => {
@@ -63,7 +68,14 @@ describe('currency pairs', () => {
           const before = new Map(items.map((row) => [row.code, row]));
           const update = mergePrices(items, resetMarks(), reply, undefined);
           const shown = codes(update.items);
-          const expected = new Set([...codes(items), ...codes(reply)]);
+          // The reply's codes (each where its last row is), then those of the rows it lacks.
+          const last = new Map<string, true>();
+          for (const c of codes(reply)) {
+            last.delete(c);
+            last.set(c, true);
+          }
+          const lacking = codes(items).filter((c) => !last.has(c));
+          const expected = new Set(shownCodes([...last.keys(), ...lacking]));
           expect(shown).toHaveLength(expected.size);
           expect(new Set(shown)).toEqual(expected);
           const ranks = shown.map((c) => DEFAULT_RANK.get(c) ?? -1);
@@ -100,7 +112,7 @@ describe('currency pairs', () => {
           let items = placeholderRows();
           for (const reply of replies) {
             const update = mergePrices(items, resetMarks(), reply, saved);
-            expect(codes(update.items)).toEqual(order);
+            expect(codes(update.items)).toEqual(shownCodes(order));
             items = update.items;
           }
         },

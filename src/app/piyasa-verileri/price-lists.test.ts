@@ -4,6 +4,7 @@ import { GoldPriceRow, PriceRow } from '../store/records';
 import {
   getcustomStyle,
   goldViews,
+  MAX_LIST_ROWS,
   mergeCrypto,
   mergeGold,
   mergePrices,
@@ -353,5 +354,63 @@ describe('moves', () => {
     expect(reorderItemsParite(placeholderRows(), 0, 28)).toBeNull();
     expect(reorderItemsPalvo22(dealerList, 2, 0)).toBeNull();
     expect(reorderItemsKripto([], 0, 0)).toBeNull();
+  });
+});
+
+describe('what a reply or a saved order can put on screen', () => {
+  const row = (code: string, fields: Record<string, unknown> = {}) => ({
+    code,
+    title: code,
+    al: '1,1',
+    sat: '1,0',
+    ...fields,
+  });
+  const unknownRows = (n: number) => Array.from({ length: n }, (_, i) => row(`Q${i}`));
+  const known = DEFAULT_ORDER.map((code) => row(code));
+
+  it.each([
+    ['100,000 unknown codes in a reply', [...unknownRows(100_000), ...known], undefined],
+    ['a saved order of 20,000 unknown rows', known, [...unknownRows(20_000), ...known]],
+  ])('%s: the known codes and four unknown ones', (_name, reply, saved) => {
+    const update = mergePrices(placeholderRows(), resetMarks(), reply, savedPriceRows(saved));
+    expect(update.items).toHaveLength(DEFAULT_ORDER.length + 4);
+    expect(update.items.filter((r) => r.code.startsWith('Q')).map((r) => r.code)).toEqual(['Q0', 'Q1', 'Q2', 'Q3']);
+  });
+
+  it('reads a tampered saved order as a reply is read: no objects, no non-records, no repeats', () => {
+    const saved = savedPriceRows([
+      row('EURUSD', { al: { toString: 1 }, title: ['x'] }),
+      'USDTRY' as unknown as Record<string, unknown>,
+      [row('GBPUSD')] as unknown as Record<string, unknown>,
+      null as unknown as Record<string, unknown>,
+      row('EURUSD'),
+      { code: 12 },
+      row('USDTRY'),
+    ])!;
+    expect(saved).toEqual([{ code: 'EURUSD', sat: '1,0' }, row('USDTRY')]);
+    // Every field can become text: the views and timers read them so.
+    expect(() => saved.map((r) => Object.values(r).map(String))).not.toThrow();
+  });
+
+  it('bounds gold and crypto lists, from a reply or saved, and drops their object members', () => {
+    const gold = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i,
+      name: `A${i}`,
+      type: 'SARRAF',
+      alis: '1',
+      satis: '1',
+    }));
+    expect(mergeGold([], gold, undefined).list).toHaveLength(MAX_LIST_ROWS);
+    const saved = [{ id: 1, name: { x: 1 }, type: 'SARRAF' }, 5, ...gold] as unknown as GoldPriceRow[];
+    const list = mergeGold([], gold.slice(0, 3), saved).list;
+    expect(list).toHaveLength(MAX_LIST_ROWS);
+    expect(list[0]).toEqual({ id: 1, name: 'A1', type: 'SARRAF', alis: '1', satis: '1' });
+    expect(
+      mergeCrypto(
+        [],
+        Array.from({ length: 5000 }, (_, i) => ({ title: `C${i}` })),
+        undefined,
+      ).list,
+    ).toHaveLength(MAX_LIST_ROWS);
   });
 });

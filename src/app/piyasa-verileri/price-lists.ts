@@ -1,10 +1,12 @@
 // The three price lists of the market screen: what each reply makes of them, the change
 // marks and colours, and the moves that rearrange them. Values in, values out: the page
 // holds the results, writes what they say and renders them.
-import { DEFAULT_ORDER, INSTRUMENT_CODES, STARTUP_ORDER } from '../store/instruments';
+import { flatRecord, isPlainRecord, textTitle } from '../api/wire/replies';
+import { DEFAULT_ORDER, INSTRUMENT_CODES, isInstrumentCode, STARTUP_ORDER } from '../store/instruments';
 import { palvotypeFilter, typeFilter } from '../store/list-filters';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
+import { MAX_UNKNOWN_CODES_STORED } from './feed-rules';
 
 /** Change mark of a currency pair: red when the latest reply changed its prices. */
 export type Mark = 'blue' | 'red';
@@ -47,7 +49,30 @@ export function getcustomStyle(items: readonly PriceRow[], customStyle: MarkMap,
 // ---------------------------------------------------------------------------
 // Saved orders
 
-/** A saved currency-pair order as rows with a text `code`, each code once; undefined when there is none. */
+/**
+ * The currency-pair rows a reply or a saved order may put on screen: every known code, and the
+ * first `MAX_UNKNOWN_CODES_STORED` unknown ones, as the store keeps their prices. A reply of
+ * 100,000 unknown codes made as many rows and froze the page.
+ */
+export function boundedPairs<T extends { readonly code: string }>(rows: readonly T[]): T[] {
+  const unknown = new Set<string>();
+  return rows.filter((row) => {
+    if (isInstrumentCode(row.code) || unknown.has(row.code)) {
+      return true;
+    }
+    if (unknown.size >= MAX_UNKNOWN_CODES_STORED) {
+      return false;
+    }
+    unknown.add(row.code);
+    return true;
+  });
+}
+
+/**
+ * A saved currency-pair order as rows with a text `code`, each code once, read as a reply is:
+ * object members dropped (they cannot become text), the codes bounded as `boundedPairs` does.
+ * Undefined when there is none.
+ */
 export function savedPriceRows(saved: readonly Record<string, unknown>[] | undefined): PriceRow[] | undefined {
   if (!saved) {
     return undefined;
@@ -55,13 +80,24 @@ export function savedPriceRows(saved: readonly Record<string, unknown>[] | undef
   const seen = new Set<string>();
   const rows: PriceRow[] = [];
   for (const row of saved) {
-    const code = row['code'];
+    const code = isPlainRecord(row) ? row['code'] : undefined;
     if (typeof code === 'string' && !seen.has(code)) {
       seen.add(code);
-      rows.push(row as PriceRow);
+      rows.push(textTitle(flatRecord(row)) as PriceRow);
     }
   }
-  return rows;
+  return boundedPairs(rows);
+}
+
+/** Gold and crypto rows shown at most: the dealer's lists hold a few dozen. */
+export const MAX_LIST_ROWS = 200;
+
+/**
+ * A gold or crypto list, from a reply or saved, as the screen may show it: records only,
+ * without object members, at most `MAX_LIST_ROWS` of them.
+ */
+export function boundedList<T>(rows: readonly unknown[] | undefined): T[] | undefined {
+  return rows?.filter(isPlainRecord).slice(0, MAX_LIST_ROWS).map(flatRecord) as T[] | undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -127,15 +163,17 @@ export function mergePrices(
   if (saved) {
     next = saved.map(take);
   } else {
-    // Every code once: the reply's rows and the rows the reply lacks, sorted together.
-    const rows = [...incoming.values()];
+    // Every code once: the reply's rows and the rows the reply lacks, sorted together; of the
+    // unknown codes only the first few.
+    const all = [...incoming.values()];
     const kept = new Set(incoming.keys());
     for (const row of items) {
       if (!kept.has(row.code)) {
         kept.add(row.code);
-        rows.push(row);
+        all.push(row);
       }
     }
+    const rows = boundedPairs(all);
     const rank = (code: string): number => DEFAULT_POSITION.get(code) ?? -1;
     next = rows
       .map((row, i) => ({ row, i }))
@@ -259,7 +297,7 @@ export function mergeGold(
 ): ListUpdate<GoldPriceRow> {
   const eski = [...current];
   const turnid = firstPerKey(eski, goldKey);
-  const list = rebuild(reply, saved, goldKey).map((row) => {
+  const list = rebuild(boundedList<GoldPriceRow>(reply) ?? [], boundedList(saved), goldKey).map((row) => {
     const cut = palvo(row);
     const id = goldKey(cut);
     return coloured(cut, id === undefined ? undefined : turnid.get(id));
@@ -275,7 +313,7 @@ export function mergeCrypto(
 ): ListUpdate<CryptoPriceRow> {
   const eski = [...current];
   const turnKripto = firstPerKey(eski, cryptoKey);
-  const list = rebuild(reply, saved, cryptoKey).map((row) => {
+  const list = rebuild(boundedList<CryptoPriceRow>(reply) ?? [], boundedList(saved), cryptoKey).map((row) => {
     const title = cryptoKey(row);
     return coloured(row, title === undefined ? undefined : turnKripto.get(title));
   });

@@ -8,17 +8,18 @@ import {
   ViewEncapsulation,
   WritableSignal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { arrowView, colourDirection, Direction, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
+import { CellView, PriceCell, SignalText } from './price-cell.directive';
 import { Mark } from './price-lists';
 import { SortHandle } from './sort-handle.component';
 
-// Every table row is a component of its own that reads its row through a signal, so a
-// price tick refreshes the rows whose values changed and nothing else: the table around
-// them is checked only when its order or its modes change.
+// Every table row is a component of its own over its entry's signals. Its cells write
+// themselves from those signals (price-cell.directive.ts), so a price tick changes the cells
+// whose values changed and runs no change detection: a row is checked only when its modes
+// change, the table around it when its order does.
 
 export interface RowEntry<T> {
   readonly key: string;
@@ -99,54 +100,30 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   );
 }
 
+/** A currency-pair row: its code (a button where it opens the ticket), its two prices with their mark and arrow. */
 @Component({
   selector: '[appPairRow]',
-  imports: [SortHandle, IonIcon],
+  imports: [SortHandle, PriceCell, SignalText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
-    @let r = entry().row();
-    @let numClass = priceClass(entry().mark());
-    @let a = arrowView(entry().move());
     @if (sort()) {
       <app-sort-handle [name]="r.code" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader">
       @if (opens()) {
         <!-- A tap anywhere on the row opens the ticket; the button is its keyboard and screen-reader way in. -->
-        <button type="button" class="pv-open" aria-haspopup="dialog">{{ r.code }}</button>
+        <button type="button" class="pv-open" aria-haspopup="dialog">{{ entry().key }}</button>
       } @else {
-        {{ r.code }}
+        {{ entry().key }}
       }
     </span>
-    <span class="pv-cell" role="cell">
-      <span [attr.class]="numClass">
-        @if (r.sat === undefined || r.sat === null) {
-          <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
-        } @else {
-          {{ r.sat }}
-        }
-      </span>
-      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
-    </span>
-    <span class="pv-cell" role="cell">
-      <span [attr.class]="numClass">
-        @if (r.al === undefined || r.al === null) {
-          <ion-icon name="reload" aria-label="Yükleniyor"></ion-icon>
-        } @else {
-          {{ r.al }}
-        }
-      </span>
-      <span [attr.class]="a.className" [attr.role]="a.role" [attr.aria-label]="a.label"></span>
-    </span>
+    <span [appPriceCell]="sat"></span>
+    <span [appPriceCell]="al"></span>
     @if (average()) {
-      <span class="pv-cell" role="cell"
-        ><span class="pv-num">{{ r.yuksek }}</span></span
-      >
-      <span class="pv-cell" role="cell"
-        ><span class="pv-num">{{ r.dusuk }}</span></span
-      >
+      <span class="pv-cell" role="cell"><span class="pv-num" [appSignalText]="high"></span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num" [appSignalText]="low"></span></span>
     }
   `,
 })
@@ -158,9 +135,25 @@ export class PairRow {
   readonly sortKey = output<string>();
   readonly sortTap = output<void>();
   readonly average = input(false);
-  readonly opens = computed(() => opensTicket(this.entry().row().code));
-  readonly priceClass = priceClass;
-  readonly arrowView = arrowView;
+  /** A row keeps its code: the pair entries are keyed by it, each code once. */
+  protected readonly opens = computed(() => opensTicket(this.entry().key));
+  private readonly row = computed(() => this.entry().row());
+  private readonly numClass = computed(() => priceClass(this.entry().mark()));
+  private readonly arrow = computed(() => arrowView(this.entry().move()));
+  protected readonly sat = computed((): CellView => ({
+    value: this.row().sat,
+    loadingIcon: true,
+    numClass: this.numClass(),
+    arrow: this.arrow(),
+  }));
+  protected readonly al = computed((): CellView => ({
+    value: this.row().al,
+    loadingIcon: true,
+    numClass: this.numClass(),
+    arrow: this.arrow(),
+  }));
+  protected readonly high = computed(() => this.row().yuksek);
+  protected readonly low = computed(() => this.row().dusuk);
 }
 
 /** What a gold or crypto row shows: its name and its two prices as received, each with its colour. */
@@ -194,33 +187,20 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
 /** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
 @Component({
   selector: '[appGoldRow], [appCryptoRow]',
-  imports: [SortHandle],
+  imports: [SortHandle, PriceCell, SignalText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
-    @let v = view();
     @if (sort()) {
       <app-sort-handle [name]="'' + v.label" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
-    <span class="pv-sym" role="rowheader">{{ v.label }}</span>
-    <span class="pv-cell" role="cell">
-      <span [attr.class]="priceClass(v.firstColour)">{{ v.first }}</span>
-      @let f = firstArrow();
-      <span [attr.class]="f.className" [attr.role]="f.role" [attr.aria-label]="f.label"></span>
-    </span>
-    <span class="pv-cell" role="cell">
-      <span [attr.class]="priceClass(v.secondColour)">{{ v.second }}</span>
-      @let s = secondArrow();
-      <span [attr.class]="s.className" [attr.role]="s.role" [attr.aria-label]="s.label"></span>
-    </span>
+    <span class="pv-sym" role="rowheader" [appSignalText]="label"></span>
+    <span [appPriceCell]="first"></span>
+    <span [appPriceCell]="second"></span>
     @if (average()) {
-      <span class="pv-cell" role="cell"
-        ><span class="pv-num">{{ v.high }}</span></span
-      >
-      <span class="pv-cell" role="cell"
-        ><span class="pv-num">{{ v.low }}</span></span
-      >
+      <span class="pv-cell" role="cell"><span class="pv-num" [appSignalText]="high"></span></span>
+      <span class="pv-cell" role="cell"><span class="pv-num" [appSignalText]="low"></span></span>
     }
   `,
 })
@@ -233,8 +213,14 @@ export class QuoteRow {
   readonly sortKey = output<string>();
   readonly sortTap = output<void>();
   readonly average = input(false);
-  readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
-  readonly firstArrow = computed(() => arrowView(colourDirection(this.view().firstColour)));
-  readonly secondArrow = computed(() => arrowView(colourDirection(this.view().secondColour)));
-  readonly priceClass = priceClass;
+  private readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
+  protected readonly label = computed(() => this.view().label);
+  protected readonly first = computed(() => priceCell(this.view().first, this.view().firstColour));
+  protected readonly second = computed(() => priceCell(this.view().second, this.view().secondColour));
+  protected readonly high = computed(() => this.view().high);
+  protected readonly low = computed(() => this.view().low);
+}
+
+function priceCell(value: unknown, colour: unknown): CellView {
+  return { value, loadingIcon: false, numClass: priceClass(colour), arrow: arrowView(colourDirection(colour)) };
 }

@@ -5,26 +5,93 @@ export interface ClockSubscription {
   unsubscribe(): void;
 }
 
+interface PeriodGroup {
+  readonly timer: ReturnType<typeof setInterval>;
+  readonly passes: Set<() => void>;
+}
+
 /**
  * The screens' repeating passes. Each screen subscribes its own passes when it starts them and
- * unsubscribes them when it goes; a pass runs one period after subscribing and every period
- * after, and the clock runs no timer for which it has no pass.
+ * unsubscribes them when it goes; a pass runs every period, and the clock runs no timer for
+ * which it has no pass.
  *
- * Every pass keeps a repeating timer of its own. The passes of a session fall due at different
- * moments (each period counts from the moment its screen started it), so one timer for all of
- * them would wake the phone as often; measured side by side, a single one-shot timer re-armed at
- * every wake-up cost more script time than the separate timers, and merging the few passes that
- * do fall due together made the set of timers depend on how fast a screen started.
+ * The passes of one period share one timer: the header bars' reading and the summary (200 ms)
+ * wake the phone together, as do the gold and crypto polls (4 s). A pass joining a period that
+ * runs already has its first run at that period's next wake-up, within one period; measured,
+ * each wake-up costs the phone about as much as the passes it runs. Passes of different
+ * periods keep timers of their own: a single one-shot timer re-armed at every wake-up cost
+ * more script time than the separate timers.
  */
 @Injectable({ providedIn: 'root' })
 export class PassClock {
+  private readonly groups = new Map<number, PeriodGroup>();
+
   every(periodMs: number, pass: () => void): ClockSubscription {
-    let timer: ReturnType<typeof setInterval> | undefined = setInterval(pass, Math.max(1, periodMs));
+    const period = Math.max(1, periodMs);
+    let group = this.groups.get(period);
+    if (!group) {
+      const passes = new Set<() => void>();
+      group = { passes, timer: setInterval(() => runAll(passes), period) };
+      this.groups.set(period, group);
+    }
+    const joined = group;
+    // Its own function, so that a pass subscribed twice is two passes.
+    const own = (): void => pass();
+    joined.passes.add(own);
     return {
       unsubscribe: () => {
-        clearInterval(timer);
-        timer = undefined;
+        if (joined.passes.delete(own) && joined.passes.size === 0) {
+          clearInterval(joined.timer);
+          this.groups.delete(period);
+        }
       },
     };
+  }
+}
+
+/** Every pass of a wake-up, each on its own: one that throws neither stops the others nor goes unreported. */
+function runAll(passes: Set<() => void>): void {
+  for (const pass of [...passes]) {
+    // A pass that an earlier one unsubscribed in this wake-up does not run.
+    if (!passes.has(pass)) {
+      continue;
+    }
+    try {
+      pass();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+/** A wall clock that falls behind the time gone by by more than this was set back. */
+export const CLOCK_STEP_MS = 1000;
+
+/**
+ * Milliseconds that never go back: the phone's clock, except that a step back of it (by hand,
+ * or by the network) is replaced by the time gone by (`performance.now()`). A clock set back an
+ * hour made every price look fresh for that hour; here it changes no age. A jump forward is
+ * followed, as is the time a phone slept (which `performance.now()` may not count): prices
+ * then look older, never fresher.
+ */
+@Injectable({ providedIn: 'root' })
+export class SteadyClock {
+  private last: { wall: number; perf: number; steady: number } | undefined;
+
+  now(): number {
+    const wall = Date.now();
+    const perf = performance.now();
+    const last = this.last;
+    if (last === undefined || perf < last.perf) {
+      this.last = { wall, perf, steady: wall };
+      return wall;
+    }
+    const elapsed = perf - last.perf;
+    const moved = wall - last.wall;
+    const steady = last.steady + (moved < elapsed - CLOCK_STEP_MS ? elapsed : moved);
+    this.last = { wall, perf, steady };
+    return steady;
   }
 }

@@ -3,7 +3,14 @@ import { Capacitor } from '@capacitor/core';
 
 import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
-import { CapacitorCredentialVault, CredentialVault, WebCredentialVault } from './credential-vault';
+import {
+  CapacitorCredentialVault,
+  CapacitorDeviceSecretVault,
+  CredentialVault,
+  DeviceSecretVault,
+  WebCredentialVault,
+  WebDeviceSecretVault,
+} from './credential-vault';
 import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
 import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
 import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
@@ -17,6 +24,10 @@ export function providePlatformPorts(extra: Provider[] = []): EnvironmentProvide
   return makeEnvironmentProviders([
     { provide: KeyValueStorage, useFactory: () => (phone ? new CapacitorKeyValueStorage() : new WebKeyValueStorage()) },
     { provide: CredentialVault, useFactory: () => (phone ? new CapacitorCredentialVault() : new WebCredentialVault()) },
+    {
+      provide: DeviceSecretVault,
+      useFactory: () => (phone ? new CapacitorDeviceSecretVault() : new WebDeviceSecretVault()),
+    },
     { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
     { provide: SplashScreenPort, useFactory: () => (phone ? new CapacitorSplashScreen() : new WebSplashScreen()) },
     { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },

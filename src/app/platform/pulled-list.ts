@@ -40,8 +40,12 @@ export class PulledList {
     this.created = parts.revision();
   }
 
-  /** One load, its failure left to the caller: 'gone' when the screen went while it ran. */
-  async load(): Promise<'loaded' | 'failed' | 'gone'> {
+  /**
+   * One load, its failure left to the caller: 'gone' when the screen went while it ran,
+   * 'refused' when the dealer refused the credentials (the session ends with its own message,
+   * which a connection hint would contradict).
+   */
+  async load(): Promise<'loaded' | 'failed' | 'refused' | 'gone'> {
     const revision = this.parts.revision();
     this.inFlight++;
     const outcome = await this.parts.request().finally(() => this.inFlight--);
@@ -49,7 +53,7 @@ export class PulledList {
       return 'gone';
     }
     if (!outcome.ok) {
-      return 'failed';
+      return outcome.status === 401 ? 'refused' : 'failed';
     }
     this.parts.loaded(outcome.value);
     this.adopted(revision);

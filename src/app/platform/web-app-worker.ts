@@ -1,8 +1,14 @@
 import { APP_INITIALIZER, createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { provideServiceWorker, SwPush, SwUpdate } from '@angular/service-worker';
 
-/** Registers the app's service worker now, and returns its update channel. Loaded after the page. */
-export function registerWorker(parent: EnvironmentInjector): SwUpdate {
+/** Angular's two channels to the app's worker: its updates, and its push subscription and messages. */
+export interface WorkerChannels {
+  readonly updates: SwUpdate;
+  readonly push: SwPush;
+}
+
+/** Registers the app's service worker now, and returns its channels. Loaded after the page. */
+export function registerWorker(parent: EnvironmentInjector): WorkerChannels {
   const injector = createEnvironmentInjector(
     [provideServiceWorker('app-worker.js', { registrationStrategy: 'registerImmediately' })],
     parent,
@@ -12,5 +18,5 @@ export function registerWorker(parent: EnvironmentInjector): SwUpdate {
   for (const initializer of injector.get(APP_INITIALIZER)) {
     void runInInjectionContext(injector, initializer);
   }
-  return injector.get(SwUpdate);
+  return { updates: injector.get(SwUpdate), push: injector.get(SwPush) };
 }

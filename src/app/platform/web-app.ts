@@ -1,8 +1,9 @@
 import { EnvironmentInjector, inject, Injectable, isDevMode } from '@angular/core';
-import type { SwUpdate } from '@angular/service-worker';
+import type { SwPush, SwUpdate } from '@angular/service-worker';
 
 import { logQuietFailure } from './log';
 import { PlatformInfo } from './platform-info';
+import type { WorkerChannels } from './web-app-worker';
 
 /**
  * The installable web app: the service worker that keeps the app shell for offline starts.
@@ -16,10 +17,19 @@ import { PlatformInfo } from './platform-info';
 export class WebApp {
   private readonly injector = inject(EnvironmentInjector);
   private readonly wanted = !isDevMode() && !inject(PlatformInfo).isPhone() && 'serviceWorker' in navigator;
-  private worker?: Promise<SwUpdate | null>;
+  private worker?: Promise<WorkerChannels | null>;
 
   /** Registers the worker; its update channel, or null where the app has no worker. */
   updates(): Promise<SwUpdate | null> {
+    return this.channels().then((channels) => channels?.updates ?? null);
+  }
+
+  /** Registers the worker; its push channel (market-watch's price alerts), or null where the app has no worker. */
+  push(): Promise<SwPush | null> {
+    return this.channels().then((channels) => channels?.push ?? null);
+  }
+
+  private channels(): Promise<WorkerChannels | null> {
     this.worker ??= this.wanted
       ? pageLoaded()
           .then(() => import('./web-app-worker'))

@@ -1,26 +1,31 @@
 import { TestBed } from '@angular/core/testing';
-import type { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { NavigationError, Router } from '@angular/router';
+import type { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 
 import { WebApp } from '../platform/web-app';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { AppUpdate, LOGIN_ONLY_MS, SETTLE_MS, UPDATE_PROMPT } from './app-update.service';
+import { BROKEN_DEPLOY_PROMPT, isChunkLoadFailure } from './broken-deploy';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('AppUpdate', () => {
   let asked: number;
   let updates: Subject<VersionEvent>;
+  let unrecoverable: Subject<UnrecoverableStateEvent>;
   let alerts: FakeOverlayController;
 
   beforeEach(() => {
     asked = 0;
     updates = new Subject();
+    unrecoverable = new Subject();
     alerts = new FakeOverlayController();
     const worker = {
       isEnabled: true,
       versionUpdates: updates,
+      unrecoverable,
       checkForUpdate: () => Promise.resolve(false),
     } as unknown as SwUpdate;
     TestBed.configureTestingModule({
@@ -94,5 +99,51 @@ describe('AppUpdate', () => {
     updates.next(ready);
     await settle();
     expect(alerts.shown()).toHaveLength(2);
+  });
+
+  it("offers a reload in the app's words when the worker can no longer serve this version", async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.inject(AppUpdate).start();
+      enter(false);
+      await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS + 1);
+      expect(asked).toBe(1);
+      unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
+      unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(alerts.shown()).toEqual([[BROKEN_DEPLOY_PROMPT.worker.header, BROKEN_DEPLOY_PROMPT.worker.message]]);
+    const buttons = alerts.created[0].options['buttons'] as { text: string }[];
+    expect(buttons.map((b) => b.text)).toEqual([BROKEN_DEPLOY_PROMPT.later, BROKEN_DEPLOY_PROMPT.reload]);
+  });
+
+  it("offers it when a screen's code cannot be loaded, and for no other navigation error", async () => {
+    TestBed.inject(AppUpdate).start();
+    const router = TestBed.inject(Router);
+    const fail = (error: unknown) =>
+      (router.events as Subject<unknown>).next(new NavigationError(1, '/tabs/ayarlar', error));
+    fail(new Error('Cannot match any routes'));
+    await settle();
+    expect(alerts.created).toEqual([]);
+    fail(new TypeError('Failed to fetch dynamically imported module: https://x.example/chunk-ABC.js'));
+    await settle();
+    expect(alerts.shown()).toEqual([[BROKEN_DEPLOY_PROMPT.chunk.header, BROKEN_DEPLOY_PROMPT.chunk.message]]);
+  });
+});
+
+describe('isChunkLoadFailure', () => {
+  it.each<[unknown, boolean]>([
+    [new TypeError('Failed to fetch dynamically imported module: https://a/chunk-1.js'), true],
+    [new TypeError('Importing a module script failed.'), true],
+    [new TypeError('error loading dynamically imported module: https://a/chunk-1.js'), true],
+    [{ name: 'ChunkLoadError', message: 'Loading chunk 12 failed.' }, true],
+    [new TypeError('Failed to fetch'), false],
+    [new Error('Cannot match any routes'), false],
+    [undefined, false],
+    [{ message: 12 }, false],
+  ])('%s: %s', (error, expected) => {
+    expect(isChunkLoadFailure(error)).toBe(expected);
   });
 });

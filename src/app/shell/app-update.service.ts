@@ -4,6 +4,7 @@ import { filter } from 'rxjs';
 
 import { logQuietFailure } from '../platform/log';
 import { WebApp } from '../platform/web-app';
+import { BrokenDeploy } from './broken-deploy.service';
 
 export const UPDATE_PROMPT = {
   header: 'Yeni sürüm',
@@ -27,11 +28,13 @@ export class AppUpdate {
   private readonly webApp = inject(WebApp);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly broken = inject(BrokenDeploy);
   private prompting = false;
   private stopped = false;
 
   start(): void {
     this.destroyRef.onDestroy(() => (this.stopped = true));
+    this.broken.start();
     // A worker in charge already has the app: its update check competes with nothing.
     const installed = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
     void (installed ? firstScreenShown() : signedInSettled())
@@ -47,6 +50,8 @@ export class AppUpdate {
     const sub = updates.versionUpdates
       .pipe(filter((event) => event.type === 'VERSION_READY'))
       .subscribe(() => void this.prompt());
+    // The worker can no longer serve this version whole (its files are gone from the server).
+    const broken = updates.unrecoverable.subscribe(() => void this.broken.offer('worker'));
     const visible = () => {
       if (document.visibilityState === 'visible') {
         updates.checkForUpdate().catch(() => logQuietFailure('Update check failed'));
@@ -55,6 +60,7 @@ export class AppUpdate {
     document.addEventListener('visibilitychange', visible);
     this.destroyRef.onDestroy(() => {
       sub.unsubscribe();
+      broken.unsubscribe();
       document.removeEventListener('visibilitychange', visible);
     });
   }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, Injectable, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, Injectable, Injector, signal } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,13 +24,21 @@ import {
   logOutSharp,
   newspaperOutline,
   newspaperSharp,
+  notificationsOutline,
+  notificationsSharp,
   star,
   timer,
 } from 'ionicons/icons';
 
+import { MarketWatchPort } from '../api/market-watch';
 import { BiometricLock } from '../common/biometric-lock.service';
+import { PlainAlert } from '../common/plain-alert.service';
+import { ALERTS_PATH, PriceAlerts } from '../common/price-alerts.service';
 import { Session } from '../common/session.service';
+import { SESSION_ENDED_TITLE, SessionTabs } from '../common/session-tabs.service';
+import { logQuietFailure } from '../platform/log';
 import { focusScreenHeadingSoon } from '../platform/screen-focus';
+import { CustomerCredentials } from '../store/customer-credentials';
 
 /** Longer than the menu's closing animation. */
 const MENU_CLOSE_MS = 1000;
@@ -177,11 +185,15 @@ export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Modals presented and not yet leaving. */
   private readonly modals = new Set<EventTarget>();
+  private readonly marketWatch = inject(MarketWatchPort).enabled;
+  private readonly injector = inject(Injector);
 
   protected readonly appPages: readonly AppPage[] = [
     { title: 'Aktif Emirler Özeti', url: '/tabs/aktifemirozeti', icon: 'newspaper' },
     { title: 'Hesap Özeti', url: '/tabs/hesapozeti', icon: 'newspaper' },
     { title: 'Ayarlar', url: '/tabs/ayarlar', icon: 'cog' },
+    // Price alerts, in a build with market-watch only.
+    ...(this.marketWatch ? [{ title: 'Fiyat Alarmları', url: ALERTS_PATH, icon: 'notifications' }] : []),
     { title: 'Çıkış', url: '/login', icon: 'log-out' },
   ];
   readonly selectedIndex = inject(MenuSelection).selectedIndex;
@@ -189,6 +201,20 @@ export class TabsPage {
   readonly menuClosing = signal(false);
 
   constructor() {
+    const tabs = inject(SessionTabs);
+    const alerts = inject(PlainAlert);
+    if (inject(CustomerCredentials).wasRestored()) {
+      void tabs.mark().catch(() => logQuietFailure('Session mark could not be written'));
+    }
+    const stop = tabs.watch((message) => {
+      this.session.endHere();
+      this.closeEverything();
+      void this.nav
+        .navigateRoot('/login')
+        .then(() => alerts.show({ header: SESSION_ENDED_TITLE, message }))
+        .catch(() => logQuietFailure('Session end could not be shown'));
+    });
+    inject(DestroyRef).onDestroy(stop);
     addIcons({
       analytics,
       star,
@@ -199,7 +225,13 @@ export class TabsPage {
       cogSharp,
       logOutOutline,
       logOutSharp,
+      notificationsOutline,
+      notificationsSharp,
     });
+    // Notifications of price alerts that arrive or are tapped while the app is open.
+    if (this.marketWatch) {
+      this.injector.get(PriceAlerts).listen();
+    }
   }
 
   /**
@@ -288,6 +320,13 @@ export class TabsPage {
   /** Escape closes the open menu wherever focus is (the toolkit's own handler needs focus in the menu). */
   escapePressed(): void {
     void menuController.isOpen().then((open) => (open ? menuController.close() : false));
+  }
+
+  /** Closes any ticket, alert or indicator over the screens: none may act for the ended session. */
+  private closeEverything(): void {
+    for (const overlay of Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-loading'))) {
+      void (overlay as HTMLIonModalElement).dismiss().catch(() => undefined);
+    }
   }
 
   private async go(url: string): Promise<void> {

@@ -79,6 +79,13 @@ export class CustomerCredentials {
     }
   }
 
+  /** This tab's memory only: the vault is left to the sign-in that wrote it last. */
+  forget(): void {
+    this.current = EMPTY;
+    this.persistent = false;
+    this.restored = false;
+  }
+
   /** Logout: memory is emptied at once, the vault right after. */
   clear(): Promise<void> {
     this.current = EMPTY;

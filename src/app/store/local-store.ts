@@ -23,6 +23,17 @@ const rows = (value: unknown): Record<string, unknown>[] | undefined =>
   Array.isArray(value) && value.every(isPlainRecord) ? value : undefined;
 const time = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+/** A sign-in's mark: a salt and the digest of the salt and the user name, as hex. */
+export interface SessionMark {
+  readonly salt: string;
+  readonly tag: string;
+}
+const sessionMark = (value: unknown): SessionMark | undefined => {
+  const mark = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return typeof mark['salt'] === 'string' && typeof mark['tag'] === 'string'
+    ? { salt: mark['salt'], tag: mark['tag'] }
+    : undefined;
+};
 const oneOf =
   <T extends string | number>(...values: readonly T[]) =>
   (value: unknown): T | undefined =>
@@ -39,6 +50,8 @@ export const StoreKeys = {
   varlik: key('varlik', anyJson),
   yayinDurumu: key('yayin_durumu', bool),
   sonGuncelleme: key('son_guncelleme', numberOrNull),
+  /** The update time of the last currency-pair reply applied: what "Son güncelleme" shows. */
+  sonGuncellemeParite: key('son_guncelleme_parite', numberOrNull),
   parite: key('parite', rows),
   altinFiyatlar: key('altinFiyatlar', rows),
   kriptoFiyatlar: key('kriptoFiyatlar', rows),
@@ -51,6 +64,11 @@ export const StoreKeys = {
   /** Biometric unlock of a remembered sign-in, and after how many minutes in the background it locks again. */
   biyometrikKilit: key('biyometrik_kilit', bool),
   kilitSuresi: key('kilit_suresi', oneOf(1, 5, 15)),
+  /**
+   * Whose session the shared keys ("varlik" ...) belong to: written at each sign-in, removed at
+   * logout, so that another tab of the app can tell that they are no longer its customer's.
+   */
+  oturumSahibi: key('oturum_sahibi', sessionMark),
 } as const;
 
 export type PriceSide = 'al' | 'sat';

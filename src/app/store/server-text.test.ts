@@ -1,4 +1,4 @@
-import { isOrderPrice, withoutBidiControls } from './server-text';
+import { boundedText, isOrderPrice, withoutBidiControls } from './server-text';
 
 describe('isOrderPrice', () => {
   it.each([
@@ -34,5 +34,18 @@ describe('withoutBidiControls', () => {
     expect(withoutBidiControls(`\u202E24/12/2026${controls}`)).toBe('24/12/2026');
     // Marks that only hint a direction, and Arabic or Hebrew letters, stay.
     expect(withoutBidiControls('\u200F\u200Eالدولار עברית')).toBe('\u200F\u200Eالدولار עברית');
+  });
+});
+
+describe('boundedText', () => {
+  it.each<[string, string]>([
+    ['short', 'short'],
+    ['a'.repeat(1000), 'a'.repeat(1000)],
+    ['a'.repeat(1_000_000), `${'a'.repeat(999)}…`],
+    // Whole code points: an emoji at the cut is not split in half.
+    [`${'a'.repeat(998)}😀😀😀`, `${'a'.repeat(998)}😀…`],
+  ])('%#', (text, shown) => {
+    expect(boundedText(text)).toBe(shown);
+    expect(boundedText(text).length).toBeLessThanOrEqual(1001);
   });
 });

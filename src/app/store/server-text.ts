@@ -11,6 +11,21 @@ export function withoutBidiControls(text: string): string {
   return text.replace(BIDI_CONTROLS, '');
 }
 
+/** The most of one server text a screen shows: a 1 MB remark froze its detail view for 49 s. */
+export const MAX_SHOWN_TEXT = 1000;
+
+/**
+ * A server text cut to `max` characters (whole code points), with "…" when cut. For showing
+ * only: a record that goes back to the dealer keeps its texts whole.
+ */
+export function boundedText(text: string, max = MAX_SHOWN_TEXT): string {
+  if (text.length <= max) {
+    return text;
+  }
+  const kept = Array.from(text.slice(0, max + 1)).slice(0, max - 1);
+  return `${kept.join('')}…`;
+}
+
 /** More would not survive a round trip through a double, and no quote needs them. */
 export const MAX_SIGNIFICANT_DIGITS = 12;
 

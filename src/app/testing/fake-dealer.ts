@@ -43,6 +43,15 @@ export class FakeDealerApi implements Record<DealerMethod, (...args: never[]) =>
   order = (...args: unknown[]) => this.hold('order', args);
   changeOrder = (...args: unknown[]) => this.hold('changeOrder', args);
   cancelOrder = (...args: unknown[]) => this.hold('cancelOrder', args);
+  private readonly refusalListeners = new Set<() => void>();
+  onCredentialsRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+  /** What the real DealerApi does on a 401 to an account request. */
+  refuseCredentials(): void {
+    this.refusalListeners.forEach((listener) => listener());
+  }
 
   names(): string[] {
     return this.held.map((r) => r.name);

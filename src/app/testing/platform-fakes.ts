@@ -1,6 +1,6 @@
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
-import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { CredentialVault, DeviceSecret, DeviceSecretVault, StoredCredentials } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
@@ -22,6 +22,25 @@ export class FakeKeyValueStorage extends KeyValueStorage {
   remove(key: string): void {
     this.values.delete(key);
   }
+  private readonly listeners = new Set<(key: string | null) => void>();
+  override changedElsewhere(listener: (key: string | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** What another tab's write looks like here: the value changes, then the listeners hear of it. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) {
+      this.values.delete(key);
+    } else {
+      this.values.set(key, value);
+    }
+    this.listeners.forEach((listener) => listener(key));
+  }
+  /** Another tab's `localStorage.clear()`. */
+  clearElsewhere(): void {
+    this.values.clear();
+    this.listeners.forEach((listener) => listener(null));
+  }
 }
 
 export class FakeCredentialVault extends CredentialVault {
@@ -37,6 +56,21 @@ export class FakeCredentialVault extends CredentialVault {
       return Promise.reject(new Error('save failed'));
     }
     this.saved = { ...credentials };
+    return Promise.resolve();
+  }
+  erase(): Promise<void> {
+    this.saved = null;
+    return Promise.resolve();
+  }
+}
+
+export class FakeDeviceSecretVault extends DeviceSecretVault {
+  saved: DeviceSecret | null = null;
+  load(): Promise<DeviceSecret | null> {
+    return Promise.resolve(this.saved);
+  }
+  save(secret: DeviceSecret): Promise<void> {
+    this.saved = { ...secret };
     return Promise.resolve();
   }
   erase(): Promise<void> {

@@ -5,7 +5,7 @@ import { CustomerCredentials } from '../store/customer-credentials';
 import { RecordRevisions } from '../store/record-revisions';
 import { AccountEnv, advance, element, settle, setUpAccount, texts } from '../testing/account-kit';
 import { ValuedPosition } from './valuation';
-import { YapilanIslemlerPage } from './yapilan-islemler.page';
+import { POSITIONS_PAGE, YapilanIslemlerPage } from './yapilan-islemler.page';
 
 const eurusdBuy = (): ValuedPosition => ({
   title: 'EURUSD',
@@ -64,6 +64,20 @@ describe('YapilanIslemlerPage', () => {
     await advance(10_000);
     expect(env.to('open_positions.aspx')).toHaveLength(1);
   });
+
+  it('draws 1,000 trades a page of 200 at a time, says how many are shown, and totals them all', async () => {
+    const [load] = env.to('open_positions.aspx');
+    await load.answer({ data: Array.from({ length: 1000 }, (_, i) => ({ ...eurusdBuy(), emir: String(i) })) });
+    expect(rows()).toHaveLength(POSITIONS_PAGE);
+    const note = () => texts(fixture, '.daha-fazla')[0] ?? '';
+    expect(note()).toContain('1000 işlemin 200 tanesi gösteriliyor.');
+    element(fixture, '.daha-fazla button').click();
+    await settle();
+    expect(rows()).toHaveLength(2 * POSITIONS_PAGE);
+    // The total counts every trade, shown or not, from the first valuation on.
+    await advance(300);
+    expect(texts(fixture, '.toplam-kz .gizli')[0]).toMatch(/\d/);
+  }, 20_000);
 
   it('retries a failed start-up load once, then shows one alert and tries no more', async () => {
     await env.to('open_positions.aspx')[0].fail();

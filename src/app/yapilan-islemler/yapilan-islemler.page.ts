@@ -80,7 +80,7 @@ export const VALUATION_MS = 300;
         </div>
         <ion-card class="islemler">
           <ion-list>
-            @for (position of openPositions(); track $index) {
+            @for (position of shownPositions(); track $index) {
               <ion-item button detail="false" class="islem" (click)="openPosModal('acikpozisyon', position)">
                 <ion-icon slot="start" name="download" color="primary" size="large" aria-hidden="true"></ion-icon>
                 <ion-label class="satir">
@@ -100,6 +100,12 @@ export const VALUATION_MS = 300;
               </ion-item>
             }
           </ion-list>
+          @if (openPositions().length > shownPositions().length) {
+            <p class="daha-fazla">
+              {{ openPositions().length }} işlemin {{ shownPositions().length }} tanesi gösteriliyor.
+              <button type="button" (click)="showMore()">Daha fazla göster</button>
+            </p>
+          }
         </ion-card>
       } @else {
         <ion-card class="bulunamadi">
@@ -113,6 +119,22 @@ export const VALUATION_MS = 300;
     REFRESHER_LAYER_STYLES,
     RELOAD_ROOM_STYLES,
     `
+      .daha-fazla {
+        margin: 0;
+        padding: 12px 16px;
+        font-size: 0.9375rem;
+      }
+      .daha-fazla button {
+        display: block;
+        margin-top: 8px;
+        min-height: 44px;
+        padding: 0 16px;
+        border: 1px solid var(--ion-color-primary);
+        border-radius: 4px;
+        background: transparent;
+        color: var(--ion-color-primary);
+        font: inherit;
+      }
       /* The labels keep their own texts; the room after "Saat:" is drawn, not written. */
       p.zaman b {
         margin-right: 0.25em;
@@ -202,10 +224,13 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
   /** The records of the last successful load, in the dealer's order. */
   readonly openPositions = signal<ValuedPosition[]>([]);
   readonly refresherLayer = signal<RefresherLayer>('default');
+  /** How many rows are drawn: 10,000 trades as rows froze the screen for over 20 s. */
+  private readonly shownCount = signal(POSITIONS_PAGE);
+  protected readonly shownPositions = computed(() => this.openPositions().slice(0, this.shownCount()));
   /** The records change in place: the figures follow the owner's revision. */
   protected readonly rowFigures = computed(() => {
     this.revisions.openPositions();
-    return this.openPositions().map(rowPnl);
+    return this.shownPositions().map(rowPnl);
   });
   readonly total = computed(() => {
     this.revisions.openPositions();
@@ -266,6 +291,11 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
     }
   }
 
+  /** The next page of rows, drawn below those shown. */
+  protected showMore(): void {
+    this.shownCount.update((count) => count + POSITIONS_PAGE);
+  }
+
   /** Shown again: one quiet load if the app booked, changed or cancelled anything since the last one. */
   ionViewWillEnter(): void {
     this.shown = true;
@@ -315,6 +345,9 @@ export class YapilanIslemlerPage implements OnInit, OnDestroy {
       .catch(() => logQuietFailure('Alert could not be shown'));
   }
 }
+
+/** Rows drawn at once; the total and the valuation still count every trade. */
+export const POSITIONS_PAGE = 200;
 
 function positionsOf(reply: unknown): ValuedPosition[] {
   return listData(reply) ?? [];

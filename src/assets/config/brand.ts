@@ -10,4 +10,5 @@ export const brand = {
   loginLogo: "assets/brand/logo-login.svg",
   brandColor: "#0b2a4a",
   backgroundColor: "#0b2a4a",
+  marketWatchUrl: "",
 } as const;

@@ -7,6 +7,9 @@ import { dealerUrlProblem } from './url-policy';
 // which is the development dealer server.
 declare const DEALER_BASE_URL: string | undefined;
 declare const DEALER_PRICE_URL: string | undefined;
+// market-watch (price history and price alerts): MARKET_WATCH_URL at build time, else the brand
+// file's; empty leaves charts and alerts out of the app, and it then addresses nothing new.
+declare const MARKET_WATCH_URL: string | undefined;
 
 export interface AppConfig {
   /** Base of every dealer request; its path ends in "mobil/v5/". */
@@ -28,6 +31,8 @@ export interface AppConfig {
   readonly brandColor: string;
   /** The app's name, as the store and the home screen show it. */
   readonly appName: string;
+  /** Base of every market-watch request, ending in "/"; empty when the build has none. */
+  readonly marketWatchUrl: string;
 }
 
 function builtIn(value: string | undefined): string {
@@ -41,6 +46,12 @@ function sameOrigin(path: string): string {
 
 const builtBase = builtIn(typeof DEALER_BASE_URL === 'undefined' ? undefined : DEALER_BASE_URL);
 const builtPrice = builtIn(typeof DEALER_PRICE_URL === 'undefined' ? undefined : DEALER_PRICE_URL);
+const builtMarketWatch = builtIn(typeof MARKET_WATCH_URL === 'undefined' ? undefined : MARKET_WATCH_URL);
+
+/** A market-watch address as a base that relative paths extend; empty stays empty. */
+export function marketWatchBase(url: string): string {
+  return url === '' ? '' : url.replace(/\/?$/, '/');
+}
 
 export const config: AppConfig = {
   baseUrl: builtBase || sameOrigin('/mobil/v5/'),
@@ -54,6 +65,7 @@ export const config: AppConfig = {
   loginLogo: brand.loginLogo,
   brandColor: brand.brandColor,
   appName: brand.name,
+  marketWatchUrl: marketWatchBase(builtMarketWatch || brand.marketWatchUrl),
 };
 
 /** Why the app must not talk to the configured dealer, or null when it may. */

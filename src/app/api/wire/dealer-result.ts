@@ -1,8 +1,11 @@
 // What a dealer request settles with and what an order request carries: plain types, so that
 // the code that decides what a reply means can name them without reaching DealerApi itself.
 
-/** Why a request failed. Carries no URL and no credential, so it is safe to show or log. */
-export type DealerFailureKind = 'network' | 'status' | 'not-json';
+/**
+ * Why a request failed. Carries no URL and no credential, so it is safe to show or log.
+ * 'timeout': no whole answer within the request's time limit (the request was abandoned).
+ */
+export type DealerFailureKind = 'network' | 'status' | 'not-json' | 'timeout';
 
 export interface DealerFailure {
   readonly ok: false;

@@ -43,7 +43,25 @@ export function replyPriceRows(reply: unknown): PriceRow[] | null {
   if (!isPlainRecord(reply) || !Array.isArray(reply['prices'])) {
     return null;
   }
-  return rowsWithText(reply['prices'], 'code') as PriceRow[] | null;
+  return (rowsWithText(reply['prices'], 'code')?.map(textTitle) ?? null) as PriceRow[] | null;
+}
+
+/**
+ * A price row whose `title` is a number or a flag, with that title as its text; any other title
+ * that is not text is left out (the ticket then shows the code). A title of `true` stopped the
+ * ticket from opening.
+ */
+export function textTitle<T extends Record<string, unknown>>(row: T): T {
+  const title = row['title'];
+  if (title === undefined || typeof title === 'string') {
+    return row;
+  }
+  if (typeof title === 'number' || typeof title === 'boolean' || typeof title === 'bigint') {
+    return { ...row, title: String(title) };
+  }
+  const rest: Record<string, unknown> = { ...row };
+  delete rest['title'];
+  return rest as T;
 }
 
 /** The rows of a gold reply, or null unless it is an array of records with a text `name`. */
