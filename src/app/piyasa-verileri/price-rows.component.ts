@@ -109,7 +109,7 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
   host: { class: 'pv-row', role: 'row' },
   template: `
     @if (sort()) {
-      <app-sort-handle [name]="r.code" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
+      <app-sort-handle [name]="entry().key" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader">
       @if (opens()) {
@@ -193,7 +193,7 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
   host: { class: 'pv-row', role: 'row' },
   template: `
     @if (sort()) {
-      <app-sort-handle [name]="'' + v.label" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
+      <app-sort-handle [name]="'' + label()" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader" [appSignalText]="label"></span>
     <span [appPriceCell]="first"></span>
