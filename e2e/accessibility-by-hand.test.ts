@@ -78,8 +78,18 @@ async function chooseInMenu(page: Page, entry: string): Promise<void> {
 
 /** Waits for focus to settle on the heading of the screen that came, and gives its text. */
 async function focusedHeading(page: Page): Promise<string> {
-  await expect.poll(async () => (await focus(page)).tag, { timeout: 5000 }).toBe('h1');
-  return (await focus(page)).text;
+  let text = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await focus(page);
+        text = now.tag === 'h1' ? now.text : '';
+        return now.tag;
+      },
+      { timeout: 5000 },
+    )
+    .toBe('h1');
+  return text;
 }
 
 describe('alerts without a button', () => {
@@ -156,7 +166,7 @@ describe('focus and the side menu', () => {
 
     for (const entry of ['Aktif Emirler Özeti', 'Hesap Özeti', 'Ayarlar']) {
       await chooseInMenu(page, entry);
-      expect(await focusedHeading(page), entry).toBe(entry);
+      await expect.poll(() => focusedHeading(page), { message: entry }).toBe(entry);
     }
     // The landmarks are named in Turkish.
     expect(await spoken(page.locator('nav[aria-label="Sekmeler"]'))).toMatchObject({

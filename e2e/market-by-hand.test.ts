@@ -116,6 +116,7 @@ describe('sorting without a drag', () => {
       const keys = await context.newPage();
       await signedIn(keys);
       await sortMode(keys);
+      const keysBefore = await stored(keys);
       const third = keys.locator(PAIRS).nth(2);
       const code = await third.getAttribute('data-code');
       // A control of its own, named by its row, finger-sized.
@@ -134,12 +135,13 @@ describe('sorting without a drag', () => {
       await keys.keyboard.press('ArrowUp');
       await expect.poll(async () => (await codes(keys))[0]).toBe(code);
       const typed = await stored(keys);
-      const changed = (state: Record<string, string | null>) =>
+      // What each phone's move wrote, leaving out what its polls write meanwhile (prices, reply times).
+      const changed = (state: Record<string, string | null>, from: Record<string, string | null>) =>
         Object.keys(state).filter(
-          (key) => state[key] !== before[key] && !/_al$|_sat$|^yayin|^varlik|^son_yanit/.test(key),
+          (key) => state[key] !== from[key] && !/_al$|_sat$|^yayin|^varlik|^son_yanit|^son_guncelleme/.test(key),
         );
-      expect(changed(typed)).toEqual(changed(dragged));
-      expect(changed(dragged)).toEqual(['parite']);
+      expect(changed(typed, keysBefore)).toEqual(changed(dragged, before));
+      expect(changed(dragged, before)).toEqual(['parite']);
       expect(typed['parite']).toBe(dragged['parite']);
 
       // Two single taps, for a pointer that cannot drag: a handle, then the top row's handle, put the fifth row at the top.
