@@ -103,6 +103,25 @@ const SIZED_STATES: readonly SizedState[] = [
       await ticket(page).locator('.detail .row').first().waitFor();
     },
   },
+  {
+    // Dates and times wrap as a whole, never inside their digits.
+    name: 'pending orders',
+    root: 'app-bekleyen-emirler:not(.ion-page-hidden)',
+    reach: async (page) => {
+      await closeTicket(page);
+      await openTab(page, 'Bekleyen Emirler');
+      await shown(page, 'app-bekleyen-emirler').locator('ion-card.emir').first().waitFor();
+    },
+  },
+  {
+    // The scheme buttons stack rather than cut their labels.
+    name: 'settings',
+    root: 'app-settings:not(.ion-page-hidden)',
+    reach: async (page) => {
+      await openMenuEntry(page, 'Ayarlar');
+      await shown(page, 'app-settings').locator('ion-segment-button').first().waitFor();
+    },
+  },
 ];
 
 describe('text at twice the default size', () => {

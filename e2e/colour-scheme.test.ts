@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchChromium, oneHeaderBarShown, pageErrors, PHONE_CONTEXT } from './chromium';
-import { control, DEMO, openMenuEntry, openTab, openTicket, settleUi, signIn } from './harness';
+import { fieldContrast } from './contrast';
+import { control, DEMO, MONDAY, openMenuEntry, openTab, openTicket, settleUi, signIn } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -173,5 +174,89 @@ describe('colour scheme', () => {
       problems.push(...(await contrastProblems(entry)));
     }
     expect(problems).toEqual([]);
+  });
+
+  it('shows what a customer types, and every placeholder, at 4.5:1 or more on every field in both schemes', async () => {
+    const found: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      await context?.close();
+      const page = await phone(scheme);
+      await page.clock.install({ time: MONDAY });
+      /** Types into the field as a customer does, and measures it focused with text, then left. */
+      const measure = async (where: string, field: Locator, text: string) => {
+        const empty = await fieldContrast(field);
+        await field.click();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(text);
+        const typed = await fieldContrast(field);
+        await page.keyboard.press('Tab');
+        const left = await fieldContrast(field);
+        for (const [state, ratio] of [
+          ['placeholder', empty.placeholder],
+          ['typed, focused', typed.text],
+          ['typed', left.text],
+        ] as const) {
+          if (ratio < 4.5) {
+            found.push(`${scheme} ${where}: ${state} ${ratio}:1`);
+          }
+        }
+      };
+      await page.goto('/login');
+      await measure('login username', page.locator('ion-input[name="username"] input'), DEMO.username);
+      await measure('login password', page.locator('ion-input[name="password"] input'), DEMO.password);
+      await page.locator('ion-button', { hasText: 'Giriş Yap' }).click();
+      await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+      await openTicket(page);
+      await measure('ticket Miktar', page.locator('app-modal input.miktar-input'), '5000');
+      await measure('ticket Açıklama', page.locator('app-modal input.aciklama'), 'not');
+      await page.locator('app-modal .ticket-close').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+      await openTab(page, 'Bekleyen Emirler');
+      await page.locator('app-bekleyen-emirler ion-card.emir ion-button.detay').first().click();
+      await measure('pending-order Fiyat', page.locator('app-modal input.fiyat'), '1,2');
+      await page.locator('app-modal .ticket-close').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
+      await openMenuEntry(page, 'Ayarlar');
+      for (const name of ['current_password', 'new_password', 'new_password2']) {
+        await measure(`Ayarlar ${name}`, page.locator(`app-settings ion-input[name="${name}"] input`), 'Abc.1234');
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it("titles the ticket's result alerts at 4.5:1 or more, success and danger, in both schemes", async () => {
+    const found: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      await context?.close();
+      const page = await phone(scheme);
+      await page.clock.install({ time: MONDAY });
+      await signIn(page, DEMO.username, DEMO.password);
+      await page.locator('[data-code="EURUSD"] .pv-num', { hasText: /\d/ }).first().waitFor();
+      // A booked order, then one whose request fails.
+      for (const fault of [null, { path: 'emir2.aspx', status: 500, times: 1 }]) {
+        if (fault) {
+          await control('faults', fault);
+        }
+        await openTicket(page);
+        await page.locator('app-modal').getByText('Alış', { exact: true }).click();
+        await page.locator('app-modal input.miktar-input').click();
+        await page.keyboard.type('5000');
+        await page.locator('app-modal button.submit').click();
+        // Each result alert, and the check that may follow a failure ("İşlem kontrolü"), as they come.
+        await page.locator('ion-alert .alert-title').first().waitFor({ timeout: 10_000 });
+        for (let shown = 0; shown < 3 && (await page.locator('ion-alert .alert-title').count()) > 0; shown++) {
+          const title = page.locator('ion-alert .alert-title').last();
+          await settleUi(page);
+          const { text } = await fieldContrast(title);
+          if (text < 4.5) {
+            found.push(`${scheme} "${await title.innerText()}": ${text}:1`);
+          }
+          await page.locator('ion-alert').last().locator('button', { hasText: 'Kapat' }).click();
+          await page.waitForTimeout(1500);
+        }
+      }
+    }
+    await control('faults', { clear: true });
+    expect(found).toEqual([]);
   });
 });

@@ -74,6 +74,16 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
       const rootNode = element.getRootNode();
       return rootNode instanceof ShadowRoot ? rootNode.host : null;
     };
+    // Text kept for screen readers only sits in a 1 × 1 box that clips it, on purpose.
+    const forScreenReaders = (element: Element): boolean => {
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        const rect = box.getBoundingClientRect();
+        if (rect.width <= 1 && rect.height <= 1 && getComputedStyle(box).overflow === 'hidden') {
+          return true;
+        }
+      }
+      return false;
+    };
     const texts: { node: Text; parent: Element; rects: DOMRect[] }[] = [];
     for (const container of document.querySelectorAll(rootSelector)) {
       const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
@@ -82,7 +92,8 @@ export async function textLayoutProblems(page: Page, root: string): Promise<stri
         if (
           !parent ||
           !node.textContent?.trim() ||
-          !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+          forScreenReaders(parent)
         ) {
           continue;
         }

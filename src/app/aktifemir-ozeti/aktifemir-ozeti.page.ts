@@ -16,6 +16,8 @@ import { shownValue } from '../common/detail-rows';
 import { HeaderBar } from '../common/header-bar.component';
 import { PlainAlert } from '../common/plain-alert.service';
 import { pricesAsOfText } from '../common/price-freshness';
+import { Said } from '../common/said.component';
+import { spokenPnl } from '../common/spoken';
 import { openTicket } from '../modal/modal.page';
 import { logQuietFailure } from '../platform/log';
 import { ClockSubscription, PassClock } from '../platform/pass-clock';
@@ -34,7 +36,7 @@ export const SUMMARY_MS = 200;
  */
 @Component({
   selector: 'app-aktifemir-ozeti',
-  imports: [HeaderBar, IonContent, IonCard, IonCardContent, IonItem, IonLabel, IonBadge, IonGrid, IonRow, IonCol],
+  imports: [HeaderBar, Said, IonContent, IonCard, IonCardContent, IonItem, IonLabel, IonBadge, IonGrid, IonRow, IonCol],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
@@ -51,18 +53,18 @@ export const SUMMARY_MS = 200;
           <ion-item lines="none">
             <ion-label>
               <h2>{{ card.entry.title }}</h2>
-              <p>AORT Fiyatı: {{ card.aort }}</p>
+              <p><app-said [text]="'AORT Fiyatı: ' + card.aort" /></p>
             </ion-label>
-            <ion-badge slot="end" color="success">{{ card.kz }}</ion-badge>
+            <ion-badge slot="end" color="success"><app-said [text]="card.kz" [as]="spokenPnl(card.kz)" /></ion-badge>
           </ion-item>
           <ion-grid>
             <ion-row>
               <ion-col size="6">Alışlar</ion-col>
-              <ion-col size="6" class="alislar">{{ card.alislar }}</ion-col>
+              <ion-col size="6" class="alislar"><app-said [text]="card.alislar" /></ion-col>
             </ion-row>
             <ion-row>
               <ion-col size="6">Satışlar</ion-col>
-              <ion-col size="6" class="satislar">{{ card.satislar }}</ion-col>
+              <ion-col size="6" class="satislar"><app-said [text]="card.satislar" /></ion-col>
             </ion-row>
           </ion-grid>
         </ion-card>
@@ -79,6 +81,7 @@ export const SUMMARY_MS = 200;
   `,
 })
 export class AktifemirOzetiPage implements OnDestroy {
+  readonly spokenPnl = spokenPnl;
   private readonly api = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(PlainAlert);

@@ -67,7 +67,8 @@ import { PendingOrder } from '../store/records';
               <ion-icon slot="start" name="timer" color="primary" size="large" aria-hidden="true"></ion-icon>
               <ion-label>
                 <h2>{{ order.title | shownText }} / {{ order.type | shownText }}</h2>
-                <p class="zaman"><b>Tarih:</b>{{ order.date | shownText }} <b>Saat:</b>{{ order.time | shownText }}</p>
+                <!-- prettier-ignore -->
+                <p class="zaman"><b>Tarih:</b><span class="nobr">{{ order.date | shownText }}</span> <b>Saat:</b><span class="nobr">{{ order.time | shownText }}</span></p>
               </ion-label>
               <ion-button
                 slot="end"
@@ -108,6 +109,10 @@ import { PendingOrder } from '../store/records';
     `,
     // The card's one target: a finger-sized button, however large the text.
     `
+      /* A date or a time wraps as a whole, never inside its digits. */
+      .nobr {
+        white-space: nowrap;
+      }
       ion-button.detay {
         min-width: 2.75rem;
         min-height: 2.75rem;

@@ -1,6 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 
 import { DetailRow, sameRows } from './detail-rows';
+import { Said } from './said.component';
 
 /**
  * The look of the ticket's detail rows: a label and its value at the row's end. Plain elements,
@@ -45,16 +46,17 @@ export type DetailBadge = 'plain' | 'success';
  */
 @Component({
   selector: 'app-detail-rows',
+  imports: [Said],
   template: `
     <dl class="detail">
       @for (row of shown(); track $index) {
         <div class="row">
-          <dt>{{ row.label }}</dt>
+          <dt><app-said [text]="row.label" /></dt>
           <dd>
             @if (row.badge) {
-              <span class="badge" [class.success]="badge() === 'success'">{{ row.value }}</span>
+              <span class="badge" [class.success]="badge() === 'success'"><app-said [text]="row.value" /></span>
             } @else {
-              {{ row.value }}
+              <app-said [text]="row.value" />
             }
           </dd>
         </div>

@@ -1,4 +1,5 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +18,8 @@ import { BroadcastIndicator } from './broadcast-indicator.service';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonIcon],
   template: `
     <ion-header>
+      <!-- The screen's name for a screen reader, and where focus goes after a navigation. -->
+      <h1 class="ekran-basligi">{{ screenName }}</h1>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Menüyü aç"></ion-menu-button>
@@ -79,6 +82,8 @@ export class HeaderBar implements OnInit, OnDestroy {
   readonly logo = config.headerLogo;
   readonly phone = config.phoneDisplay;
   readonly appName = config.appName;
+  /** The screen's title, as its route gives the document title. */
+  readonly screenName = inject(ActivatedRoute, { optional: true })?.snapshot.title ?? config.appName;
   /** The broadcast state as last read from the store; undefined before the first reading. */
   readonly yayin = this.indicator.yayin;
 

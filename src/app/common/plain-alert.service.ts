@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
-import { buttonlessAlertAttributes } from './dialog-a11y';
+import { addHiddenClose, buttonlessAlertAttributes, focusAlert } from './dialog-a11y';
 
 export interface PlainAlertOptions {
   /**
@@ -12,7 +12,8 @@ export interface PlainAlertOptions {
 }
 
 /**
- * The plain alert of the screens: no buttons, closed by a tap outside it.
+ * The plain alert of the screens: no buttons, closed by a tap outside it. A screen reader or a
+ * keyboard closes it with an invisible "Kapat" control that takes focus when it opens.
  * Header and message are set as text (innerHTMLTemplatesEnabled stays off), so markup in a
  * server's message is shown, never interpreted.
  *
@@ -35,6 +36,10 @@ export class PlainAlert {
       ...(options.leaveButtonsUnset ? {} : { buttons: [] }),
       htmlAttributes: buttonlessAlertAttributes(parts.header),
     });
+    addHiddenClose(alert);
     await alert.present();
+    if (alert instanceof HTMLElement) {
+      focusAlert(alert);
+    }
   }
 }

@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { DealerApi } from '../api/dealer-api';
 import { HeaderBar } from '../common/header-bar.component';
+import { Said } from '../common/said.component';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { accountLines, AccSum, accSumFrom, initialAccSum } from './account-lines';
 
@@ -16,7 +17,7 @@ import { accountLines, AccSum, accSumFrom, initialAccSum } from './account-lines
  */
 @Component({
   selector: 'app-hesap-ozeti',
-  imports: [HeaderBar, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [HeaderBar, Said, IonContent, IonList, IonItem, IonLabel, IonBadge],
   template: `
     <app-header-bar></app-header-bar>
     <ion-content>
@@ -25,11 +26,11 @@ import { accountLines, AccSum, accSumFrom, initialAccSum } from './account-lines
           <ion-item>
             @if (line.badge) {
               <ion-label>{{ line.label }}</ion-label>
-              <ion-badge slot="end" color="danger">{{ line.value }}</ion-badge>
+              <ion-badge slot="end" color="danger"><app-said [text]="line.value" /></ion-badge>
             } @else {
               <ion-label
-                >{{ line.label }} <span class="deger">{{ line.value }}</span></ion-label
-              >
+                >{{ line.label }} <span class="deger"><app-said [text]="line.value" /></span
+              ></ion-label>
             }
           </ion-item>
         }

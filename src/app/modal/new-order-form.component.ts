@@ -13,7 +13,9 @@ import {
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { ticketAgeText } from '../common/price-freshness';
+import { Said } from '../common/said.component';
 import { ClockSubscription, PassClock, SteadyClock } from '../platform/pass-clock';
+import { PausedAnnouncement } from '../platform/paused-announcement';
 import { CustomerCredentials } from '../store/customer-credentials';
 import { LocalStore, priceKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';
@@ -67,7 +69,7 @@ const fieldValue = (event: Event): string => (event.target as HTMLInputElement |
 /** The new-order form of the ticket: side, order type, price, quantity, value date, description. */
 @Component({
   selector: 'app-new-order-form',
-  imports: [TicketExtrasSlot],
+  imports: [Said, TicketExtrasSlot],
   // Everything the template shows is a signal: the app's refreshes (a price tick of the page
   // under the ticket, a tap anywhere) pass the form by unless one of them moved.
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -124,6 +126,11 @@ export class NewOrderForm implements OnInit, OnDestroy {
   readonly awaitingReply = signal(false);
   readonly modalError = signal(false);
   readonly modalErrorContent = signal('');
+  /** The message box as a screen reader hears it: a message about the typed quantity once typing pauses. */
+  readonly announced = signal('');
+  private readonly announcement = new PausedAnnouncement((text) => this.announced.set(text));
+  /** The quantity field's own input is being handled (rather than a choice from its list). */
+  private typing = false;
 
   /** A submission is under way: further taps send nothing. */
   private tiklandi = false;
@@ -136,7 +143,10 @@ export class NewOrderForm implements OnInit, OnDestroy {
   private before: PendingReading | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.open = false));
+    inject(DestroyRef).onDestroy(() => {
+      this.open = false;
+      this.announcement.stop();
+    });
   }
 
   ngOnInit(): void {
@@ -186,6 +196,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     if (change.box) {
       this.modalError.set(change.box.modalError);
       this.modalErrorContent.set(change.box.modalErrorContent);
+      this.announce();
     }
     if (change.fiyat !== null) {
       this.fiyat.set(change.fiyat);
@@ -270,7 +281,12 @@ export class NewOrderForm implements OnInit, OnDestroy {
       field.value = this.input_miktar();
       return;
     }
-    this.miktarChange(text, this.code());
+    this.typing = true;
+    try {
+      this.miktarChange(text, this.code());
+    } finally {
+      this.typing = false;
+    }
   }
 
   /** `checkFiyat` before the key takes effect; `beforeinput` because phone keyboards send no key names. */
@@ -350,6 +366,7 @@ export class NewOrderForm implements OnInit, OnDestroy {
     } else {
       this.modalError.set(true);
       this.modalErrorContent.set(step.message);
+      this.announce();
     }
   }
 
@@ -376,5 +393,16 @@ export class NewOrderForm implements OnInit, OnDestroy {
     this.isDateOK.set(message.isDateOK);
     this.modalError.set(message.modalError);
     this.modalErrorContent.set(message.modalErrorContent);
+    this.announce();
+  }
+
+  /** Hands the message box's text to the live region: at once, or after a pause in typing. */
+  private announce(): void {
+    const text = this.modalError() ? this.modalErrorContent() : '';
+    if (this.typing) {
+      this.announcement.afterPause(text);
+    } else {
+      this.announcement.now(text);
+    }
   }
 }

@@ -1,8 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
+  ElementRef,
   inject,
   OnInit,
   signal,
@@ -30,6 +33,7 @@ import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
+import { keyMove, Picked, SortList, tapMove } from './sort-moves';
 import { WeekendNotice } from './weekend-notice.component';
 
 /** What `ionReorderEnd` hands over: positions within its group, and the gesture to complete. */
@@ -90,6 +94,25 @@ export class PiyasaVerileriPage implements OnInit {
 
   constructor() {
     addIcons({ list, reload });
+    this.followStickyBar();
+  }
+
+  /**
+   * Keeps the sticky segment bar's height where the styles read it (the scroll padding that
+   * keeps a focused row out from under the bar); it grows with the text size and its notices.
+   */
+  private followStickyBar(): void {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const bar = host.querySelector<HTMLElement>('.pv-segments');
+      if (!bar || typeof ResizeObserver === 'undefined') {
+        return;
+      }
+      const observer = new ResizeObserver(() => host.style.setProperty('--pv-sticky-height', `${bar.offsetHeight}px`));
+      observer.observe(bar);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   // Kept under the names the documents give the screen's state.
@@ -127,6 +150,7 @@ export class PiyasaVerileriPage implements OnInit {
   }
 
   toggleOrder(): void {
+    this.picked.set(null);
     this.feed.toggleOrder();
   }
 
@@ -140,20 +164,87 @@ export class PiyasaVerileriPage implements OnInit {
     }
   }
 
+  // ---------------------------------------------------------------------------
+  // Sorting without a drag: the same moves, so the same lists are saved.
+
+  /** The row picked by a first tap on its handle, until the second. */
+  protected readonly picked = signal<Picked | null>(null);
+
+  isPicked(list: SortList, key: string): boolean {
+    const picked = this.picked();
+    return picked?.list === list && picked.key === key;
+  }
+
+  sortKey(list: SortList, index: number, key: string): void {
+    const move = keyMove(key, index, this.sortEntries(list).length);
+    if (move) {
+      this.moveRow(list, move.from, move.to);
+    }
+  }
+
+  sortTap(list: SortList, key: string, index: number): void {
+    const entries = this.sortEntries(list);
+    const { picked, move } = tapMove(this.picked(), list, key, index, (k) => entries.findIndex((e) => e.key === k));
+    this.picked.set(picked);
+    if (move) {
+      this.moveRow(list, move.from, move.to);
+    }
+  }
+
+  /** A drag that ended where it began is a tap on the handle. */
+  private tapped(list: SortList, from: number, to: number): void {
+    const key = this.sortEntries(list)[from]?.key;
+    if (from === to && key !== undefined) {
+      this.sortTap(list, key, from);
+    }
+  }
+
+  private sortEntries(list: SortList): readonly { readonly key: string }[] {
+    const lists = {
+      parite: this.feed.pairs,
+      sarrafiye: this.feed.sarrafiye,
+      palvo22: this.feed.palvo22,
+      palvo24: this.feed.palvo24,
+      kripto: this.feed.kripto,
+    };
+    return lists[list].entries();
+  }
+
+  private moveRow(list: SortList, from: number, to: number): void {
+    const moves = {
+      parite: () => this.feed.reorderItemsParite(from, to),
+      sarrafiye: () => this.feed.reorderItemsSarrafiye(from, to),
+      palvo22: () => this.feed.reorderItemsPalvo22(from, to),
+      palvo24: () => this.feed.reorderItemsPalvo24(from, to),
+      kripto: () => this.feed.reorderItemsKripto(from, to),
+    };
+    moves[list]();
+  }
+
   reorderItemsParite(event: ReorderEnd): void {
-    this.feed.reorderItemsParite(...this.endGesture(event));
+    const [from, to] = this.endGesture(event);
+    this.feed.reorderItemsParite(from, to);
+    this.tapped('parite', from, to);
   }
   reorderItemsSarrafiye(event: ReorderEnd): void {
-    this.feed.reorderItemsSarrafiye(...this.endGesture(event));
+    const [from, to] = this.endGesture(event);
+    this.feed.reorderItemsSarrafiye(from, to);
+    this.tapped('sarrafiye', from, to);
   }
   reorderItemsPalvo22(event: ReorderEnd): void {
-    this.feed.reorderItemsPalvo22(...this.endGesture(event));
+    const [from, to] = this.endGesture(event);
+    this.feed.reorderItemsPalvo22(from, to);
+    this.tapped('palvo22', from, to);
   }
   reorderItemsPalvo24(event: ReorderEnd): void {
-    this.feed.reorderItemsPalvo24(...this.endGesture(event));
+    const [from, to] = this.endGesture(event);
+    this.feed.reorderItemsPalvo24(from, to);
+    this.tapped('palvo24', from, to);
   }
   reorderItemsKripto(event: ReorderEnd): void {
-    this.feed.reorderItemsKripto(...this.endGesture(event));
+    const [from, to] = this.endGesture(event);
+    this.feed.reorderItemsKripto(from, to);
+    this.tapped('kripto', from, to);
   }
 
   /**

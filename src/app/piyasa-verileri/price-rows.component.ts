@@ -3,17 +3,18 @@ import {
   Component,
   computed,
   input,
+  output,
   signal,
   ViewEncapsulation,
   WritableSignal,
 } from '@angular/core';
-import { IonReorder } from '@ionic/angular/ion-reorder';
 
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { arrowView, colourDirection, Direction, priceClass } from './change-marks';
 import { opensTicket } from './market-screen';
 import { CellView, PriceCell, SignalText } from './price-cell.directive';
 import { Mark } from './price-lists';
+import { SortHandle } from './sort-handle.component';
 
 // Every table row is a component of its own over its entry's signals. Its cells write
 // themselves from those signals (price-cell.directive.ts), so a price tick changes the cells
@@ -102,13 +103,13 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
 /** A currency-pair row: its code (a button where it opens the ticket), its two prices with their mark and arrow. */
 @Component({
   selector: '[appPairRow]',
-  imports: [IonReorder, PriceCell, SignalText],
+  imports: [SortHandle, PriceCell, SignalText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
     @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
+      <app-sort-handle [name]="entry().key" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader">
       @if (opens()) {
@@ -129,6 +130,10 @@ export function pairRows(): KeyedRows<PriceRow, PairEntry> {
 export class PairRow {
   readonly entry = input.required<PairEntry>();
   readonly sort = input(false);
+  /** Picked by a first tap on its sort handle. */
+  readonly picked = input(false);
+  readonly sortKey = output<string>();
+  readonly sortTap = output<void>();
   readonly average = input(false);
   /** A row keeps its code: the pair entries are keyed by it, each code once. */
   protected readonly opens = computed(() => opensTicket(this.entry().key));
@@ -182,13 +187,13 @@ export function cryptoView(r: CryptoPriceRow): QuoteView {
 /** A row of the gold and crypto tables: red fell, blue rose, and the arrow beside each price says so too. */
 @Component({
   selector: '[appGoldRow], [appCryptoRow]',
-  imports: [IonReorder, PriceCell, SignalText],
+  imports: [SortHandle, PriceCell, SignalText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { class: 'pv-row', role: 'row' },
   template: `
     @if (sort()) {
-      <ion-reorder class="pv-handle"></ion-reorder>
+      <app-sort-handle [name]="'' + label()" [picked]="picked()" (key)="sortKey.emit($event)" (tap)="sortTap.emit()" />
     }
     <span class="pv-sym" role="rowheader" [appSignalText]="label"></span>
     <span [appPriceCell]="first"></span>
@@ -204,6 +209,9 @@ export class QuoteRow {
   /** `goldView` or `cryptoView`: which fields stand where. */
   readonly shows = input.required<(row: never) => QuoteView>();
   readonly sort = input(false);
+  readonly picked = input(false);
+  readonly sortKey = output<string>();
+  readonly sortTap = output<void>();
   readonly average = input(false);
   private readonly view = computed(() => (this.shows() as (row: unknown) => QuoteView)(this.entry().row()));
   protected readonly label = computed(() => this.view().label);

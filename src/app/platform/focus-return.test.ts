@@ -54,3 +54,63 @@ describe('returnFocusAfterOverlays', () => {
     expect(document.activeElement?.id).toBe('elsewhere');
   });
 });
+
+describe('returnFocusAfterOverlays, when the opener has gone', () => {
+  let stop: () => void;
+  afterEach(() => stop());
+
+  it("puts focus on the heading of the screen in view, not on a hidden screen's", async () => {
+    document.body.innerHTML =
+      '<div class="ion-page ion-page-hidden"><h1 class="ekran-basligi">Piyasa Verileri</h1></div>' +
+      '<div class="ion-page"><h1 class="ekran-basligi">Bekleyen Emirler</h1><button id="opener">Detay</button></div>' +
+      '<ion-alert><button class="alert-button">Kapat</button></ion-alert>';
+    stop = returnFocusAfterOverlays();
+    document.querySelector<HTMLElement>('#opener')!.focus();
+    document.querySelector<HTMLElement>('ion-alert button')!.focus();
+    // The cancelled order's card goes with the list's reload, then the result alert closes.
+    document.querySelector('#opener')!.remove();
+    document.querySelector('ion-alert')!.remove();
+    document.dispatchEvent(new Event('ionAlertDidDismiss'));
+    await later();
+    expect(document.activeElement?.textContent).toBe('Bekleyen Emirler');
+  });
+});
+
+describe('returnFocusAfterOverlays, with an opener inside a component', () => {
+  let stop: () => void;
+  afterEach(() => stop());
+
+  it('gives focus back to the button inside the component, which its host would not pass on', async () => {
+    document.body.innerHTML = '<div id="host"></div><ion-alert><button class="alert-button">Kapat</button></ion-alert>';
+    const host = document.querySelector<HTMLElement>('#host')!;
+    const inner = host.attachShadow({ mode: 'open' });
+    inner.innerHTML = '<button>Detay</button>';
+    stop = returnFocusAfterOverlays();
+    inner.querySelector('button')!.focus();
+    document.querySelector<HTMLElement>('ion-alert button')!.focus();
+    document.querySelector('ion-alert')!.remove();
+    document.dispatchEvent(new Event('ionAlertDidDismiss'));
+    await later();
+    expect(inner.activeElement?.textContent).toBe('Detay');
+  });
+});
+
+describe('returnFocusAfterOverlays, and the hidden root', () => {
+  let stop: () => void;
+  afterEach(() => stop());
+
+  it('shows the app to assistive technology again once the last overlay has gone', async () => {
+    document.body.innerHTML =
+      '<ion-router-outlet aria-hidden="true"><button>EURUSD</button></ion-router-outlet>' +
+      '<ion-alert><button class="alert-button">Kapat</button></ion-alert>';
+    stop = returnFocusAfterOverlays();
+    document.dispatchEvent(new Event('ionAlertDidDismiss'));
+    await later();
+    // One overlay still open: the root stays hidden behind it.
+    expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe('true');
+    document.querySelector('ion-alert')!.remove();
+    document.dispatchEvent(new Event('ionAlertDidDismiss'));
+    await later();
+    expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(false);
+  });
+});

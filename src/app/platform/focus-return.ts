@@ -1,3 +1,5 @@
+import { focusScreenHeading } from './screen-focus';
+
 /** Ionic's overlays: while one is open, focus belongs inside it. */
 const OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 const DISMISSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss'];
@@ -26,8 +28,11 @@ export function returnFocusAfterOverlays(doc: Document = document): () => void {
   let last: WeakRef<HTMLElement> | null = null;
   const focused = (event: FocusEvent) => {
     const target = event.target;
+    // The element itself, not the component it sits in: a toolkit button's host does not pass
+    // focus on to the button in its shadow root.
+    const inner = event.composedPath()[0];
     if (target instanceof HTMLElement && !target.closest(OVERLAYS)) {
-      last = new WeakRef(target);
+      last = new WeakRef(inner instanceof HTMLElement ? inner : target);
     }
   };
   const dismissed = () => {
@@ -46,10 +51,21 @@ export function returnFocusAfterOverlays(doc: Document = document): () => void {
         }
         return;
       }
+      // The toolkit hides the app's root from assistive technology while an overlay is open, and
+      // shows it again when the last one goes; when the ticket and its result alert leave at
+      // the same time, each sees the other still there, and the root stayed hidden for good.
+      doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
       const lost = !active || active === doc.body || !active.isConnected;
       const opener = last?.deref();
-      if (lost && opener?.isConnected && opener.checkVisibility?.() !== false) {
+      if (!lost) {
+        return;
+      }
+      if (opener?.isConnected && opener.checkVisibility?.() !== false) {
         opener.focus({ preventScroll: true });
+      }
+      if (!opener?.isConnected || doc.activeElement === doc.body || !doc.activeElement) {
+        // The opener went with the dialog's outcome (a cancelled order's card, a reloaded list).
+        focusScreenHeading(doc);
       }
     });
   };

@@ -37,6 +37,7 @@ import { ALERTS_PATH, PriceAlerts } from '../common/price-alerts.service';
 import { Session } from '../common/session.service';
 import { SESSION_ENDED_TITLE, SessionTabs } from '../common/session-tabs.service';
 import { logQuietFailure } from '../platform/log';
+import { focusScreenHeadingSoon } from '../platform/screen-focus';
 import { CustomerCredentials } from '../store/customer-credentials';
 
 /** Longer than the menu's closing animation. */
@@ -89,8 +90,16 @@ export class MenuSelection {
     '(document:ionModalWillDismiss)': 'modalLeaving($event)',
     '(document:ticketLeaving)': 'ticketLeaving($event)',
     '(document:visibilitychange)': 'visibilityChanged()',
+    '(document:keydown.escape)': 'escapePressed()',
   },
   styles: `
+    /* The tab bar's landmark lays the bar out as the tabs did (a column), so that the bar keeps
+       growing with large text: the toolkit contains its size, which a plain block would fix at its minimum. */
+    nav {
+      flex: none;
+      display: flex;
+      flex-direction: column;
+    }
     @media not all and (min-width: 768px) and (min-height: 600px) {
       :host(.under-modal) {
         visibility: hidden;
@@ -113,9 +122,11 @@ export class MenuSelection {
       <ion-menu
         contentId="tabs-content"
         type="overlay"
+        aria-label="Ana menü"
         [class.kapaniyor]="menuClosing()"
         (ionDidClose)="menuClosing.set(false)"
-        (ionWillOpen)="menuClosing.set(false)"
+        (ionWillOpen)="menuClosing.set(false); menuOpening()"
+        (ionWillClose)="menuClosed()"
       >
         <ion-content>
           <ion-list id="menu-list">
@@ -145,20 +156,23 @@ export class MenuSelection {
       </ion-menu>
       <div class="ion-page" id="tabs-content" [class.menu-kapaniyor]="menuClosing()">
         <ion-tabs>
-          <ion-tab-bar slot="bottom">
-            <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
-              <ion-icon aria-hidden="true" name="analytics"></ion-icon>
-              <ion-label>Piyasa Verileri</ion-label>
-            </ion-tab-button>
-            <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
-              <ion-icon aria-hidden="true" name="star"></ion-icon>
-              <ion-label>Yapılan İşlemler</ion-label>
-            </ion-tab-button>
-            <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
-              <ion-icon aria-hidden="true" name="timer"></ion-icon>
-              <ion-label>Bekleyen Emirler</ion-label>
-            </ion-tab-button>
-          </ion-tab-bar>
+          <!-- A landmark of its own: the toolkit's tab list is outside every other. -->
+          <nav aria-label="Sekmeler">
+            <ion-tab-bar slot="bottom">
+              <ion-tab-button tab="piyasaverileri" href="/tabs/piyasaverileri">
+                <ion-icon aria-hidden="true" name="analytics"></ion-icon>
+                <ion-label>Piyasa Verileri</ion-label>
+              </ion-tab-button>
+              <ion-tab-button tab="yapilanislemler" href="/tabs/yapilanislemler">
+                <ion-icon aria-hidden="true" name="star"></ion-icon>
+                <ion-label>Yapılan İşlemler</ion-label>
+              </ion-tab-button>
+              <ion-tab-button tab="bekleyenemirler" href="/tabs/bekleyenemirler">
+                <ion-icon aria-hidden="true" name="timer"></ion-icon>
+                <ion-label>Bekleyen Emirler</ion-label>
+              </ion-tab-button>
+            </ion-tab-bar>
+          </nav>
         </ion-tabs>
       </div>
     </ion-split-pane>
@@ -289,6 +303,25 @@ export class TabsPage {
     }
   }
 
+  /**
+   * While the menu covers the screen, the screen is inert: Tab and a screen reader stay in the
+   * menu (the toolkit only hides it from assistive technology, and Tab still reached the header
+   * behind the menu).
+   */
+  menuOpening(): void {
+    this.host.querySelector('#tabs-content')?.setAttribute('inert', '');
+  }
+
+  /** From the start of the closing, so that a tap after an entry's reaches the screen it reveals. */
+  menuClosed(): void {
+    this.host.querySelector('#tabs-content')?.removeAttribute('inert');
+  }
+
+  /** Escape closes the open menu wherever focus is (the toolkit's own handler needs focus in the menu). */
+  escapePressed(): void {
+    void menuController.isOpen().then((open) => (open ? menuController.close() : false));
+  }
+
   /** Closes any ticket, alert or indicator over the screens: none may act for the ended session. */
   private closeEverything(): void {
     for (const overlay of Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-loading'))) {
@@ -302,6 +335,8 @@ export class TabsPage {
       await menuAtRest();
     }
     await this.nav.navigateRoot(url);
+    // The entry that had focus has gone with the menu: focus moves to the new screen's heading.
+    void focusScreenHeadingSoon();
   }
 }
 

@@ -91,11 +91,12 @@ describe('profit and loss in the executed-trades list', () => {
     expect(shown(positions, prices)).toEqual({ rows, total });
   });
 
-  it('says the side in words, not by colour alone', () => {
-    expect(rowPnl({ k_z: '5.00' }).spoken).toBe('K/Z kâr +5.00 USD');
-    expect(rowPnl({ k_z: '-0.50' }).spoken).toBe('K/Z zarar -0.50 USD');
-    expect(rowPnl({ k_z: '' }).spoken).toBe('K/Z yok');
-    expect(totalPnl([{ k_z: '-1.25' }, { k_z: '' }]).spoken).toBe('Toplam K/Z zarar -1.25 USD (1 işlem hariç)');
+  it('says the side in words, not by colour alone, and the figure as a Turkish reader reads it', () => {
+    expect(rowPnl({ k_z: '5.00' }).spoken).toBe('kâr zarar 5,00 USD kâr');
+    expect(rowPnl({ k_z: '-0.50' }).spoken).toBe('kâr zarar 0,50 USD zarar');
+    expect(rowPnl({ k_z: '0.00' }).spoken).toBe('kâr zarar başa baş 0,00 USD');
+    expect(rowPnl({ k_z: '' }).spoken).toBe('kâr zarar yok');
+    expect(totalPnl([{ k_z: '-1.25' }, { k_z: '' }]).spoken).toBe('Toplam kâr zarar 1,25 USD zarar (1 işlem hariç)');
   });
 
   it('shows an empty list as no total', () => {

@@ -4,6 +4,8 @@
  * the total and the trade detail always agree.
  */
 
+import { spokenText } from '../common/spoken';
+
 export type PnlTone = 'profit' | 'loss' | 'flat' | 'none';
 
 export interface RowPnl {
@@ -60,11 +62,12 @@ const WORD: Record<PnlTone, string> = { profit: 'kâr', loss: 'zarar', flat: 'ba
 export function rowPnl(position: Figured): RowPnl {
   const kz = position.k_z;
   if (kz === undefined || cents(kz) === null) {
-    return { text: '—', tone: 'none', spoken: 'K/Z yok' };
+    return { text: '—', tone: 'none', spoken: spokenText('K/Z yok') };
   }
   const tone = toneOf(kz);
   const text = tone === 'profit' ? `+${kz}` : kz;
-  return { text, tone, spoken: `K/Z ${WORD[tone]} ${text} USD` };
+  // A signed figure says its side by itself ("0,50 USD kâr"); an even one says it in words.
+  return { text, tone, spoken: spokenText(tone === 'flat' ? `K/Z ${WORD[tone]} ${text} USD` : `K/Z ${text} USD`) };
 }
 
 function inDollars(position: Figured): boolean {
@@ -86,7 +89,7 @@ export function totalPnl(positions: readonly Figured[]): TotalPnl {
   const counted = positions.length - leftOut;
   const note = leftOut > 0 ? ` (${leftOut} işlem hariç)` : '';
   if (counted === 0) {
-    return { text: `Toplam K/Z: —${note}`, tone: 'none', spoken: `Toplam K/Z yok${note}`, leftOut };
+    return { text: `Toplam K/Z: —${note}`, tone: 'none', spoken: spokenText(`Toplam K/Z yok${note}`), leftOut };
   }
   const magnitude = Math.abs(sum);
   const figure = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
@@ -95,7 +98,9 @@ export function totalPnl(positions: readonly Figured[]): TotalPnl {
   return {
     text: `Toplam K/Z: ${signed} USD${note}`,
     tone,
-    spoken: `Toplam K/Z ${WORD[tone]} ${signed} USD${note}`,
+    spoken: spokenText(
+      tone === 'flat' ? `Toplam K/Z ${WORD[tone]} ${signed} USD${note}` : `Toplam K/Z ${signed} USD${note}`,
+    ),
     leftOut,
   };
 }

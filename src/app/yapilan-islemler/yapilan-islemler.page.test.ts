@@ -140,7 +140,7 @@ describe('YapilanIslemlerPage', () => {
     await advance(300);
     expect(figures()).toEqual(['-10.00', '+5.00', '—']);
     expect(element(fixture, 'ion-item.islem .kz').classList).toContain('loss');
-    expect(texts(fixture, 'ion-item.islem .gizli')[0]).toBe('K/Z zarar -10.00 USD');
+    expect(texts(fixture, 'ion-item.islem .gizli')[0]).toBe('kâr zarar 10,00 USD zarar');
     expect(texts(fixture, '.toplam-kz [aria-hidden]')).toEqual(['Toplam K/Z: -5.00 USD (1 işlem hariç)']);
   });
 
