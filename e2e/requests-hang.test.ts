@@ -24,9 +24,19 @@ describe('a price service that hangs', () => {
 
     await control('faults', { clear: true });
     const since = await lastRequestSeq();
-    await page.locator('ion-tab-button', { hasText: 'Yapılan İşlemler' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Bekleyen Emirler' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Piyasa Verileri' }).click();
+    // Each screen is visited until it shows: a tap on the next tab while the router is still on
+    // its way to this one cancels this one's navigation, and its page would never be made.
+    for (const [tab, path] of [
+      ['Yapılan İşlemler', 'yapilanislemler'],
+      ['Bekleyen Emirler', 'bekleyenemirler'],
+      ['Piyasa Verileri', 'piyasaverileri'],
+    ] as const) {
+      await page.locator('ion-tab-button', { hasText: tab }).click();
+      for (let i = 0; i < 50 && !page.url().endsWith(`/tabs/${path}`); i++) {
+        await page.clock.runFor(100);
+        await page.waitForTimeout(20);
+      }
+    }
     // Real seconds for the requests; the page's clock moves the polls on.
     const deadline = Date.now() + 5000;
     let paths: string[] = [];
