@@ -5,23 +5,14 @@
 import type { Db } from '../db/db';
 import { createDispatcher, type Dispatcher, type DispatchOptions } from '../push/dispatch';
 import type { PushSender } from '../push/sender';
+import type { PriceChange } from '../recorder/store';
 import { AlertBook, type BookEntry, type Phase } from './matcher';
 import { atOrBeyond, backAcross, type Side } from './rules';
 import * as store from './store';
 import { notificationBody } from './texts';
 
-export interface PriceChange {
-  code: string;
-  title: string;
-  al: number;
-  sat: number;
-  alText: string;
-  satText: string;
-  dealerTime: string;
-  receivedAt: Date;
-  prevAl: number | null;
-  prevSat: number | null;
-}
+// What the recorder hands over after storing a reply: its type lives with the recorder.
+export type { PriceChange } from '../recorder/store';
 
 export interface AlertEngineOptions {
   /** How often the leader reads the change table (creates and deletes on other instances). */
