@@ -25,7 +25,8 @@ import {
 import { launchChromium } from './lib/phone';
 import { type Figure, machine, table } from './lib/report';
 import { startDealer } from './lib/server';
-import { measureAlerts, measureAlertSoak } from './measures/alerts';
+import { measureAlerts } from './measures/alerts';
+import { measureAlertSoak } from './measures/alerts-soak';
 import { measureHistory } from './measures/history';
 import { measureMemory } from './measures/memory';
 import { measureSoak } from './measures/soak';
