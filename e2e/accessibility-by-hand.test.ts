@@ -183,8 +183,14 @@ describe('focus and the side menu', () => {
       const button = page.locator('app-modal').getByRole('button', { name: action });
       await button.waitFor();
       await button.focus();
+      // The result alert is read once it has come in, as a person sees it before pressing a key.
+      const presented = page.evaluate(
+        () =>
+          new Promise<void>((done) => document.addEventListener('ionAlertDidPresent', () => done(), { once: true })),
+      );
       await page.keyboard.press('Enter');
       await page.locator('ion-alert .alert-title').waitFor();
+      await presented;
       await expect.poll(() => focus(page)).toMatchObject({ inAlert: true, text: 'Kapat' });
       await page.keyboard.press('Enter');
       await page.locator('ion-alert').waitFor({ state: 'detached' });
