@@ -165,6 +165,38 @@ describe('sorting without a drag', () => {
   });
 });
 
+describe('a row the table moves', () => {
+  const phone = phonePerBlock({ market: { open: true, moving: false } });
+
+  it('keeps its focus when the first reply takes the table out of the start-up order', async () => {
+    const { page } = phone;
+    await page.clock.install({ time: MONDAY });
+    // The first price reply waits until a keyboard is on a placeholder row.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/showprice\.aspx/i, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signIn(page, DEMO.username, DEMO.password);
+    await page.waitForURL(/\/tabs\/piyasaverileri$/);
+    await page.locator(`${PAIRS}[data-code="EURTRY"] button.pv-open`).waitFor();
+    expect((await codes(page))[0]).toBe('EURTRY');
+    for (let presses = 0; presses < 40 && (await focused(page)).code !== 'EURTRY'; presses++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused(page)).toEqual({ tag: 'button', code: 'EURTRY' });
+    release();
+    await expect.poll(async () => (await codes(page)).slice(0, 2)).toEqual(['XAUUSD', 'XAGUSD']);
+    await settleUi(page);
+    expect(await focused(page)).toEqual({ tag: 'button', code: 'EURTRY' });
+    // And the keyboard goes on from there: the row after it in its new place.
+    const after = (await codes(page))[(await codes(page)).indexOf('EURTRY') + 1];
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ tag: 'button', code: after });
+  });
+});
+
 describe('the bars and focus', () => {
   const phone = phonePerBlock({ market: { open: true, moving: false } });
 

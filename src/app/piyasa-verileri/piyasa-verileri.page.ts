@@ -29,6 +29,7 @@ import { stripParts } from '../common/price-freshness';
 import { openTicket } from '../modal/modal.page';
 import { PriceRow } from '../store/records';
 import { BroadcastPoll } from './broadcast-poll.service';
+import { KeepFocus } from './keep-focus.directive';
 import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
@@ -54,6 +55,7 @@ interface ReorderEnd {
     NgTemplateOutlet,
     HeaderBar,
     SlideCarousel,
+    KeepFocus,
     IonContent,
     IonSegment,
     IonSegmentButton,
