@@ -16,6 +16,7 @@ import {
   marketWatchUrl,
   ROOT,
 } from './brand';
+import { installedIonicIndexProblems } from './ionic-index';
 
 let loaded: LoadedBrand;
 try {
@@ -46,6 +47,14 @@ for (const [name, value] of [
 }
 if (base && !new URL(base).pathname.endsWith('/mobil/v5/')) {
   console.error('DEALER_BASE_URL must end in "mobil/v5/".');
+  process.exit(1);
+}
+
+const ionicIndex = installedIonicIndexProblems(ROOT);
+if (ionicIndex.length > 0) {
+  console.error(
+    ["The stand-in for Ionic's components index is out of date:", ...ionicIndex.map((p) => `  ${p}`)].join('\n'),
+  );
   process.exit(1);
 }
 
