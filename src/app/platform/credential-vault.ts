@@ -1,5 +1,3 @@
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-
 import { isPlainRecord } from '../api/wire/replies';
 
 export interface StoredCredentials {
@@ -20,6 +18,9 @@ export abstract class CredentialVault {
 
 const SECURE_KEY = 'customer-credentials';
 
+// The phone's secure storage plugin, loaded on a phone only: the web app carries none of its code.
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
+
 function isStoredCredentials(value: unknown): value is StoredCredentials {
   return isPlainRecord(value) && typeof value['username'] === 'string' && typeof value['password'] === 'string';
 }
@@ -28,6 +29,7 @@ function isStoredCredentials(value: unknown): value is StoredCredentials {
 export class CapacitorCredentialVault extends CredentialVault {
   async load(): Promise<StoredCredentials | null> {
     try {
+      const { SecureStorage } = await secureStorage();
       const text = await SecureStorage.getItem(SECURE_KEY);
       if (text === null) {
         return null;
@@ -39,6 +41,7 @@ export class CapacitorCredentialVault extends CredentialVault {
     }
   }
   async save(credentials: StoredCredentials): Promise<void> {
+    const { KeychainAccess, SecureStorage } = await secureStorage();
     await SecureStorage.set(
       SECURE_KEY,
       JSON.stringify(credentials),
@@ -48,6 +51,7 @@ export class CapacitorCredentialVault extends CredentialVault {
     );
   }
   async erase(): Promise<void> {
+    const { SecureStorage } = await secureStorage();
     await SecureStorage.remove(SECURE_KEY);
   }
 }
@@ -184,6 +188,7 @@ function isDeviceSecret(value: unknown): value is DeviceSecret {
 export class CapacitorDeviceSecretVault extends DeviceSecretVault {
   async load(): Promise<DeviceSecret | null> {
     try {
+      const { SecureStorage } = await secureStorage();
       const text = await SecureStorage.getItem(DEVICE_SECURE_KEY);
       const value: unknown = text === null ? null : JSON.parse(text);
       return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
@@ -192,6 +197,7 @@ export class CapacitorDeviceSecretVault extends DeviceSecretVault {
     }
   }
   async save(secret: DeviceSecret): Promise<void> {
+    const { KeychainAccess, SecureStorage } = await secureStorage();
     await SecureStorage.set(
       DEVICE_SECURE_KEY,
       JSON.stringify(secret),
@@ -201,6 +207,7 @@ export class CapacitorDeviceSecretVault extends DeviceSecretVault {
     );
   }
   async erase(): Promise<void> {
+    const { SecureStorage } = await secureStorage();
     await SecureStorage.remove(DEVICE_SECURE_KEY);
   }
 }

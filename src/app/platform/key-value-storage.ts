@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 import { logQuietFailure } from './log';
 
 /**
@@ -56,10 +54,13 @@ export class WebKeyValueStorage extends KeyValueStorage {
  * Writes are chained so that they reach Preferences in the order they were made.
  */
 export class CapacitorKeyValueStorage extends KeyValueStorage {
+  // Loaded on a phone only: the web app carries none of the plugin's code.
+  private readonly plugin = () => import('@capacitor/preferences').then((module) => module.Preferences);
   private readonly values = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
 
   async load(): Promise<void> {
+    const Preferences = await this.plugin();
     const { keys } = await Preferences.keys();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
@@ -73,11 +74,11 @@ export class CapacitorKeyValueStorage extends KeyValueStorage {
   }
   set(key: string, value: string): void {
     this.values.set(key, value);
-    this.enqueue(() => Preferences.set({ key, value }));
+    this.enqueue(async () => (await this.plugin()).set({ key, value }));
   }
   remove(key: string): void {
     this.values.delete(key);
-    this.enqueue(() => Preferences.remove({ key }));
+    this.enqueue(async () => (await this.plugin()).remove({ key }));
   }
   /** Resolves once every write made so far has reached Preferences. */
   flushed(): Promise<void> {

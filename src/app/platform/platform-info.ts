@@ -1,6 +1,20 @@
-import { Capacitor } from '@capacitor/core';
-
 export type OperatingSystem = 'android' | 'ios' | 'web';
+
+/**
+ * The phone shells' native bridge defines `window.Capacitor` before any of the app's code runs,
+ * with the same answers @capacitor/core gives. Read here so that the web app, which has no
+ * bridge, loads none of Capacitor's code; a phone loads each plugin where it is used.
+ */
+interface CapacitorBridge {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+}
+const bridge = (): CapacitorBridge | undefined => (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+
+/** True inside the Android or iOS shell. */
+export function isNativeShell(): boolean {
+  return bridge()?.isNativePlatform?.() === true;
+}
 
 /** Which platform the app runs on, and when it is ready. */
 export abstract class PlatformInfo {
@@ -11,10 +25,10 @@ export abstract class PlatformInfo {
 
 export class CapacitorPlatformInfo extends PlatformInfo {
   isPhone(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
   os(): OperatingSystem {
-    const platform = Capacitor.getPlatform();
+    const platform = isNativeShell() ? bridge()?.getPlatform?.() : 'web';
     return platform === 'android' || platform === 'ios' ? platform : 'web';
   }
   ready(): Promise<void> {

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
@@ -13,14 +12,14 @@ import {
 } from './credential-vault';
 import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
 import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
-import { CapacitorPlatformInfo, PlatformInfo } from './platform-info';
+import { CapacitorPlatformInfo, isNativeShell, PlatformInfo } from './platform-info';
 import { CapacitorPush, PushPort, WebPush } from './push';
 import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
 import { CapacitorTextZoom, TextZoomPort, WebTextZoom } from './text-zoom';
 
 /** The platform ports for the platform the app runs on. */
 export function providePlatformPorts(extra: Provider[] = []): EnvironmentProviders {
-  const phone = Capacitor.isNativePlatform();
+  const phone = isNativeShell();
   return makeEnvironmentProviders([
     { provide: KeyValueStorage, useFactory: () => (phone ? new CapacitorKeyValueStorage() : new WebKeyValueStorage()) },
     { provide: CredentialVault, useFactory: () => (phone ? new CapacitorCredentialVault() : new WebCredentialVault()) },

@@ -1,4 +1,4 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushNotificationsPlugin as PushPlugin } from '@capacitor/push-notifications';
 
 import { logQuietFailure } from './log';
 
@@ -47,26 +47,28 @@ export class WebPush extends PushPort {
  * installation's identifier, and "opened" is the plugin's action-performed event.
  */
 export class CapacitorPush extends PushPort {
-  private readonly pending: (() => Promise<unknown>)[] = [];
+  // Loaded on a phone only: the web app carries none of the plugin's code.
+  private readonly plugin = () => import('@capacitor/push-notifications').then((module) => module.PushNotifications);
+  private readonly pending: ((plugin: PushPlugin) => Promise<unknown>)[] = [];
 
   startInit(): void {}
 
   showInAppAlerts(): void {}
 
   getIds(listener: (ids: PushIdentifiers) => void): void {
-    this.pending.push(() =>
+    this.pending.push((PushNotifications) =>
       PushNotifications.addListener('registration', (token) => listener({ userId: token.value })),
     );
   }
 
   onReceived(listener: (notification: PushNotification) => void): void {
-    this.pending.push(() =>
+    this.pending.push((PushNotifications) =>
       PushNotifications.addListener('pushNotificationReceived', (n) => listener({ title: n.title, body: n.body })),
     );
   }
 
   onOpened(listener: (notification: PushNotification) => void): void {
-    this.pending.push(() =>
+    this.pending.push((PushNotifications) =>
       PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
         listener({ title: action.notification.title, body: action.notification.body }),
       ),
@@ -79,9 +81,10 @@ export class CapacitorPush extends PushPort {
   }
 
   // Listeners go in before register(), so that the first token is not missed.
-  private async register(listeners: (() => Promise<unknown>)[]): Promise<void> {
+  private async register(listeners: ((plugin: PushPlugin) => Promise<unknown>)[]): Promise<void> {
     try {
-      await Promise.all(listeners.map((add) => add()));
+      const PushNotifications = await this.plugin();
+      await Promise.all(listeners.map((add) => add(PushNotifications)));
       let status = await PushNotifications.checkPermissions();
       if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
         status = await PushNotifications.requestPermissions();

@@ -1,5 +1,3 @@
-import { SplashScreen } from '@capacitor/splash-screen';
-
 import { logQuietFailure } from './log';
 
 export abstract class SplashScreenPort {
@@ -12,9 +10,11 @@ export class WebSplashScreen extends SplashScreenPort {
   }
 }
 
+/** Capacitor's splash screen plugin, loaded on a phone only. */
 export class CapacitorSplashScreen extends SplashScreenPort {
   async hide(): Promise<void> {
     try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
       logQuietFailure('Splash screen could not be hidden');

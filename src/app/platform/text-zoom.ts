@@ -1,5 +1,3 @@
-import { TextZoom } from '@capacitor/text-zoom';
-
 import { logQuietFailure } from './log';
 
 /**
@@ -22,11 +20,13 @@ export class WebTextZoom extends TextZoomPort {
   }
 }
 
-/** Through Capacitor's text-zoom plugin: Android's font scale, iOS's Dynamic Type size. */
+/** Through Capacitor's text-zoom plugin (loaded on a phone only): Android's font scale, iOS's Dynamic Type size. */
 export class CapacitorTextZoom extends TextZoomPort {
+  private readonly plugin = () => import('@capacitor/text-zoom').then((module) => module.TextZoom);
+
   async preferred(): Promise<number | null> {
     try {
-      return (await TextZoom.getPreferred()).value;
+      return (await (await this.plugin()).getPreferred()).value;
     } catch {
       logQuietFailure('Preferred text size could not be read');
       return null;
@@ -34,7 +34,7 @@ export class CapacitorTextZoom extends TextZoomPort {
   }
   async set(factor: number): Promise<void> {
     try {
-      await TextZoom.set({ value: factor });
+      await (await this.plugin()).set({ value: factor });
     } catch {
       logQuietFailure('Text size could not be set');
     }
