@@ -132,6 +132,16 @@ async function sample(
   measured: boolean,
 ): Promise<boolean> {
   const { page } = side.phone;
+  // The other lists' requests are answered before the window: held for long, they would run
+  // into the app's request time limit and its connection alert.
+  const others = side.routes.held.filter((h) => h.kind !== kind);
+  if (others.length > 0) {
+    side.routes.held.splice(0, side.routes.held.length, ...side.routes.held.filter((h) => h.kind === kind));
+    for (const h of others) {
+      await h.release();
+    }
+    await afterReply(page);
+  }
   await page.clock.runFor(PERIOD[kind]);
   const held = await heldOf(side.routes, kind, 2000);
   if (held.length === 0) {
@@ -169,8 +179,8 @@ async function floorWindow(trace: TraceRecorder, side: Side, label: string): Pro
 /**
  * Main-thread time of one reply, from its arrival to the painted frame, on the app's market
  * screen and on the hand-written baseline, with the CPU slowed down 4x. Timers are faked, so
- * nothing runs in a window but the reply's own work; the other lists' requests are held open,
- * which keeps their polls waiting. The two pages take turns, so that a change in the machine's
+ * nothing runs in a window but the reply's own work; the other lists' requests are answered
+ * before each window. The two pages take turns, so that a change in the machine's
  * load during the run falls on both.
  */
 export async function measureTicks(

@@ -68,6 +68,18 @@ describe('PendingOrderDetail', () => {
     expect(errorBox()).toEqual([]);
   });
 
+  it('says a figure with a point with a comma, for a Turkish screen reader, and shows it as sent', async () => {
+    fixture.componentRef.setInput('waitingorder', { ...limitBuy(), title: 'KGRUSD', miktar: 2.5 });
+    fixture.detectChanges();
+    await settle();
+    const miktar = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.row')].find((row) =>
+      row.textContent?.includes('Miktar'),
+    )!;
+    expect(miktar.textContent?.trim().replace(/\s+/g, ' ')).toBe('Miktar 2.5');
+    expect(miktar.querySelector('[data-said]')?.getAttribute('data-said')).toBe('2,5');
+    expect(miktar.querySelector('.badge [aria-hidden="true"]')?.textContent).toBe('2.5');
+  });
+
   it('checks every edit against the market, writes it into the record and re-enables the button once accepted', async () => {
     await type('1,0900');
     expect(errorBox()).toEqual(['İşlem fiyatı, piyasa fiyatından düşük olmalıdır.']);

@@ -2,6 +2,7 @@ import { Component, computed, DestroyRef, inject, input, output, signal } from '
 
 import { pendingOrderRows } from '../common/detail-rows';
 import { DETAIL_STYLES } from '../common/detail-rows.component';
+import { Said } from '../common/said.component';
 import { LocalStore, priceKey } from '../store/local-store';
 import { PendingOrder } from '../store/records';
 import { PRICE_PATTERN_MESSAGE } from './order-checks';
@@ -15,15 +16,17 @@ import { waitingFiyatChange } from './pending-order-checks';
  */
 @Component({
   selector: 'app-pending-order-detail',
+  imports: [Said],
+  // The rows are said as a Turkish reader should say them ("2.5" as "2,5"); the price field shows what is typed.
   template: `
     <div class="detail">
       @for (row of rows().before; track $index) {
         <div class="row">
-          <span class="label">{{ row.label }}</span>
+          <span class="label"><app-said [text]="row.label" /></span>
           @if (row.badge) {
-            <span class="badge">{{ row.value }}</span>
+            <span class="badge"><app-said [text]="row.value" /></span>
           } @else {
-            <span class="value">{{ row.value }}</span>
+            <span class="value"><app-said [text]="row.value" /></span>
           }
         </div>
       }
@@ -41,8 +44,8 @@ import { waitingFiyatChange } from './pending-order-checks';
       </label>
       @for (row of rows().after; track $index) {
         <div class="row">
-          <span class="label">{{ row.label }}</span>
-          <span class="value">{{ row.value }}</span>
+          <span class="label"><app-said [text]="row.label" /></span>
+          <span class="value"><app-said [text]="row.value" /></span>
         </div>
       }
     </div>

@@ -1,35 +1,24 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 
-import { DealerApi, DealerResult } from '../api/dealer-api';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { CustomerCredentials } from '../store/customer-credentials';
+import { DealerResult } from '../api/dealer-api';
 import { DEFAULT_ORDER } from '../store/instruments';
 import { FakeDealerApi } from '../testing/fake-dealer';
+import { FeedFakes, feedFakes, goldReply, ok, priceReply } from '../testing/feed-fakes';
 import { FakeKeyValueStorage } from '../testing/platform-fakes';
 import { BroadcastPoll } from './broadcast-poll.service';
 import { MarketFeed } from './market-feed.service';
 
 type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';
 
-const ok = (value: unknown): DealerResult => ({ ok: true, value });
 const failed: DealerResult = { ok: false, kind: 'network', description: 'Sunucuya ulaşılamadı.' };
-const priceReply = (n: number, date = '04/01/2027', time = '09:00:00') => ({
-  prices: DEFAULT_ORDER.map((code) => ({ code, title: code, al: `${n},5`, sat: `${n},4`, yuksek: '9', dusuk: '1' })),
-  date,
-  time,
-});
-const goldReply = [
-  { id: 1, name: 'Yeni Çeyrek Altın', type: 'SARRAFIYE', alis: '100', satis: '90' },
-  { id: 26, name: 'Palvo Altin 22 AYAR Gram', type: 'PALVO22', alis: '50', satis: '45' },
-];
 
 describe('MarketFeed', () => {
   let dealer: FakeDealerApi;
   let storage: FakeKeyValueStorage;
   let router: { url: string };
-  let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
+  let alerts: FeedFakes['alerts'];
+  let providers: Provider[];
   let feed: MarketFeed;
   let destroy: () => void;
 
@@ -40,25 +29,9 @@ describe('MarketFeed', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    dealer = new FakeDealerApi();
-    storage = new FakeKeyValueStorage();
-    router = { url: '/tabs/piyasaverileri' };
-    alerts = [];
+    ({ dealer, storage, router, alerts, providers } = feedFakes());
     TestBed.configureTestingModule({
-      providers: [
-        { provide: DealerApi, useValue: dealer },
-        { provide: KeyValueStorage, useValue: storage },
-        { provide: Router, useValue: router },
-        { provide: CustomerCredentials, useValue: { get: () => ({ username: 'ali', password: 'p&ss' }) } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (o: (typeof alerts)[0]) => Promise.resolve({ present: () => (alerts.push(o), Promise.resolve()) }),
-          },
-        },
-        MarketFeed,
-        BroadcastPoll,
-      ],
+      providers: [...providers, MarketFeed, BroadcastPoll],
     });
     feed = TestBed.inject(MarketFeed);
     destroy = () => feed.stop();

@@ -1,36 +1,18 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { DealerApi, DealerResult } from '../api/dealer-api';
 import { ModalPage } from '../modal/modal.page';
-import { KeyValueStorage } from '../platform/key-value-storage';
-import { CustomerCredentials } from '../store/customer-credentials';
-import { DEFAULT_ORDER } from '../store/instruments';
 import { FakeDealerApi } from '../testing/fake-dealer';
-import { FakeKeyValueStorage } from '../testing/platform-fakes';
+import { feedFakes, goldReply, ok, priceReply } from '../testing/feed-fakes';
 import { PiyasaVerileriPage } from './piyasa-verileri.page';
 
 type Method = 'prices' | 'goldPrices' | 'cryptoPrices' | 'login';
 
-const ok = (value: unknown): DealerResult => ({ ok: true, value });
-const priceReply = (n: number, date = '04/01/2027', time = '09:00:00') => ({
-  prices: DEFAULT_ORDER.map((code) => ({ code, title: code, al: `${n},5`, sat: `${n},4`, yuksek: '9', dusuk: '1' })),
-  date,
-  time,
-});
-const goldReply = [
-  { id: 1, name: 'Yeni Çeyrek Altın', type: 'SARRAFIYE', alis: '100', satis: '90' },
-  { id: 26, name: 'Palvo Altin 22 AYAR Gram', type: 'PALVO22', alis: '50', satis: '45' },
-];
-
 describe('PiyasaVerileriPage', () => {
   let dealer: FakeDealerApi;
-  let storage: FakeKeyValueStorage;
-  let router: { url: string };
-  let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
+  let providers: Provider[];
   let modals: { component: unknown; componentProps: Record<string, unknown> }[];
   let page: PiyasaVerileriPage;
   let destroy: () => void;
@@ -42,23 +24,11 @@ describe('PiyasaVerileriPage', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    dealer = new FakeDealerApi();
-    storage = new FakeKeyValueStorage();
-    router = { url: '/tabs/piyasaverileri' };
-    alerts = [];
+    ({ dealer, providers } = feedFakes());
     modals = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: DealerApi, useValue: dealer },
-        { provide: KeyValueStorage, useValue: storage },
-        { provide: Router, useValue: router },
-        { provide: CustomerCredentials, useValue: { get: () => ({ username: 'ali', password: 'p&ss' }) } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (o: (typeof alerts)[0]) => Promise.resolve({ present: () => (alerts.push(o), Promise.resolve()) }),
-          },
-        },
+        ...providers,
         {
           provide: ModalController,
           useValue: {

@@ -32,6 +32,7 @@ import { BroadcastPoll } from './broadcast-poll.service';
 import { KeepFocus } from './keep-focus.directive';
 import { MarketFeed } from './market-feed.service';
 import { opensTicket, SEGMENT_LIST, segmentAt, segmentPosition, SEGMENTS, SegmentValue } from './market-screen';
+import { SignalText } from './price-cell.directive';
 import { cryptoView, goldView, PairRow, QuoteRow } from './price-rows.component';
 import { SlideCarousel } from './slide-carousel.directive';
 import { keyMove, Picked, SortList, tapMove } from './sort-moves';
@@ -56,6 +57,7 @@ interface ReorderEnd {
     HeaderBar,
     SlideCarousel,
     KeepFocus,
+    SignalText,
     IonContent,
     IonSegment,
     IonSegmentButton,
