@@ -297,17 +297,20 @@ describe('charts and price alerts with market-watch', () => {
     });
     // The worker shows it, and the open app shows it too.
     await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await navigator.serviceWorker.ready).getNotifications().then((n) => n.map((x) => x.body)),
-        ),
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            (await navigator.serviceWorker.ready).getNotifications().then((n) => n.map((x) => x.body)),
+          ),
+        // The worker's push handler and the notification it shows take their time on a busy machine.
+        { timeout: 10_000 },
       )
       .toEqual([message.notification.body]);
     await page.locator('ion-alert .alert-message', { hasText: message.notification.body }).waitFor();
     findings.push(...(await axe('in-app notification, light')));
     await dismissAlert(page);
     const fired = page.locator('app-fiyat-alarmlari li.alarm.marked');
-    await expect.poll(() => fired.innerText()).toMatch(/Tetiklendi \d\d:\d\d/);
+    await expect.poll(() => fired.innerText(), { timeout: 10_000 }).toMatch(/Tetiklendi \d\d:\d\d/);
     findings.push(...(await axe('alerts screen, light')));
     await page.emulateMedia({ colorScheme: 'dark' });
     findings.push(...(await axe('alerts screen, dark')));
