@@ -163,6 +163,49 @@ describe('history API', () => {
     expect(past.headers['cache-control']).toBe('public, max-age=86400');
   });
 
+  it('answers what the database holds across hours and days kept in pieces, as minutes close and prices come', async () => {
+    const code = 'GBPUSD';
+    const start = Date.parse('2027-01-03T22:30:00+03:00');
+    const at = (minutes: number) => start + minutes * 60_000;
+    const store = (minutes: number, al: number) =>
+      storeQuotes(db, [{ ...quote(al), code, title: code }], at(minutes), new Date(at(minutes)), dealerZone);
+    // Over midnight and five hours, a few minutes in each.
+    for (const m of [0, 1, 29, 30, 31, 89, 90, 91, 150, 151, 210, 211, 270, 271, 300]) {
+      await store(m, 1.25 + m / 10_000);
+    }
+    const now = { t: at(300) + 20_000 };
+    const own = await buildServer({
+      db,
+      zone: dealerZone,
+      config: { corsOrigins: [], rateLimitPerMinute: 1000, trustProxy: false, historyMaxAgeSeconds: 15 },
+      now: () => now.t,
+    });
+    try {
+      const ask = async (interval: string, from: number, to: number) =>
+        (await own.inject({ url: `/v1/history?code=${code}&interval=${interval}&from=${from}&to=${to}` })).json()
+          .candles;
+      for (const [interval, from, to] of [
+        ['1m', at(-10), at(301)],
+        ['1m', at(29) + 5_000, at(211) - 1],
+        ['1h', at(-120), at(301)],
+        ['1d', at(-3000), at(301)],
+      ] as const) {
+        expect(await ask(interval, from, to), `${interval} ${from}`).toEqual(
+          await historyCandles(db, code, interval, from, to, 5000),
+        );
+      }
+      // Minutes close and a price comes: the kept pieces and the new ones are still what the database holds.
+      await ask('1m', at(-10), at(310));
+      await store(301, 1.3);
+      await store(302, 1.31);
+      now.t = at(302) + 30_000;
+      expect(await ask('1m', at(-10), at(310))).toEqual(await historyCandles(db, code, '1m', at(-10), at(310), 5000));
+      expect((await ask('1m', at(-10), at(310))).at(-1).al.c).toBe(1.31);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('lets only the configured origins read it, with security headers on every answer', async () => {
     const ok = await app.inject({ url: '/v1/codes', headers: { origin: APP_ORIGIN } });
     expect(ok.headers['access-control-allow-origin']).toBe(APP_ORIGIN);

@@ -26,6 +26,14 @@ export const MAX_CANDLES = 5000;
 const DEFAULT_SPAN: Record<Interval, number> = { '1m': 86_400_000, '1h': 30 * 86_400_000, '1d': 730 * 86_400_000 };
 /** A range wholly in the past does not change: it may be kept a day. */
 const PAST_MAX_AGE = 86_400;
+/** The unit whose starts cut a kept range into pieces, per candle interval. */
+const PIECE: Partial<Record<Interval, Interval>> = { '1m': '1h', '1h': '1d' };
+
+/** JSON arrays, given as their texts, as one array's text. */
+function joinArrays(arrays: readonly string[]): string {
+  const items = arrays.filter((text) => text !== '[]').map((text) => text.slice(1, -1));
+  return `[${items.join(',')}]`;
+}
 
 interface HistoryQuery {
   code: string;
@@ -85,10 +93,29 @@ export const historyRoutes: FastifyPluginAsync<HistoryOptions> = async (app, opt
   );
 
   const cache = new AnswerCache();
+  // The closed part is made of pieces cut at the coarser unit's starts (an hour of minutes, a day
+  // of hours): when a minute closes, a chart of today needs the one new piece read, not the
+  // whole day again, which for every code at once queued the other requests for seconds.
+  const pieces = new AnswerCache(16_384, 128 * 1024 * 1024);
   // The first bucket starting at or after t: [from, to) and [ceil(from), ceil(to)) hold the same buckets.
   const ceilBucket = (t: number, interval: Interval): number => {
     const start = opts.zone.bucketStart(t, interval);
     return start === t ? t : opts.zone.bucketStart(start + 1.5 * STEP_MS[interval], interval);
+  };
+  /**
+   * [a, b) cut at every start of the interval's piece unit inside it, when it ends within the last
+   * unit (a chart up to now, whose end moves); a range further back, and day candles, are one piece.
+   */
+  const cutAt = (a: number, b: number, interval: Interval): [number, number][] => {
+    const piece = PIECE[interval];
+    const unit = piece && b > now() - STEP_MS[piece] ? piece : undefined;
+    const out: [number, number][] = [];
+    for (let start = a; start < b;) {
+      const next = unit ? Math.min(b, ceilBucket(start + 1, unit)) : b;
+      out.push([start, next]);
+      start = next;
+    }
+    return out;
   };
 
   app.get<{ Querystring: HistoryQuery }>(
@@ -119,13 +146,21 @@ export const historyRoutes: FastifyPluginAsync<HistoryOptions> = async (app, opt
       // only move forward): that part is kept until another bucket opens; the rest follows the
       // version. So a chart of today costs one row once its earlier minutes are kept.
       const open = Math.max(first, Math.min(end, opts.zone.bucketStart(version, interval)));
-      const part = (a: number, b: number, v: number) =>
+      const key = (a: number, b: number) => `${code}\u0000${interval}\u0000${a}\u0000${b}`;
+      const read = async (a: number, b: number) =>
+        answerPart(await historyCandlesJson(opts.db, code, interval, a, b, MAX_CANDLES));
+      const closedPart = (a: number, b: number) =>
         a < b
-          ? cache.get(`${code}\u0000${interval}\u0000${a}\u0000${b}`, v, async () =>
-              answerPart(await historyCandlesJson(opts.db, code, interval, a, b, MAX_CANDLES)),
-            )
+          ? cache.get(key(a, b), 0, async () => {
+              const bodies = await Promise.all(
+                cutAt(a, b, interval).map(([x, y]) => pieces.get(key(x, y), 0, () => read(x, y))),
+              );
+              return answerPart(joinArrays(bodies.map((piece) => piece.body)));
+            })
           : Promise.resolve(EMPTY_PART);
-      const [closed, live] = await Promise.all([part(first, open, 0), part(open, end, version)]);
+      const livePart = (a: number, b: number, v: number) =>
+        a < b ? cache.get(key(a, b), v, () => read(a, b)) : Promise.resolve(EMPTY_PART);
+      const [closed, live] = await Promise.all([closedPart(first, open), livePart(open, end, version)]);
       const etag = `"${createHash('sha256').update(`${closed.etag}${live.etag}`).digest('base64url').slice(0, 27)}"`;
       // Once the range's last bucket has closed, the answer stays the same.
       const past = opts.zone.bucketStart(now(), interval) >= end;
@@ -134,12 +169,7 @@ export const historyRoutes: FastifyPluginAsync<HistoryOptions> = async (app, opt
       if (matches(request.headers['if-none-match'], etag)) {
         return reply.code(304).send();
       }
-      const candles =
-        closed.body === '[]'
-          ? live.body
-          : live.body === '[]'
-            ? closed.body
-            : `${closed.body.slice(0, -1)},${live.body.slice(1)}`;
+      const candles = joinArrays([closed.body, live.body]);
       const head = `{"code":${JSON.stringify(code)},"interval":"${interval}","timeZone":${JSON.stringify(opts.zone.name)}`;
       return reply.type('application/json; charset=utf-8').send(`${head},"candles":${candles}}`);
     },
