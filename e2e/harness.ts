@@ -149,6 +149,21 @@ export const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrong
 export const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
 
 /** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
+/**
+ * Runs a route handler's work, leaving out the failures that only say the page has moved on
+ * (a reply still on its way when the test navigates or closes the phone): the handler has
+ * nothing left to answer then.
+ */
+export async function whileRouted(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!/has been disposed|has been closed|Route is already handled/i.test(String(error))) {
+      throw error;
+    }
+  }
+}
+
 export const settleUi = (page: Page) =>
   page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),

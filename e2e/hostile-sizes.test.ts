@@ -1,7 +1,7 @@
 import type { Route } from 'playwright-core';
 import { describe, it } from 'vitest';
 
-import { appErrors, MONDAY, phonePerTest, signInAt } from './harness';
+import { appErrors, MONDAY, phonePerTest, signInAt, whileRouted } from './harness';
 
 // Replies of a dealer (or of anything between it and the phone) that no dealer should send:
 // titles that are not text, and more rows than any table holds.
@@ -9,9 +9,11 @@ import { appErrors, MONDAY, phonePerTest, signInAt } from './harness';
 type Json = Record<string, unknown>;
 
 async function rewrite(route: Route, change: (reply: Json) => Json): Promise<void> {
-  const response = await route.fetch();
-  const reply = JSON.parse(await response.text()) as Json;
-  await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
+  await whileRouted(async () => {
+    const response = await route.fetch();
+    const reply = JSON.parse(await response.text()) as Json;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
+  });
 }
 
 describe('hostile price replies', () => {

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_ORDER } from '../dev-server/test/default-order.fixture';
-import { DEMO, openTab, phonePerTest, signIn } from './harness';
+import { DEMO, openTab, phonePerTest, signIn, whileRouted } from './harness';
 
 const STARTUP_ORDER = [
   'EURTRY',
@@ -86,17 +86,19 @@ describe('market screen', () => {
 
   it('shows prices exactly as the server sends them, as text', async () => {
     const { page } = phone;
-    await page.route('**/showprice.aspx', async (route: Route) => {
-      const response = await route.fetch();
-      const reply = (await response.json()) as { prices: { code: string; al: string; sat: string }[] };
-      for (const row of reply.prices) {
-        if (row.code === 'EURUSD') {
-          row.sat = '1.090,50';
-          row.al = '<b id="injected">1,0905</b>';
+    await page.route('**/showprice.aspx', (route: Route) =>
+      whileRouted(async () => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { prices: { code: string; al: string; sat: string }[] };
+        for (const row of reply.prices) {
+          if (row.code === 'EURUSD') {
+            row.sat = '1.090,50';
+            row.al = '<b id="injected">1,0905</b>';
+          }
         }
-      }
-      await route.fulfill({ response, json: reply });
-    });
+        await route.fulfill({ response, json: reply });
+      }),
+    );
     await signIn(page, DEMO.username, DEMO.password);
     await waitForOrder(page, DEFAULT_ORDER);
     const cells = await pairs(page).filter({ hasText: 'EURUSD' }).locator('.pv-num').allInnerTexts();

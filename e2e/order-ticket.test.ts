@@ -12,6 +12,7 @@ import {
   phonePerTest,
   shownAlert,
   signInAt,
+  whileRouted,
 } from './harness';
 
 const LOW_VARLIK = { username: 'demo2', password: 'Demo2.2026' };
@@ -149,11 +150,13 @@ describe('order ticket', () => {
   it('shows the title with its formatting only, and a dealer message that holds markup as text', async () => {
     const { page } = phone;
     const title = '<b>Euro</b> / Dolar<img src="x" onerror="window.__hacked = 1"><a href="https://evil.example/">!</a>';
-    await page.route(/showprice\.aspx/i, async (route) => {
-      const reply = (await (await route.fetch()).json()) as { prices: { code: string; title: string }[] };
-      reply.prices.filter((row) => row.code === 'EURUSD').forEach((row) => (row.title = title));
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
-    });
+    await page.route(/showprice\.aspx/i, (route) =>
+      whileRouted(async () => {
+        const reply = (await (await route.fetch()).json()) as { prices: { code: string; title: string }[] };
+        reply.prices.filter((row) => row.code === 'EURUSD').forEach((row) => (row.title = title));
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+      }),
+    );
     const mesaj = '<b>Red</b><br/><img src="x" onerror="window.__hacked = 1">';
     await page.route(/emir2\.aspx/i, (route) =>
       route.fulfill({

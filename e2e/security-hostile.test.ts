@@ -13,6 +13,7 @@ import {
   phonePerTest,
   signIn,
   signInAt,
+  whileRouted,
 } from './harness';
 
 // A reply member that is an object which cannot become text ({"toString": 1}) in every list
@@ -24,11 +25,13 @@ const HOSTILE = '{"toString":1}';
 
 /** The reply as the dealer sent it, with `change` applied to the JSON text of each record. */
 async function rewrite(route: Route, change: (reply: unknown) => unknown): Promise<void> {
-  const response = await route.fetch();
-  const reply: unknown = JSON.parse(await response.text());
-  // The hostile members go in as text, so that JSON.stringify of this side cannot trip on them.
-  const body = JSON.stringify(change(reply)).replaceAll('"@hostile@"', HOSTILE);
-  await route.fulfill({ status: 200, contentType: 'application/json', body });
+  await whileRouted(async () => {
+    const response = await route.fetch();
+    const reply: unknown = JSON.parse(await response.text());
+    // The hostile members go in as text, so that JSON.stringify of this side cannot trip on them.
+    const body = JSON.stringify(change(reply)).replaceAll('"@hostile@"', HOSTILE);
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
 }
 
 const spoil = (row: Json, fields: readonly string[]): Json => ({

@@ -13,6 +13,7 @@ import {
   shownAlert,
   signIn,
   submitLogin,
+  whileRouted,
 } from './harness';
 
 // Every text the dealer's server supplies carries markup and script. The page runs without its
@@ -31,9 +32,11 @@ const pricePayload = (where: string, price: unknown): string => `${String(price)
 type Json = Record<string, unknown>;
 
 async function rewrite(route: Route, change: (reply: unknown) => unknown): Promise<void> {
-  const response = await route.fetch();
-  const reply: unknown = JSON.parse(await response.text());
-  await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
+  await whileRouted(async () => {
+    const response = await route.fetch();
+    const reply: unknown = JSON.parse(await response.text());
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
+  });
 }
 
 /** Puts a payload into every text the app shows from the dealer, keeping the keys the app matches rows by. */
