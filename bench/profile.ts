@@ -3,6 +3,7 @@
 // the functions with the most self time and writes the profile for DevTools.
 //   --tab piyasaverileri|yapilanislemler|...   the tab shown (default yapilanislemler)
 //   --seconds N                                 how long (default 20)
+//   --baseline                                  the hand-written market page instead of the app
 // BENCH_WWW=<folder> profiles an existing build; build it with `--optimization=false` for
 // readable names (the costs then differ a little from the production bundle's).
 import { writeFileSync } from 'node:fs';
@@ -10,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { goMenu, goTab, MENU, signIn, TABS } from './lib/app';
+import { goMenu, goTab, marketLive, MENU, signIn, TABS } from './lib/app';
+import { BASELINE_PATH, serveBaseline } from './lib/baseline';
 import { productionBuild } from './lib/build';
 import { CPU_SLOWDOWN, launchChromium, openPhone, sleep } from './lib/phone';
 import { startDealer } from './lib/server';
@@ -27,9 +29,14 @@ interface Profile {
 }
 
 const { values } = parseArgs({
-  options: { tab: { type: 'string' }, seconds: { type: 'string' }, out: { type: 'string' } },
+  options: {
+    tab: { type: 'string' },
+    seconds: { type: 'string' },
+    out: { type: 'string' },
+    baseline: { type: 'boolean' },
+  },
 });
-const tab = values.tab ?? TABS.trades;
+const tab = values.baseline ? 'baseline' : (values.tab ?? TABS.trades);
 const seconds = Number(values.seconds ?? 20);
 
 /** Self time per function, largest first. */
@@ -51,12 +58,18 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const phone = await openPhone(browser, dealer.url);
-    await signIn(phone.page);
-    await goTab(phone.page, TABS.trades);
-    await goTab(phone.page, TABS.pending);
-    await goMenu(phone.page, MENU.summary);
-    await goMenu(phone.page, MENU.account);
-    await goTab(phone.page, tab);
+    if (values.baseline) {
+      await serveBaseline(phone.context, build.wwwDir);
+      await phone.page.goto(BASELINE_PATH);
+      await marketLive(phone.page);
+    } else {
+      await signIn(phone.page);
+      await goTab(phone.page, TABS.trades);
+      await goTab(phone.page, TABS.pending);
+      await goMenu(phone.page, MENU.summary);
+      await goMenu(phone.page, MENU.account);
+      await goTab(phone.page, tab);
+    }
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await sleep(3000);
     await phone.cdp.send('Profiler.enable');

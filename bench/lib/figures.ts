@@ -35,7 +35,27 @@ export function tickFigures(r: TickResult): Figure[] {
     gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`,
     crypto: `crypto (${r.rows.crypto} rows)`,
   };
-  return (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
+  const cells = r.cellWrites;
+  const explained: Figure[] = [
+    {
+      group: '1 price tick',
+      name: `  the same writes to 56 price cells (text, class, an attribute; 200 rounds): app's document / baseline's`,
+      unit: '×',
+      median: cells.app.median / cells.baseline.median,
+      n: cells.app.n,
+      target: '',
+    },
+    ...(['app', 'baseline'] as const).map((subject): Figure => ({
+      group: '1 price tick',
+      name: `  those writes: ${subject}`,
+      unit: 'ms',
+      median: cells[subject].median,
+      p95: cells[subject].p95,
+      n: cells[subject].n,
+      target: '',
+    })),
+  ];
+  const lists = (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
     const app = r.figures[kind].app.total;
     const base = r.figures[kind].baseline.total;
     return [
@@ -68,6 +88,7 @@ export function tickFigures(r: TickResult): Figure[] {
       },
     ];
   });
+  return [...lists, ...explained];
 }
 
 export function steadyFigures(r: SteadyResult): Figure[] {
@@ -94,6 +115,23 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy('market tab', market.app),
     busy('baseline page, beside it', market.reference),
+    {
+      group: g,
+      name: `  market tab / the baseline page running the session's other passes too (200, 200, 300 ms reading one stored value, 5 s fetching the prices)`,
+      unit: '×',
+      median: market.app.busyPctOverall / market.floor.busyPctOverall,
+      n: market.windowRatios.n,
+      target: '',
+    },
+    {
+      group: g,
+      name: `  that floor / baseline page`,
+      unit: '×',
+      median: market.floor.busyPctOverall / market.reference.busyPctOverall,
+      n: market.windowRatios.n,
+      target: '',
+    },
+    busy('the baseline page with the passes', market.floor),
     ratioFigure(
       g,
       `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`,

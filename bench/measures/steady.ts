@@ -33,8 +33,12 @@ export interface Paired {
 
 export interface SteadyResult {
   windowSeconds: number;
-  /** The market tab beside the hand-written baseline page. */
-  market: Paired;
+  /**
+   * The market tab beside the hand-written baseline page; and, over the same windows, the
+   * baseline page running as well the session's passes that it lacks, each doing the least a
+   * pass can do (as the floor page below): the market tab's floor.
+   */
+  market: Paired & { floor: PhaseResult };
   /** Another tab beside a blank page running the session's repeating timers with empty callbacks. */
   otherTab: Paired & {
     tab: string;
@@ -56,6 +60,21 @@ export interface SteadyResult {
  * gold and crypto polls (900 ms, 4 s, 4 s) and the broadcast poll (5 s).
  */
 export const SESSION_TIMERS = [200, 200, 300, 900, 4000, 4000, 5000];
+/** Those the baseline page does not run itself (it polls the three lists). */
+const PASSES_BESIDE_THE_LISTS = [200, 200, 300, 5000];
+
+/** Each timer doing the least its pass can do: one stored value read, or the broadcast poll's request. */
+function leastPasses(periods: number[]): void {
+  const w = window as unknown as { __floor: number[]; __read: unknown };
+  w.__floor = periods.map((p) =>
+    window.setInterval(
+      p === 5000
+        ? () => void fetch('/mobil/v5/showprice.aspx', { cache: 'no-store' }).then((r) => r.json())
+        : () => (w.__read = localStorage.getItem('yayin_durumu')),
+      p,
+    ),
+  );
+}
 
 function kindOf(path: string): RequestKind {
   const p = path.toLowerCase();
@@ -171,6 +190,7 @@ export async function measureSteady(
   settleSeconds: number,
 ): Promise<SteadyResult> {
   const ownDealer = await startDealer(wwwDir);
+  const dealers = [ownDealer];
   const phones: Phone[] = [];
   try {
     // No timer probe here: it wraps every setTimeout, which would charge the shared clock's
@@ -203,18 +223,18 @@ export async function measureSteady(
     phones.push(floor);
     await floor.page.goto('/manifest.webmanifest');
     await floor.page.setContent('<!doctype html><html lang="tr"><body><p>-</p></body></html>');
-    await floor.page.evaluate((ps) => {
-      localStorage.setItem('yayin_durumu', 'true');
-      const w = window as unknown as { __floor: number[]; __read: unknown };
-      w.__floor = ps.map((p) =>
-        window.setInterval(
-          p === 5000
-            ? () => void fetch('/mobil/v5/showprice.aspx', { cache: 'no-store' }).then((r) => r.json())
-            : () => (w.__read = localStorage.getItem('yayin_durumu')),
-          p,
-        ),
-      );
-    }, SESSION_TIMERS);
+    await floor.page.evaluate(() => localStorage.setItem('yayin_durumu', 'true'));
+    await floor.page.evaluate(leastPasses, SESSION_TIMERS);
+
+    // A dealer server of its own as well, so that the baseline's requests are counted apart.
+    const passesDealer = await startDealer(wwwDir);
+    dealers.push(passesDealer);
+    const baselinePasses = await openPhone(browser, passesDealer.url);
+    phones.push(baselinePasses);
+    await serveBaseline(baselinePasses.context, wwwDir);
+    await baselinePasses.page.goto(BASELINE_PATH);
+    await marketLive(baselinePasses.page);
+    await baselinePasses.page.evaluate(leastPasses, PASSES_BESIDE_THE_LISTS);
 
     for (const phone of phones) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -225,7 +245,14 @@ export async function measureSteady(
       { phone: baseline, dealer: ownDealer.url },
       seconds,
       windowSeconds,
+      [{ phone: baselinePasses, dealer: passesDealer.url }],
     );
+    // Its timers would fall on the other tab's windows too.
+    if (baselinePasses.errors.length) {
+      throw new Error(`page errors: ${baselinePasses.errors.join(' | ')}`);
+    }
+    await baselinePasses.close();
+    phones.splice(phones.indexOf(baselinePasses), 1);
     await goTab(app.page, TABS.trades);
     await sleep(settleSeconds * 1000);
     const { others, ...other } = await paired(
@@ -242,13 +269,20 @@ export async function measureSteady(
     }
     return {
       windowSeconds,
-      market: { app: market.app, reference: market.reference, windowRatios: market.windowRatios },
+      market: {
+        app: market.app,
+        reference: market.reference,
+        windowRatios: market.windowRatios,
+        floor: market.others[0]!,
+      },
       otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS, floor: others[0]! },
     };
   } finally {
     for (const phone of phones) {
       await phone.close();
     }
-    await ownDealer.close();
+    for (const dealer of dealers) {
+      await dealer.close();
+    }
   }
 }

@@ -25,6 +25,12 @@ export interface TickResult {
   /** Windows thrown away because the reply was not on screen by their end. */
   late: Record<Subject, number>;
   figures: Record<Kind, Record<Subject, TickFigures>>;
+  /**
+   * Main-thread ms of one and the same script on either page: 200 rounds of writes to the first
+   * 56 price cells (the text, the class, an attribute). How much more the app's document (Ionic's
+   * shadow roots, a deeper tree, more style rules) charges for the writes a reply makes.
+   */
+  cellWrites: Record<Subject, Summary>;
 }
 
 const PERIOD: Record<Kind, number> = { price: 900, gold: 4000, crypto: 4000 };
@@ -168,6 +174,29 @@ async function sample(
   return true;
 }
 
+/** The cell writes of `cellWrites`, as one script both pages run. */
+const CELL_WRITES = `(() => {
+  const nums = [...document.querySelectorAll('.pv-slide .pv-cell > span:first-child')].slice(0, 56);
+  const texts = nums.map((n) => [...n.childNodes].find((c) => c.nodeType === Node.TEXT_NODE)).filter(Boolean);
+  for (let r = 0; r < 200; r++) {
+    for (let k = 0; k < nums.length; k++) {
+      texts[k] && (texts[k].nodeValue = String(r * 7 + k));
+      nums[k].className = r % 2 ? 'pv-num pv-up' : 'pv-num';
+      nums[k].setAttribute('data-probe', String(r % 2));
+    }
+  }
+  return texts.length;
+})()`;
+
+async function cellWritesWindow(trace: TraceRecorder, side: Side, label: string): Promise<void> {
+  await trace.mark(side.phone.page, `${label}:a`);
+  const cells = await side.phone.page.evaluate(CELL_WRITES);
+  if (cells !== 56) {
+    throw new Error(`${side.subject}: ${String(cells)} price cells to write, not 56`);
+  }
+  await trace.mark(side.phone.page, `${label}:b`);
+}
+
 /** The same procedure without a reply: what a window costs by itself. */
 async function floorWindow(trace: TraceRecorder, side: Side, label: string): Promise<void> {
   await trace.mark(side.phone.page, `${label}:a`);
@@ -223,7 +252,17 @@ export async function measureTicks(
         }
       }
     }
+    // Last, since it leaves the cells showing made-up values.
+    const probes: Record<Subject, string[]> = { app: [], baseline: [] };
+    for (let k = 0; k < 6; k++) {
+      for (const side of k % 2 ? [...sides].reverse() : sides) {
+        const label = `bench:${side.subject}:cells${k}`;
+        await cellWritesWindow(trace, side, label);
+        probes[side.subject].push(label);
+      }
+    }
     const result = await trace.stop();
+    const cellWrites = {} as TickResult['cellWrites'];
     const figures = { price: {}, gold: {}, crypto: {} } as TickResult['figures'];
     const floor = {} as TickResult['floor'];
     const late = {} as TickResult['late'];
@@ -240,6 +279,7 @@ export async function measureTicks(
         }
       }
       floor[side.subject] = summarize(measure(side.windows.floor).map((m) => m.total));
+      cellWrites[side.subject] = summarize(measure(probes[side.subject]).map((m) => m.total));
       late[side.subject] = side.late;
       for (const kind of ['price', 'gold', 'crypto'] as Kind[]) {
         const m = measure(side.windows[kind]);
@@ -265,6 +305,7 @@ export async function measureTicks(
       floor,
       late,
       figures,
+      cellWrites,
     };
   } finally {
     for (const side of sides) {
