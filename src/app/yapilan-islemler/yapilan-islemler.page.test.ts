@@ -76,7 +76,7 @@ describe('YapilanIslemlerPage', () => {
     expect(rows()).toHaveLength(2 * POSITIONS_PAGE);
     // The total counts every trade, shown or not, from the first valuation on.
     await advance(300);
-    expect(texts(fixture, '.toplam-kz .gizli')[0]).toMatch(/\d/);
+    expect(texts(fixture, '.toplam-kz .sr-only')[0]).toMatch(/\d/);
   }, 20_000);
 
   it('retries a failed start-up load once, then shows one alert and tries no more', async () => {
@@ -140,7 +140,7 @@ describe('YapilanIslemlerPage', () => {
     await advance(300);
     expect(figures()).toEqual(['-10.00', '+5.00', '—']);
     expect(element(fixture, 'ion-item.islem .kz').classList).toContain('loss');
-    expect(texts(fixture, 'ion-item.islem .gizli')[0]).toBe('kâr zarar 10,00 USD zarar');
+    expect(texts(fixture, 'ion-item.islem .sr-only')[0]).toBe('kâr zarar 10,00 USD zarar');
     expect(texts(fixture, '.toplam-kz [aria-hidden]')).toEqual(['Toplam K/Z: -5.00 USD (1 işlem hariç)']);
   });
 

@@ -73,7 +73,7 @@ export const VALUATION_MS = 300;
           <!-- Nothing until the first figures: a total "left out" before any valuation would be wrong. -->
           @if (valued()) {
             <p class="toplam-kz" [class]="total().tone">
-              <span class="gizli">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span>
+              <span class="sr-only">{{ total().spoken }}</span><span aria-hidden="true">{{ total().text }}</span>
             </p>
           }
           @if (pricesAsOf(); as asOf) {
@@ -95,7 +95,7 @@ export const VALUATION_MS = 300;
                   </div>
                   <div class="kz" [class]="rowFigures()[$index].tone">
                     <span class="kz-etiket" aria-hidden="true">K/Z USD</span>
-                    <span class="gizli">{{ rowFigures()[$index].spoken }}</span>
+                    <span class="sr-only">{{ rowFigures()[$index].spoken }}</span>
                     <span class="kz-deger" aria-hidden="true">{{ rowFigures()[$index].text }}</span>
                   </div>
                 </ion-label>
@@ -178,14 +178,6 @@ export const VALUATION_MS = 300;
       .profit .kz-etiket,
       .loss .kz-etiket {
         color: var(--ion-color-step-650, #595959);
-      }
-      .gizli {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip-path: inset(50%);
-        white-space: nowrap;
       }
     `,
   ],
