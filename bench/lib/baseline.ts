@@ -9,13 +9,19 @@ const BASELINE_DIR = join(import.meta.dirname, '..', 'baseline');
 export const BASELINE_PATH = '/__bench/baseline/index.html';
 /** The baseline page with its hand-written ticket presented in an Ionic modal: the framework's floor. */
 export const IONIC_FLOOR_PATH = '/__bench/baseline/ionic-floor.html';
+/** The baseline page's tables in Ionic's frame of a tab page: the framework's floor for the market tab. */
+export const IONIC_TABLES_PATH = '/__bench/baseline/ionic-tables.html';
 
-let ionicHost: string | undefined;
+const bundles = new Map<string, string>();
 
-/** ionic-host.js with the app's own @ionic/core, bundled and minified as the production build would. */
-function ionicHostBundle(): string {
-  ionicHost ??= buildSync({
-    entryPoints: [join(BASELINE_DIR, 'ionic-host.js')],
+/** A file of bench/baseline/ with the app's own @ionic/core, bundled and minified as the production build would. */
+function ionicBundle(file: 'ionic-host.js' | 'ionic-frame.js'): string {
+  const known = bundles.get(file);
+  if (known !== undefined) {
+    return known;
+  }
+  const text = buildSync({
+    entryPoints: [join(BASELINE_DIR, file)],
     bundle: true,
     minify: true,
     format: 'iife',
@@ -23,7 +29,8 @@ function ionicHostBundle(): string {
     write: false,
     logLevel: 'error',
   }).outputFiles[0]!.text;
-  return ionicHost;
+  bundles.set(file, text);
+  return text;
 }
 
 /** Serves bench/baseline/ under /__bench/baseline/ on the app's origin, with the app's own global stylesheet. */
@@ -44,8 +51,14 @@ export async function serveBaseline(context: BrowserContext, wwwDir: string): Pr
         contentType: 'text/html; charset=utf-8',
         body: page('<script src="ionic-host.js"></script>'),
       });
-    } else if (name === 'ionic-host.js') {
-      await route.fulfill(js(ionicHostBundle()));
+    } else if (name === 'ionic-tables.html') {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: page('<script src="ionic-frame.js"></script>'),
+      });
+    } else if (name === 'ionic-host.js' || name === 'ionic-frame.js') {
+      await route.fulfill(js(ionicBundle(name)));
     } else if (name === 'baseline.js' || name === 'ticket.js') {
       await route.fulfill(js(readFileSync(join(BASELINE_DIR, name), 'utf8')));
     } else {

@@ -29,66 +29,79 @@ function ratioFigure(
   return { group, name, unit: '×', median: ratio, p95, n, target: `≤ ${limit}`, pass: ratio <= limit };
 }
 
+/** An explanatory ratio: no target of its own. */
+function plainRatio(group: string, name: string, over: number, under: number, n: number): Figure {
+  return { group, name, unit: '×', median: over / under, n, target: '' };
+}
+
+const TICK_SUBJECTS = {
+  app: 'app',
+  baseline: 'baseline',
+  ionicTables: "the baseline's tables in Ionic's tab page",
+} as const;
+
 export function tickFigures(r: TickResult): Figure[] {
+  const g = '1 price tick';
   const names = {
     price: `currency pairs (${r.rows.price} rows)`,
     gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`,
     crypto: `crypto (${r.rows.crypto} rows)`,
   };
-  const cells = r.cellWrites;
-  const explained: Figure[] = [
-    {
-      group: '1 price tick',
-      name: `  the same writes to 56 price cells (text, class, an attribute; 200 rounds): app's document / baseline's`,
-      unit: '×',
-      median: cells.app.median / cells.baseline.median,
-      n: cells.app.n,
-      target: '',
-    },
-    ...(['app', 'baseline'] as const).map((subject): Figure => ({
-      group: '1 price tick',
-      name: `  those writes: ${subject}`,
-      unit: 'ms',
-      median: cells[subject].median,
-      p95: cells[subject].p95,
-      n: cells[subject].n,
-      target: '',
-    })),
-  ];
+  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({
+    group: g,
+    name,
+    unit: 'ms',
+    median: s.median,
+    p95: s.p95,
+    n: s.n,
+    target: '',
+  });
   const lists = (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
-    const app = r.figures[kind].app.total;
-    const base = r.figures[kind].baseline.total;
+    const { app, baseline, ionicTables } = r.figures[kind];
     return [
       ratioFigure(
-        '1 price tick',
+        g,
         `${names[kind]}: app / baseline`,
-        app.median,
-        base.median,
+        app.total.median,
+        baseline.total.median,
         TARGETS.tick,
-        app.n,
-        app.p95 / base.p95,
+        app.total.n,
+        app.total.p95 / baseline.total.p95,
       ),
-      {
-        group: '1 price tick',
-        name: `${names[kind]}: app`,
-        unit: 'ms',
-        median: app.median,
-        p95: app.p95,
-        n: app.n,
-        target: '',
-      },
-      {
-        group: '1 price tick',
-        name: `${names[kind]}: baseline`,
-        unit: 'ms',
-        median: base.median,
-        p95: base.p95,
-        n: base.n,
-        target: '',
-      },
+      plainRatio(
+        g,
+        `  the framework's floor: ${TICK_SUBJECTS.ionicTables} / baseline`,
+        ionicTables.total.median,
+        baseline.total.median,
+        ionicTables.total.n,
+      ),
+      plainRatio(g, `  app / ${TICK_SUBJECTS.ionicTables}`, app.total.median, ionicTables.total.median, app.total.n),
+      ...(Object.keys(TICK_SUBJECTS) as (keyof typeof TICK_SUBJECTS)[]).map((subject) =>
+        ms(`${names[kind]}: ${TICK_SUBJECTS[subject]}`, r.figures[kind][subject].total),
+      ),
     ];
   });
-  return [...lists, ...explained];
+  const cells = r.cellWrites;
+  return [
+    ...lists,
+    plainRatio(
+      g,
+      `  the same writes to 56 price cells (text, class, an attribute; 200 rounds): app's document / baseline's`,
+      cells.app.median,
+      cells.baseline.median,
+      cells.app.n,
+    ),
+    plainRatio(
+      g,
+      `  the same: ${TICK_SUBJECTS.ionicTables} / baseline`,
+      cells.ionicTables.median,
+      cells.baseline.median,
+      cells.app.n,
+    ),
+    ...(Object.keys(TICK_SUBJECTS) as (keyof typeof TICK_SUBJECTS)[]).map((subject) =>
+      ms(`  those writes: ${TICK_SUBJECTS[subject]}`, cells[subject]),
+    ),
+  ];
 }
 
 export function steadyFigures(r: SteadyResult): Figure[] {
@@ -115,23 +128,36 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy('market tab', market.app),
     busy('baseline page, beside it', market.reference),
-    {
-      group: g,
-      name: `  market tab / the baseline page running the session's other passes too (200, 200, 300 ms reading one stored value, 5 s fetching the prices)`,
-      unit: '×',
-      median: market.app.busyPctOverall / market.floor.busyPctOverall,
-      n: market.windowRatios.n,
-      target: '',
-    },
-    {
-      group: g,
-      name: `  that floor / baseline page`,
-      unit: '×',
-      median: market.floor.busyPctOverall / market.reference.busyPctOverall,
-      n: market.windowRatios.n,
-      target: '',
-    },
+    plainRatio(
+      g,
+      `  market tab / the baseline page running the session's other passes too (200, 200, 300 ms reading one stored value, 5 s fetching the prices)`,
+      market.app.busyPctOverall,
+      market.floor.busyPctOverall,
+      market.windowRatios.n,
+    ),
+    plainRatio(
+      g,
+      `  that floor / baseline page`,
+      market.floor.busyPctOverall,
+      market.reference.busyPctOverall,
+      market.windowRatios.n,
+    ),
+    plainRatio(
+      g,
+      `  market tab / the framework's floor: the baseline's tables in Ionic's tab page`,
+      market.app.busyPctOverall,
+      market.ionicTables.busyPctOverall,
+      market.windowRatios.n,
+    ),
+    plainRatio(
+      g,
+      `  that floor / baseline page`,
+      market.ionicTables.busyPctOverall,
+      market.reference.busyPctOverall,
+      market.windowRatios.n,
+    ),
     busy('the baseline page with the passes', market.floor),
+    busy("the baseline's tables in Ionic's tab page", market.ionicTables),
     ratioFigure(
       g,
       `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`,
@@ -143,22 +169,20 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
-    {
-      group: g,
-      name: `  another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
-      unit: '×',
-      median: otherTab.app.busyPctOverall / otherTab.floor.busyPctOverall,
-      n: otherTab.windowRatios.n,
-      target: '',
-    },
-    {
-      group: g,
-      name: `  that floor / blank page`,
-      unit: '×',
-      median: otherTab.floor.busyPctOverall / otherTab.reference.busyPctOverall,
-      n: otherTab.windowRatios.n,
-      target: '',
-    },
+    plainRatio(
+      g,
+      `  another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
+      otherTab.app.busyPctOverall,
+      otherTab.floor.busyPctOverall,
+      otherTab.windowRatios.n,
+    ),
+    plainRatio(
+      g,
+      `  that floor / blank page`,
+      otherTab.floor.busyPctOverall,
+      otherTab.reference.busyPctOverall,
+      otherTab.windowRatios.n,
+    ),
     busy('the floor page', otherTab.floor),
   ];
 }

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 
 import { goMenu, goTab, marketLive, MENU, signIn, TABS } from '../lib/app';
-import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
+import { BASELINE_PATH, IONIC_TABLES_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, type Phone, sleep, taskClock } from '../lib/phone';
-import { type LoggedRequest, requestsSince, startDealer } from '../lib/server';
+import { type LoggedRequest, requestsSince, type RunningServer, startDealer } from '../lib/server';
 import { summarize, type Summary } from '../lib/stats';
 
 export type RequestKind = 'price' | 'gold' | 'crypto' | 'other';
@@ -38,7 +38,11 @@ export interface SteadyResult {
    * baseline page running as well the session's passes that it lacks, each doing the least a
    * pass can do (as the floor page below): the market tab's floor.
    */
-  market: Paired & { floor: PhaseResult };
+  market: Paired & {
+    floor: PhaseResult;
+    /** The baseline's tables in Ionic's frame of a tab page (ion-header, ion-content, ion-tab-bar): the framework's floor. */
+    ionicTables: PhaseResult;
+  };
   /** Another tab beside a blank page running the session's repeating timers with empty callbacks. */
   otherTab: Paired & {
     tab: string;
@@ -204,11 +208,16 @@ export async function measureSteady(
     await goMenu(app.page, MENU.account);
     await goTab(app.page, TABS.market);
 
-    const baseline = await openPhone(browser, ownDealer.url);
-    phones.push(baseline);
-    await serveBaseline(baseline.context, wwwDir);
-    await baseline.page.goto(BASELINE_PATH);
-    await marketLive(baseline.page);
+    // Each market page polls a dealer server of its own, so that its requests are counted apart.
+    const marketPage = async (path: string, dealer: RunningServer): Promise<Target> => {
+      const phone = await openPhone(browser, dealer.url);
+      phones.push(phone);
+      await serveBaseline(phone.context, wwwDir);
+      await phone.page.goto(path);
+      await marketLive(phone.page);
+      return { phone, dealer: dealer.url };
+    };
+    const baseline = await marketPage(BASELINE_PATH, ownDealer);
 
     const blank = await openPhone(browser, ownDealer.url);
     phones.push(blank);
@@ -226,33 +235,28 @@ export async function measureSteady(
     await floor.page.evaluate(() => localStorage.setItem('yayin_durumu', 'true'));
     await floor.page.evaluate(leastPasses, SESSION_TIMERS);
 
-    // A dealer server of its own as well, so that the baseline's requests are counted apart.
-    const passesDealer = await startDealer(wwwDir);
-    dealers.push(passesDealer);
-    const baselinePasses = await openPhone(browser, passesDealer.url);
-    phones.push(baselinePasses);
-    await serveBaseline(baselinePasses.context, wwwDir);
-    await baselinePasses.page.goto(BASELINE_PATH);
-    await marketLive(baselinePasses.page);
-    await baselinePasses.page.evaluate(leastPasses, PASSES_BESIDE_THE_LISTS);
+    const started = await Promise.all([startDealer(wwwDir), startDealer(wwwDir)]);
+    dealers.push(...started);
+    const baselinePasses = await marketPage(BASELINE_PATH, started[0]);
+    await baselinePasses.phone.page.evaluate(leastPasses, PASSES_BESIDE_THE_LISTS);
+    const ionicTables = await marketPage(IONIC_TABLES_PATH, started[1]);
 
     for (const phone of phones) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     await sleep(settleSeconds * 1000);
-    const market = await paired(
-      { phone: app, dealer: baseURL },
-      { phone: baseline, dealer: ownDealer.url },
-      seconds,
-      windowSeconds,
-      [{ phone: baselinePasses, dealer: passesDealer.url }],
-    );
-    // Its timers would fall on the other tab's windows too.
-    if (baselinePasses.errors.length) {
-      throw new Error(`page errors: ${baselinePasses.errors.join(' | ')}`);
+    const market = await paired({ phone: app, dealer: baseURL }, baseline, seconds, windowSeconds, [
+      baselinePasses,
+      ionicTables,
+    ]);
+    // Their timers would fall on the other tab's windows too.
+    for (const { phone } of [baselinePasses, ionicTables]) {
+      if (phone.errors.length) {
+        throw new Error(`page errors: ${phone.errors.join(' | ')}`);
+      }
+      await phone.close();
+      phones.splice(phones.indexOf(phone), 1);
     }
-    await baselinePasses.close();
-    phones.splice(phones.indexOf(baselinePasses), 1);
     await goTab(app.page, TABS.trades);
     await sleep(settleSeconds * 1000);
     const { others, ...other } = await paired(
@@ -274,6 +278,7 @@ export async function measureSteady(
         reference: market.reference,
         windowRatios: market.windowRatios,
         floor: market.others[0]!,
+        ionicTables: market.others[1]!,
       },
       otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS, floor: others[0]! },
     };

@@ -1,13 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { marketLive, signIn } from '../lib/app';
-import { BASELINE_PATH, serveBaseline } from '../lib/baseline';
+import { BASELINE_PATH, IONIC_TABLES_PATH, serveBaseline } from '../lib/baseline';
 import { CPU_SLOWDOWN, openPhone, type Phone, sleep } from '../lib/phone';
 import { type Held, type Kind, PriceRoutes, ScriptedReplies } from '../lib/replies';
 import { summarize, type Summary } from '../lib/stats';
 import { type MainThreadTime, TraceRecorder } from '../lib/trace';
 
-export type Subject = 'app' | 'baseline';
+/** The app; the hand-written tables; the same tables in Ionic's frame of a tab page (the framework's floor). */
+export type Subject = 'app' | 'baseline' | 'ionicTables';
+const SUBJECTS: Subject[] = ['app', 'baseline', 'ionicTables'];
 
 export interface TickFigures {
   /** Main-thread ms per reply. */
@@ -49,7 +51,7 @@ async function openSubject(
     await signIn(phone.page);
   } else {
     await serveBaseline(phone.context, wwwDir);
-    await phone.page.goto(BASELINE_PATH);
+    await phone.page.goto(subject === 'baseline' ? BASELINE_PATH : IONIC_TABLES_PATH);
     await marketLive(phone.page);
   }
   // Every list has had its first reply.
@@ -222,7 +224,7 @@ export async function measureTicks(
   const sides: Side[] = [];
   const cdp = await browser.newBrowserCDPSession();
   try {
-    for (const subject of ['app', 'baseline'] as Subject[]) {
+    for (const subject of SUBJECTS) {
       const routes = new PriceRoutes(replies);
       const phone = await openSubject(browser, baseURL, wwwDir, subject, routes);
       sides.push({ subject, phone, routes, windows: { price: [], gold: [], crypto: [], floor: [] }, late: 0 });
@@ -253,7 +255,7 @@ export async function measureTicks(
       }
     }
     // Last, since it leaves the cells showing made-up values.
-    const probes: Record<Subject, string[]> = { app: [], baseline: [] };
+    const probes: Record<Subject, string[]> = { app: [], baseline: [], ionicTables: [] };
     for (let k = 0; k < 6; k++) {
       for (const side of k % 2 ? [...sides].reverse() : sides) {
         const label = `bench:${side.subject}:cells${k}`;
