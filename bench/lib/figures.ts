@@ -29,6 +29,13 @@ function ratioFigure(
   return { group, name, unit: '×', median: ratio, p95, n, target: `≤ ${limit}`, pass: ratio <= limit };
 }
 
+type Spread = { median: number; p95: number; n: number };
+
+/** A time in ms with its spread: no target of its own. */
+function msFigure(group: string, name: string, s: Spread): Figure {
+  return { group, name, unit: 'ms', median: s.median, p95: s.p95, n: s.n, target: '' };
+}
+
 /** An explanatory ratio: no target of its own. */
 function plainRatio(group: string, name: string, over: number, under: number, n: number): Figure {
   return { group, name, unit: '×', median: over / under, n, target: '' };
@@ -47,15 +54,7 @@ export function tickFigures(r: TickResult): Figure[] {
     gold: `gold (${r.rows.gold} rows, Sarrafiye shown)`,
     crypto: `crypto (${r.rows.crypto} rows)`,
   };
-  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({
-    group: g,
-    name,
-    unit: 'ms',
-    median: s.median,
-    p95: s.p95,
-    n: s.n,
-    target: '',
-  });
+  const ms = (name: string, s: Spread): Figure => msFigure(g, name, s);
   const lists = (['price', 'gold', 'crypto'] as const).flatMap((kind) => {
     const { app, baseline, ionicTables } = r.figures[kind];
     return [
@@ -104,6 +103,20 @@ export function tickFigures(r: TickResult): Figure[] {
   ];
 }
 
+/** The app over a floor page, and that floor over the reference, by busy share over the whole phase. */
+function floorRatios(
+  group: string,
+  appOverFloor: string,
+  referenceName: string,
+  [app, floor, reference]: [PhaseResult, PhaseResult, PhaseResult],
+  n: number,
+): Figure[] {
+  return [
+    plainRatio(group, `  ${appOverFloor}`, app.busyPctOverall, floor.busyPctOverall, n),
+    plainRatio(group, `  that floor / ${referenceName}`, floor.busyPctOverall, reference.busyPctOverall, n),
+  ];
+}
+
 export function steadyFigures(r: SteadyResult): Figure[] {
   const g = '2 steady load';
   const busy = (name: string, p: PhaseResult): Figure => ({
@@ -128,32 +141,18 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy('market tab', market.app),
     busy('baseline page, beside it', market.reference),
-    plainRatio(
+    ...floorRatios(
       g,
-      `  market tab / the baseline page running the session's other passes too (200, 200, 300 ms reading one stored value, 5 s fetching the prices)`,
-      market.app.busyPctOverall,
-      market.floor.busyPctOverall,
+      `market tab / the baseline page running the session's other passes too (200, 200, 300 ms reading one stored value, 5 s fetching the prices)`,
+      'baseline page',
+      [market.app, market.floor, market.reference],
       market.windowRatios.n,
     ),
-    plainRatio(
+    ...floorRatios(
       g,
-      `  that floor / baseline page`,
-      market.floor.busyPctOverall,
-      market.reference.busyPctOverall,
-      market.windowRatios.n,
-    ),
-    plainRatio(
-      g,
-      `  market tab / the framework's floor: the baseline's tables in Ionic's tab page`,
-      market.app.busyPctOverall,
-      market.ionicTables.busyPctOverall,
-      market.windowRatios.n,
-    ),
-    plainRatio(
-      g,
-      `  that floor / baseline page`,
-      market.ionicTables.busyPctOverall,
-      market.reference.busyPctOverall,
+      `market tab / the framework's floor: the baseline's tables in Ionic's tab page`,
+      'baseline page',
+      [market.app, market.ionicTables, market.reference],
       market.windowRatios.n,
     ),
     busy('the baseline page with the passes', market.floor),
@@ -169,18 +168,11 @@ export function steadyFigures(r: SteadyResult): Figure[] {
     ),
     busy(`another tab (${otherTab.tab})`, otherTab.app),
     busy(`blank page beside it, empty callbacks every ${otherTab.referenceTimers.join(', ')} ms`, otherTab.reference),
-    plainRatio(
+    ...floorRatios(
       g,
-      `  another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
-      otherTab.app.busyPctOverall,
-      otherTab.floor.busyPctOverall,
-      otherTab.windowRatios.n,
-    ),
-    plainRatio(
-      g,
-      `  that floor / blank page`,
-      otherTab.floor.busyPctOverall,
-      otherTab.reference.busyPctOverall,
+      `another tab / the same timers, each reading one stored value, the 5 s one fetching the prices (the least the passes can do)`,
+      'blank page',
+      [otherTab.app, otherTab.floor, otherTab.reference],
       otherTab.windowRatios.n,
     ),
     busy('the floor page', otherTab.floor),
@@ -226,15 +218,7 @@ export function requestFigures(r: SteadyResult): Figure[] {
 export function ticketFigures(r: TicketResult): Figure[] {
   const g = '3 order ticket';
   const { app, baseline, ionicFloor: floor } = r;
-  const ms = (name: string, s: { median: number; p95: number; n: number }): Figure => ({
-    group: g,
-    name,
-    unit: 'ms',
-    median: s.median,
-    p95: s.p95,
-    n: s.n,
-    target: '',
-  });
+  const ms = (name: string, s: Spread): Figure => msFigure(g, name, s);
   const ratio = (
     name: string,
     a: { median: number; p95: number; n: number },
