@@ -28,9 +28,9 @@ export interface TickResult {
   late: Record<Subject, number>;
   figures: Record<Kind, Record<Subject, TickFigures>>;
   /**
-   * Main-thread ms of one and the same script on either page: 200 rounds of writes to the first
-   * 56 price cells (the text, the class, an attribute). How much more the app's document (Ionic's
-   * shadow roots, a deeper tree, more style rules) charges for the writes a reply makes.
+   * Main-thread ms of one and the same script on every page: 200 rounds of writes to the first
+   * 56 price cells (the text, the class, an attribute). What each document charges for the
+   * writes a reply makes.
    */
   cellWrites: Record<Subject, Summary>;
 }
@@ -176,7 +176,7 @@ async function sample(
   return true;
 }
 
-/** The cell writes of `cellWrites`, as one script both pages run. */
+/** The cell writes of `cellWrites`, as one script every page runs. */
 const CELL_WRITES = `(() => {
   const nums = [...document.querySelectorAll('.pv-slide .pv-cell > span:first-child')].slice(0, 56);
   const texts = nums.map((n) => [...n.childNodes].find((c) => c.nodeType === Node.TEXT_NODE)).filter(Boolean);
