@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 import type { LoggedRequest } from '../dev-server/src/requestlog';
@@ -148,7 +148,6 @@ export const FAILURES = [
 export const WRONG_SHAPE = { fault: 'JSON of the wrong shape', settings: { wrongShape: true } };
 export const EVERY_FAULT = [...FAILURES, WRONG_SHAPE];
 
-/** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
 /**
  * Runs a route handler's work, leaving out the failures that only say the page has moved on
  * (a reply still on its way when the test navigates or closes the phone): the handler has
@@ -164,6 +163,20 @@ export async function whileRouted(work: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Answers a request with the dealer's own JSON reply after `change`; `asBody` writes the changed reply as the body. */
+export function rewriteReply<T = unknown>(
+  route: Route,
+  change: (reply: T) => unknown,
+  asBody: (reply: unknown) => string = (reply) => JSON.stringify(reply),
+): Promise<void> {
+  return whileRouted(async () => {
+    const response = await route.fetch();
+    const reply = JSON.parse(await response.text()) as T;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: asBody(change(reply)) });
+  });
+}
+
+/** Lets the page run what a settled reply set in motion (its handler, an alert being created). */
 export const settleUi = (page: Page) =>
   page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),

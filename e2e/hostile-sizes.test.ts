@@ -1,20 +1,11 @@
-import type { Route } from 'playwright-core';
 import { describe, it } from 'vitest';
 
-import { appErrors, MONDAY, phonePerTest, signInAt, whileRouted } from './harness';
+import { appErrors, MONDAY, phonePerTest, rewriteReply, signInAt } from './harness';
 
 // Replies of a dealer (or of anything between it and the phone) that no dealer should send:
 // titles that are not text, and more rows than any table holds.
 
 type Json = Record<string, unknown>;
-
-async function rewrite(route: Route, change: (reply: Json) => Json): Promise<void> {
-  await whileRouted(async () => {
-    const response = await route.fetch();
-    const reply = JSON.parse(await response.text()) as Json;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
-  });
-}
 
 describe('hostile price replies', () => {
   const phone = phonePerTest({ market: { open: true, moving: false } });
@@ -24,7 +15,7 @@ describe('hostile price replies', () => {
   }) => {
     const { page } = phone;
     await page.route(/showprice\.aspx/i, (route) =>
-      rewrite(route, (reply) => {
+      rewriteReply<Json>(route, (reply) => {
         const prices = (reply['prices'] as Json[]).map((row) =>
           row['code'] === 'EURUSD'
             ? { ...row, title: true }

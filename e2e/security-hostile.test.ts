@@ -11,9 +11,9 @@ import {
   openTab,
   openTicket,
   phonePerTest,
+  rewriteReply,
   signIn,
   signInAt,
-  whileRouted,
 } from './harness';
 
 // A reply member that is an object which cannot become text ({"toString": 1}) in every list
@@ -24,15 +24,9 @@ type Json = Record<string, unknown>;
 const HOSTILE = '{"toString":1}';
 
 /** The reply as the dealer sent it, with `change` applied to the JSON text of each record. */
-async function rewrite(route: Route, change: (reply: unknown) => unknown): Promise<void> {
-  await whileRouted(async () => {
-    const response = await route.fetch();
-    const reply: unknown = JSON.parse(await response.text());
-    // The hostile members go in as text, so that JSON.stringify of this side cannot trip on them.
-    const body = JSON.stringify(change(reply)).replaceAll('"@hostile@"', HOSTILE);
-    await route.fulfill({ status: 200, contentType: 'application/json', body });
-  });
-}
+const rewrite = (route: Route, change: (reply: unknown) => unknown): Promise<void> =>
+  // The hostile members go in as text, so that JSON.stringify of this side cannot trip on them.
+  rewriteReply(route, change, (reply) => JSON.stringify(reply).replaceAll('"@hostile@"', HOSTILE));
 
 const spoil = (row: Json, fields: readonly string[]): Json => ({
   ...row,

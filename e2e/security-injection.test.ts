@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -10,10 +10,10 @@ import {
   openPhone,
   openTab,
   phonePerTest,
+  rewriteReply,
   shownAlert,
   signIn,
   submitLogin,
-  whileRouted,
 } from './harness';
 
 // Every text the dealer's server supplies carries markup and script. The page runs without its
@@ -31,18 +31,10 @@ const pricePayload = (where: string, price: unknown): string => `${String(price)
 
 type Json = Record<string, unknown>;
 
-async function rewrite(route: Route, change: (reply: unknown) => unknown): Promise<void> {
-  await whileRouted(async () => {
-    const response = await route.fetch();
-    const reply: unknown = JSON.parse(await response.text());
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(change(reply)) });
-  });
-}
-
 /** Puts a payload into every text the app shows from the dealer, keeping the keys the app matches rows by. */
 async function poisonReplies(page: Page): Promise<void> {
   await page.route(/showprice\.aspx/i, (route) =>
-    rewrite(route, (reply) => {
+    rewriteReply(route, (reply) => {
       const r = reply as { prices: Json[] };
       for (const row of r.prices) {
         for (const field of ['al', 'sat', 'yuksek', 'dusuk']) {
@@ -54,7 +46,7 @@ async function poisonReplies(page: Page): Promise<void> {
     }),
   );
   await page.route(/altin-fiyatlar\.aspx/i, (route) =>
-    rewrite(route, (reply) =>
+    rewriteReply(route, (reply) =>
       (reply as Json[]).map((row) => ({
         ...row,
         name: `${String(row['name'])}${payload('gold name')}`,
@@ -64,7 +56,7 @@ async function poisonReplies(page: Page): Promise<void> {
     ),
   );
   await page.route(/datakripto\.txt/i, (route) =>
-    rewrite(route, (reply) =>
+    rewriteReply(route, (reply) =>
       (reply as Json[]).map((row) => ({
         ...row,
         title: `${String(row['title'])}${payload('crypto title')}`,
@@ -76,7 +68,7 @@ async function poisonReplies(page: Page): Promise<void> {
     ),
   );
   await page.route(/open_positions\.aspx/i, (route) =>
-    rewrite(route, (reply) => {
+    rewriteReply(route, (reply) => {
       const r = reply as { data: Json[] };
       // The first record stays countable for the summary (a code and a side); every other text is hostile.
       r.data = r.data.map((row, k) => ({
@@ -94,7 +86,7 @@ async function poisonReplies(page: Page): Promise<void> {
     }),
   );
   await page.route(/waiting_orders\.aspx/i, (route) =>
-    rewrite(route, (reply) => {
+    rewriteReply(route, (reply) => {
       const r = reply as { data: Json[] };
       r.data = r.data.map((row) => ({
         ...row,
@@ -110,7 +102,7 @@ async function poisonReplies(page: Page): Promise<void> {
     }),
   );
   await page.route(/account_summary\.aspx/i, (route) =>
-    rewrite(route, (reply) =>
+    rewriteReply(route, (reply) =>
       Object.fromEntries(
         Object.entries(reply as Json).map(([name, value]) => [
           name,
