@@ -179,10 +179,13 @@ async function sample(
 /** The cell writes of `cellWrites`, as one script every page runs. */
 const CELL_WRITES = `(() => {
   const nums = [...document.querySelectorAll('.pv-slide .pv-cell > span:first-child')].slice(0, 56);
-  const texts = nums.map((n) => [...n.childNodes].find((c) => c.nodeType === Node.TEXT_NODE)).filter(Boolean);
+  const texts = nums.map((n) => [...n.childNodes].find((c) => c.nodeType === Node.TEXT_NODE));
+  if (texts.some((t) => !t)) {
+    return texts.filter(Boolean).length;
+  }
   for (let r = 0; r < 200; r++) {
     for (let k = 0; k < nums.length; k++) {
-      texts[k] && (texts[k].nodeValue = String(r * 7 + k));
+      texts[k].nodeValue = String(r * 7 + k);
       nums[k].className = r % 2 ? 'pv-num pv-up' : 'pv-num';
       nums[k].setAttribute('data-probe', String(r % 2));
     }
@@ -194,7 +197,7 @@ async function cellWritesWindow(trace: TraceRecorder, side: Side, label: string)
   await trace.mark(side.phone.page, `${label}:a`);
   const cells = await side.phone.page.evaluate(CELL_WRITES);
   if (cells !== 56) {
-    throw new Error(`${side.subject}: ${String(cells)} price cells to write, not 56`);
+    throw new Error(`${side.subject}: ${String(cells)} price cells with a text to write, not 56`);
   }
   await trace.mark(side.phone.page, `${label}:b`);
 }
