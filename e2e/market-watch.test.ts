@@ -275,6 +275,16 @@ describe('charts and price alerts with market-watch', () => {
         }
       },
     );
+    // A push goes to the registration's activated version; delivered before there is one, it is
+    // dropped, and the test would wait for a notification that never comes.
+    const activated = new Set<string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', (e: { versions: { registrationId: string; status: string }[] }) => {
+      for (const v of e.versions) {
+        if (v.status === 'activated') {
+          activated.add(v.registrationId);
+        }
+      }
+    });
     await cdp.send('ServiceWorker.enable');
 
     // The price crosses the level at the dealer; market-watch records it and sends the push.
@@ -290,6 +300,7 @@ describe('charts and price alerts with market-watch', () => {
     const registrationId = await waitFor('the worker registration', async () =>
       registrations.get(`${new URL(dealer.url).origin}/`),
     );
+    await waitFor('its activated worker', async () => activated.has(registrationId));
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(dealer.url).origin,
       registrationId,
