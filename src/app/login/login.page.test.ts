@@ -349,14 +349,25 @@ describe('LoginPage', () => {
     });
   });
 
-  it('switches the menu swipe off each time it is shown and clears the form', () => {
+  it('switches the menu swipe off each time it is shown and clears the form when shown again', () => {
     const page = create();
-    page.username.set('ali');
-    page.password.set('pw');
-    page.isRemember.set(true);
+    const typed = () => {
+      page.username.set('ali');
+      page.password.set('pw');
+      page.isRemember.set(true);
+    };
+    // Typed (or filled in by the browser) while the new form comes into view, before it is entered.
+    typed();
     page.ionViewWillEnter();
     page.ionViewDidEnter();
+    expect([page.username(), page.password(), page.isRemember()]).toEqual(['ali', 'pw', true]);
+    page.ionViewDidLeave();
+    page.ionViewWillEnter();
     page.ionViewDidEnter();
+    expect([page.username(), page.password(), page.isRemember()]).toEqual(['', '', false]);
+    typed();
+    page.ionViewDidLeave();
+    page.ionViewWillEnter();
     expect([page.username(), page.password(), page.isRemember()]).toEqual(['', '', false]);
     expect(f.menu.swipe).toEqual([false, false]);
   });

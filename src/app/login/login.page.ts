@@ -51,6 +51,8 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly isRemember = signal(false);
   /** The remembered sign-in waits for biometrics: the form offers to ask again. */
   readonly locked = this.lock.locked;
+  /** Left once already: entered again, it starts empty. */
+  private shownBefore = false;
   /** No network at all: the form says so, and says nothing once it is back. */
   readonly offline = signal(!this.connectivity.online());
 
@@ -100,10 +102,17 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewWillEnter(): void {
     // Whatever an earlier session typed never shows on the form again; a locked sign-in
-    // shows its own user name.
-    this.username.set(this.lock.locked() ? this.credentials.get().username : '');
-    this.password.set('');
-    this.isRemember.set(false);
+    // shows its own user name. A form not shown before is empty already, and it is in view a
+    // moment before it is entered: what is typed (or filled in by the browser) then stays.
+    if (this.shownBefore || this.lock.locked()) {
+      this.username.set(this.lock.locked() ? this.credentials.get().username : '');
+      this.password.set('');
+      this.isRemember.set(false);
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.shownBefore = true;
   }
 
   ionViewDidEnter(): void {
