@@ -16,44 +16,8 @@ export abstract class CredentialVault {
   abstract erase(): Promise<void>;
 }
 
-const SECURE_KEY = 'customer-credentials';
-
-// The phone's secure storage plugin, loaded on a phone only: the web app carries none of its code.
-const secureStorage = () => import('@aparajita/capacitor-secure-storage');
-
-function isStoredCredentials(value: unknown): value is StoredCredentials {
+export function isStoredCredentials(value: unknown): value is StoredCredentials {
   return isPlainRecord(value) && typeof value['username'] === 'string' && typeof value['password'] === 'string';
-}
-
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
-export class CapacitorCredentialVault extends CredentialVault {
-  async load(): Promise<StoredCredentials | null> {
-    try {
-      const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(SECURE_KEY);
-      if (text === null) {
-        return null;
-      }
-      const value: unknown = JSON.parse(text);
-      return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
-    } catch {
-      return null;
-    }
-  }
-  async save(credentials: StoredCredentials): Promise<void> {
-    const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      SECURE_KEY,
-      JSON.stringify(credentials),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
-  }
-  async erase(): Promise<void> {
-    const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(SECURE_KEY);
-  }
 }
 
 const DB_NAME = 'palvo-vault';
@@ -173,43 +137,14 @@ export abstract class DeviceSecretVault {
   abstract erase(): Promise<void>;
 }
 
-const DEVICE_SECURE_KEY = 'market-watch-device';
 const DEVICE_DB_NAME = 'palvo-device-vault';
 
-function isDeviceSecret(value: unknown): value is DeviceSecret {
+export function isDeviceSecret(value: unknown): value is DeviceSecret {
   if (typeof value !== 'object' || value === null) {
     return false;
   }
   const record = value as Record<string, unknown>;
   return typeof record['secret'] === 'string' && typeof record['target'] === 'string';
-}
-
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
-export class CapacitorDeviceSecretVault extends DeviceSecretVault {
-  async load(): Promise<DeviceSecret | null> {
-    try {
-      const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(DEVICE_SECURE_KEY);
-      const value: unknown = text === null ? null : JSON.parse(text);
-      return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
-    } catch {
-      return null;
-    }
-  }
-  async save(secret: DeviceSecret): Promise<void> {
-    const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      DEVICE_SECURE_KEY,
-      JSON.stringify(secret),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
-  }
-  async erase(): Promise<void> {
-    const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(DEVICE_SECURE_KEY);
-  }
 }
 
 /**
