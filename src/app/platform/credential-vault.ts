@@ -43,80 +43,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * and nothing in web storage holds the password in the clear.
  */
 export class WebCredentialVault extends CredentialVault {
-  constructor(
-    private readonly idb: IDBFactory = indexedDB,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
-  ) {
+  private readonly sealed: WebCredentialVaultStore;
+
+  constructor(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
     super();
+    this.sealed = new WebCredentialVaultStore(DB_NAME, idb, subtle);
   }
 
   async load(): Promise<StoredCredentials | null> {
-    try {
-      const db = await this.open();
-      try {
-        const tx = db.transaction(DB_STORE, 'readonly');
-        const store = tx.objectStore(DB_STORE);
-        const key = (await request(store.get(KEY_ID))) as CryptoKey | undefined;
-        const blob = (await request(store.get(BLOB_ID))) as SealedBlob | undefined;
-        if (!key || !blob) {
-          return null;
-        }
-        const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: blob.iv as BufferSource }, key, blob.data);
-        const value: unknown = JSON.parse(new TextDecoder().decode(plain));
-        return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
-      } finally {
-        db.close();
-      }
-    } catch {
-      return null;
-    }
+    const value = await this.sealed.load();
+    return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
   }
-
-  async save(credentials: StoredCredentials): Promise<void> {
-    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(JSON.stringify(credentials)),
-    );
-    const db = await this.open();
-    try {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      const store = tx.objectStore(DB_STORE);
-      store.put(key, KEY_ID);
-      store.put({ iv, data } satisfies SealedBlob, BLOB_ID);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('IndexedDB write failed'));
-        tx.onabort = () => reject(new Error('IndexedDB write aborted'));
-      });
-    } finally {
-      db.close();
-    }
+  save(credentials: StoredCredentials): Promise<void> {
+    return this.sealed.save(credentials);
   }
-
-  async erase(): Promise<void> {
-    const db = await this.open();
-    try {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      tx.objectStore(DB_STORE).clear();
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('IndexedDB clear failed'));
-      });
-    } finally {
-      db.close();
-    }
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const req = this.idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('IndexedDB open failed'));
-    });
+  erase(): Promise<void> {
+    return this.sealed.erase();
   }
 }
 
