@@ -2,14 +2,8 @@ import { Provider } from '@angular/core';
 import type { PushNotificationsPlugin as PushPlugin } from '@capacitor/push-notifications';
 
 import { BiometricOutcome, BiometricPort } from './biometric';
-import {
-  CredentialVault,
-  DeviceSecret,
-  DeviceSecretVault,
-  isDeviceSecret,
-  isStoredCredentials,
-  StoredCredentials,
-} from './credential-vault';
+import { CredentialVault, isStoredCredentials, StoredCredentials } from './credential-vault';
+import { DeviceSecret, DeviceSecretVault, isDeviceSecret } from './device-secret-vault';
 import { DialerPort, openTel } from './dialer';
 import { KeyValueStorage } from './key-value-storage';
 import { logQuietFailure } from './log';

@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angul
 
 import { BiometricPort, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
-import { CredentialVault, DeviceSecretVault, WebCredentialVault, WebDeviceSecretVault } from './credential-vault';
+import { CredentialVault, WebCredentialVault } from './credential-vault';
 import { DialerPort, WebDialer } from './dialer';
 import { KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
 import { CapacitorPlatformInfo, isNativeShell, PlatformInfo } from './platform-info';
@@ -13,7 +13,6 @@ import { TextZoomPort, WebTextZoom } from './text-zoom';
 const WEB_PORTS: Provider[] = [
   { provide: KeyValueStorage, useFactory: () => new WebKeyValueStorage() },
   { provide: CredentialVault, useFactory: () => new WebCredentialVault() },
-  { provide: DeviceSecretVault, useFactory: () => new WebDeviceSecretVault() },
   { provide: SplashScreenPort, useFactory: () => new WebSplashScreen() },
   { provide: DialerPort, useFactory: () => new WebDialer() },
   { provide: PushPort, useFactory: () => new WebPush() },
