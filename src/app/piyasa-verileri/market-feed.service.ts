@@ -85,6 +85,7 @@ export class MarketFeed implements OnDestroy {
   private readonly dealer = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
+  private urlShown: { state: unknown; url: string } | undefined;
   private readonly alerts = inject(PlainAlert);
   /** The customer who signed in when the screen was created: the re-login uses them. */
   private readonly credentials = inject(CustomerCredentials).get();
@@ -376,7 +377,7 @@ export class MarketFeed implements OnDestroy {
    */
   private observeFreshness(): void {
     const now = this.steady.now();
-    const states = this.tracker.observe(now, listTimerActs(this.router.url), this.sortMode(), {
+    const states = this.tracker.observe(now, listTimerActs(this.shownUrl()), this.sortMode(), {
       parite: this.store.read(REPLIED_AT.parite),
       altin: this.store.read(REPLIED_AT.altin),
       kripto: this.store.read(REPLIED_AT.kripto),
@@ -389,9 +390,22 @@ export class MarketFeed implements OnDestroy {
     this.lastUpdate.set(son);
   }
 
+  /**
+   * The route shown. `router.url` serializes the whole URL at every read, and the pair timer
+   * reads it on every tick on every tab; it changes only with a navigation, which brings a new
+   * router state with it.
+   */
+  private shownUrl(): string {
+    const state = this.router.routerState;
+    if (this.urlShown?.state !== state) {
+      this.urlShown = { state, url: this.router.url };
+    }
+    return this.urlShown.url;
+  }
+
   /** A list timer acts only while the market screen's own route is shown. */
   private onMarketRoute(tick: () => void): void {
-    if (listTimerActs(this.router.url)) {
+    if (listTimerActs(this.shownUrl())) {
       tick();
     }
   }

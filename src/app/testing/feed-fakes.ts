@@ -25,6 +25,19 @@ export const goldReply = [
   { id: 26, name: 'Palvo Altin 22 AYAR Gram', type: 'PALVO22', alis: '50', satis: '45' },
 ];
 
+/** As the router: each navigation brings a new state along with its URL. */
+class FakeRouter {
+  routerState: object = {};
+  private current = '/tabs/piyasaverileri';
+  get url(): string {
+    return this.current;
+  }
+  set url(url: string) {
+    this.current = url;
+    this.routerState = {};
+  }
+}
+
 export interface FeedFakes {
   readonly dealer: FakeDealerApi;
   readonly storage: FakeKeyValueStorage;
@@ -38,7 +51,7 @@ export interface FeedFakes {
 export function feedFakes(): FeedFakes {
   const dealer = new FakeDealerApi();
   const storage = new FakeKeyValueStorage();
-  const router = { url: '/tabs/piyasaverileri' };
+  const router = new FakeRouter();
   const alerts: FeedFakes['alerts'] = [];
   return {
     dealer,
