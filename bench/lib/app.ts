@@ -15,11 +15,17 @@ export async function signIn(page: Page, user = DEMO): Promise<void> {
   await marketLive(page);
 }
 
-/** Logs out from the side menu and waits for the login form. */
+/**
+ * Logs out from the side menu and waits for the login form. The menu is opened as the browser
+ * tests open it: a button found just before a page transition starts is hidden by it, and a
+ * click would wait on that hidden button to its time limit. The form is filled only once the
+ * transition is over (the signed-in page gone): the form is in view a moment before it is
+ * entered, and entering it clears what an earlier session typed.
+ */
 export async function logout(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Çıkış' }).click();
+  await openMenuEntry(page, 'Çıkış');
   await page.waitForURL(/\/login$/);
+  await page.waitForFunction(() => !document.querySelector('app-tabs'), undefined, { polling: 50 });
   await page.locator('ion-input[name="username"] input').waitFor({ state: 'visible' });
 }
 
@@ -40,9 +46,22 @@ async function settled(page: Page): Promise<void> {
   await oneHeaderBarShown(page);
 }
 
+/** Each tab's page element. */
+const TAB_PAGE: Record<string, string> = {
+  piyasaverileri: 'app-piyasa-verileri',
+  yapilanislemler: 'app-yapilan-islemler',
+  bekleyenemirler: 'app-bekleyen-emirler',
+};
+
 export async function goTab(page: Page, tab: string): Promise<void> {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
   await page.waitForURL(new RegExp(`/tabs/${tab}$`));
+  // The address changes before the transition starts: wait for the tab's own header bar.
+  await page.waitForFunction(
+    (host) => (document.querySelector(`${host} ion-menu-button`)?.getBoundingClientRect().width ?? 0) > 0,
+    TAB_PAGE[tab] ?? 'ion-app',
+    { polling: 100 },
+  );
   await settled(page);
 }
 
