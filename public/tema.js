@@ -13,4 +13,9 @@
   var root = document.documentElement;
   root.classList.toggle('ion-palette-dark', dark);
   root.style.colorScheme = dark ? 'dark' : 'light';
+  if (dark) {
+    // The dark scheme's own stylesheet: the light scheme never loads it. Written by the parser,
+    // so that the first paint waits for it as for the app's stylesheet.
+    document.write('<link rel="stylesheet" href="tema-koyu.css">');
+  }
 })();

@@ -53,7 +53,7 @@ if (base && !new URL(base).pathname.endsWith('/mobil/v5/')) {
 const ionicIndex = installedIonicIndexProblems(ROOT);
 if (ionicIndex.length > 0) {
   console.error(
-    ["The stand-in for Ionic's components index is out of date:", ...ionicIndex.map((p) => `  ${p}`)].join('\n'),
+    ["The stand-ins for Ionic's indexes (src/ionic) are out of date:", ...ionicIndex.map((p) => `  ${p}`)].join('\n'),
   );
   process.exit(1);
 }

@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';
+import { platformPorts } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { configProblem } from './assets/config/config';
 
@@ -9,7 +10,9 @@ const problem = configProblem();
 if (problem) {
   document.body.textContent = problem;
 } else {
-  bootstrapApplication(AppShell, appConfig).catch(() => {
-    document.body.textContent = 'Uygulama başlatılamadı.';
-  });
+  platformPorts()
+    .then((ports) => bootstrapApplication(AppShell, appConfig(ports)))
+    .catch(() => {
+      document.body.textContent = 'Uygulama başlatılamadı.';
+    });
 }

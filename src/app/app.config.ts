@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -12,11 +13,11 @@ import { routes } from './app.routes';
 import { BiometricLock } from './common/biometric-lock.service';
 import { ThemeService } from './common/theme.service';
 import { KeyValueStorage } from './platform/key-value-storage';
-import { providePlatformPorts } from './platform/providers';
 import { provideIonic } from './shell/provide-ionic';
 import { CustomerCredentials } from './store/customer-credentials';
 
-export const appConfig: ApplicationConfig = {
+/** The app's providers, with the platform ports of the platform it runs on (`platformPorts()`). */
+export const appConfig = (platformPorts: EnvironmentProviders): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -25,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: false }),
-    providePlatformPorts(),
+    platformPorts,
     // The store and the remembered credentials are read before any screen starts,
     // so every later read of them is synchronous.
     provideAppInitializer(async () => {
@@ -38,4 +39,4 @@ export const appConfig: ApplicationConfig = {
       lock.start();
     }),
   ],
-};
+});

@@ -4,7 +4,7 @@ import type { SwPush } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 
 import { MarketWatchPort } from '../api/market-watch';
-import { DeviceSecretVault } from '../platform/credential-vault';
+import { DeviceSecretVault } from '../platform/device-secret-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { WebApp } from '../platform/web-app';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { SwPush } from '@angular/service-worker';
 
 import { AlertTarget, MarketWatchPort, MwAlert, MwOp, MwResult, MwSide } from '../api/market-watch';
-import { DeviceSecret, DeviceSecretVault } from '../platform/credential-vault';
+import { DeviceSecret, DeviceSecretVault } from '../platform/device-secret-vault';
 import { logQuietFailure } from '../platform/log';
 import { PlatformInfo } from '../platform/platform-info';
 import { WebApp } from '../platform/web-app';

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
@@ -15,7 +15,6 @@ import { DealerApi } from '../api/dealer-api';
 import { BiometricLock } from '../common/biometric-lock.service';
 import { PlainAlert } from '../common/plain-alert.service';
 import { Session } from '../common/session.service';
-import { SessionTabs } from '../common/session-tabs.service';
 import { Connectivity } from '../platform/connectivity';
 import { logQuietFailure } from '../platform/log';
 import { CustomerCredentials } from '../store/customer-credentials';
@@ -42,7 +41,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly lock = inject(BiometricLock);
   private readonly connectivity = inject(Connectivity);
-  private readonly sessionTabs = inject(SessionTabs);
+  private readonly injector = inject(EnvironmentInjector);
 
   readonly logo = config.loginLogo;
   readonly appName = config.appName;
@@ -128,7 +127,11 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const platform = this.store.read(StoreKeys.platform) ?? null;
     // The registration's reply does not matter to the login, which goes out at once.
     void this.api.registerDevice(regID, platform, username);
-    const decision = loginDecision(await this.api.login(username, password));
+    const reply = this.api.login(username, password);
+    // The session mark's code (below) is fetched beside the login request: only a signed-in
+    // customer needs it, and it is there well before the account summary's reply.
+    const sessionTabs = import('../common/session-tabs.service');
+    const decision = loginDecision(await reply);
     if (decision.kind === 'refused') {
       void this.alerts.show(decision.alert);
       return;
@@ -154,7 +157,9 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
     // Ahead of the account summary, whose reply writes "varlik": the digest takes far less than
     // a round trip, so another customer's tab ends before that figure is its to read.
-    void this.sessionTabs.mark().catch(() => logQuietFailure('Session mark could not be written'));
+    void sessionTabs
+      .then(({ SessionTabs }) => this.injector.get(SessionTabs).mark())
+      .catch(() => logQuietFailure('Session mark could not be written'));
     this.lock.release();
     if (decision.announcement !== null) {
       void this.alert('', decision.announcement);

@@ -3,7 +3,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { keepTabInside, nameModal } from '../common/dialog-a11y';
+import { keepTabInside, nameModal } from '../common/modal-a11y';
 import { logQuietFailure } from '../platform/log';
 import { OpenPosition, PendingOrder, PriceRow } from '../store/records';
 import { NewOrderForm } from './new-order-form.component';

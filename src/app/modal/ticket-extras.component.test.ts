@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { MarketWatchPort } from '../api/market-watch';
-import { DeviceSecretVault } from '../platform/credential-vault';
+import { DeviceSecretVault } from '../platform/device-secret-vault';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { PlatformInfo } from '../platform/platform-info';
 import { FakeMarketWatch } from '../testing/fake-market-watch';

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { DealerResult } from '../api/dealer-api';
+import { loadAlertParts } from '../common/plain-alert.service';
 import { DEFAULT_ORDER } from '../store/instruments';
 import { FakeDealerApi } from '../testing/fake-dealer';
 import { FeedFakes, feedFakes, goldReply, ok, priceReply } from '../testing/feed-fakes';
@@ -28,6 +29,9 @@ describe('MarketFeed', () => {
   };
 
   beforeEach(async () => {
+    // The first alert loads Ionic's alert and its dialog helpers (a fetch a settle cannot wait for);
+    // loaded here first, an alert shows within a settle, as every later one does in the app.
+    await loadAlertParts();
     vi.useFakeTimers();
     ({ dealer, storage, router, alerts, providers } = feedFakes());
     TestBed.configureTestingModule({

@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
 
-import { logQuietFailure } from './log';
-
 /** How a biometric check ended: the customer was recognised, turned it down, or it failed. */
 export type BiometricOutcome = 'unlocked' | 'cancelled' | 'failed';
 
@@ -22,34 +20,5 @@ export class WebBiometric extends BiometricPort {
   }
   unlock(): Promise<BiometricOutcome> {
     return Promise.resolve('failed');
-  }
-}
-
-/** Turned down by the customer or the system rather than failed. */
-const CANCELS = new Set(['userCancel', 'appCancel', 'systemCancel', 'userFallback']);
-
-/** Phones: @aparajita/capacitor-biometric-auth, loaded only on a phone. */
-export class CapacitorBiometric extends BiometricPort {
-  private readonly plugin = () => import('@aparajita/capacitor-biometric-auth').then((module) => module.BiometricAuth);
-
-  async isAvailable(): Promise<boolean> {
-    try {
-      return (await (await this.plugin()).checkBiometry()).isAvailable;
-    } catch {
-      logQuietFailure('Biometry could not be checked');
-      return false;
-    }
-  }
-
-  async unlock(reason: string): Promise<BiometricOutcome> {
-    try {
-      await (
-        await this.plugin()
-      ).authenticate({ reason, cancelTitle: 'Vazgeç', iosFallbackTitle: '', allowDeviceCredential: false });
-      return 'unlocked';
-    } catch (error) {
-      const code = (error as { code?: unknown } | null)?.code;
-      return typeof code === 'string' && CANCELS.has(code) ? 'cancelled' : 'failed';
-    }
   }
 }

@@ -16,44 +16,8 @@ export abstract class CredentialVault {
   abstract erase(): Promise<void>;
 }
 
-const SECURE_KEY = 'customer-credentials';
-
-// The phone's secure storage plugin, loaded on a phone only: the web app carries none of its code.
-const secureStorage = () => import('@aparajita/capacitor-secure-storage');
-
-function isStoredCredentials(value: unknown): value is StoredCredentials {
+export function isStoredCredentials(value: unknown): value is StoredCredentials {
   return isPlainRecord(value) && typeof value['username'] === 'string' && typeof value['password'] === 'string';
-}
-
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
-export class CapacitorCredentialVault extends CredentialVault {
-  async load(): Promise<StoredCredentials | null> {
-    try {
-      const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(SECURE_KEY);
-      if (text === null) {
-        return null;
-      }
-      const value: unknown = JSON.parse(text);
-      return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
-    } catch {
-      return null;
-    }
-  }
-  async save(credentials: StoredCredentials): Promise<void> {
-    const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      SECURE_KEY,
-      JSON.stringify(credentials),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
-  }
-  async erase(): Promise<void> {
-    const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(SECURE_KEY);
-  }
 }
 
 const DB_NAME = 'palvo-vault';
@@ -79,152 +43,19 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * and nothing in web storage holds the password in the clear.
  */
 export class WebCredentialVault extends CredentialVault {
-  constructor(
-    private readonly idb: IDBFactory = indexedDB,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
-  ) {
+  private readonly sealed: WebCredentialVaultStore;
+
+  constructor(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
     super();
+    this.sealed = new WebCredentialVaultStore(DB_NAME, idb, subtle);
   }
 
   async load(): Promise<StoredCredentials | null> {
-    try {
-      const db = await this.open();
-      try {
-        const tx = db.transaction(DB_STORE, 'readonly');
-        const store = tx.objectStore(DB_STORE);
-        const key = (await request(store.get(KEY_ID))) as CryptoKey | undefined;
-        const blob = (await request(store.get(BLOB_ID))) as SealedBlob | undefined;
-        if (!key || !blob) {
-          return null;
-        }
-        const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: blob.iv as BufferSource }, key, blob.data);
-        const value: unknown = JSON.parse(new TextDecoder().decode(plain));
-        return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
-      } finally {
-        db.close();
-      }
-    } catch {
-      return null;
-    }
-  }
-
-  async save(credentials: StoredCredentials): Promise<void> {
-    const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(JSON.stringify(credentials)),
-    );
-    const db = await this.open();
-    try {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      const store = tx.objectStore(DB_STORE);
-      store.put(key, KEY_ID);
-      store.put({ iv, data } satisfies SealedBlob, BLOB_ID);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('IndexedDB write failed'));
-        tx.onabort = () => reject(new Error('IndexedDB write aborted'));
-      });
-    } finally {
-      db.close();
-    }
-  }
-
-  async erase(): Promise<void> {
-    const db = await this.open();
-    try {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      tx.objectStore(DB_STORE).clear();
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error('IndexedDB clear failed'));
-      });
-    } finally {
-      db.close();
-    }
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const req = this.idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('IndexedDB open failed'));
-    });
-  }
-}
-
-/** What a device needs to list and add to its price alerts: market-watch's secret and the target it was made with. */
-export interface DeviceSecret {
-  readonly secret: string;
-  /** The target's JSON (a push subscription or a phone's push id), sent again with each new alert. */
-  readonly target: string;
-}
-
-/**
- * Protected storage for this device's price-alert secret, beside the customer's credentials
- * and as well kept: whoever holds it can read and delete the device's alerts.
- */
-export abstract class DeviceSecretVault {
-  abstract load(): Promise<DeviceSecret | null>;
-  abstract save(secret: DeviceSecret): Promise<void>;
-  abstract erase(): Promise<void>;
-}
-
-const DEVICE_SECURE_KEY = 'market-watch-device';
-const DEVICE_DB_NAME = 'palvo-device-vault';
-
-function isDeviceSecret(value: unknown): value is DeviceSecret {
-  if (typeof value !== 'object' || value === null) {
-    return false;
-  }
-  const record = value as Record<string, unknown>;
-  return typeof record['secret'] === 'string' && typeof record['target'] === 'string';
-}
-
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
-export class CapacitorDeviceSecretVault extends DeviceSecretVault {
-  async load(): Promise<DeviceSecret | null> {
-    try {
-      const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(DEVICE_SECURE_KEY);
-      const value: unknown = text === null ? null : JSON.parse(text);
-      return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
-    } catch {
-      return null;
-    }
-  }
-  async save(secret: DeviceSecret): Promise<void> {
-    const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      DEVICE_SECURE_KEY,
-      JSON.stringify(secret),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
-  }
-  async erase(): Promise<void> {
-    const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(DEVICE_SECURE_KEY);
-  }
-}
-
-/**
- * Browser: sealed as the credentials are (AES-GCM under a non-extractable key, in IndexedDB),
- * in a database of its own, so that erasing the credentials at logout leaves the alerts' device.
- */
-export class WebDeviceSecretVault extends DeviceSecretVault {
-  private readonly sealed = new WebCredentialVaultStore(DEVICE_DB_NAME);
-
-  async load(): Promise<DeviceSecret | null> {
     const value = await this.sealed.load();
-    return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
+    return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
   }
-  save(secret: DeviceSecret): Promise<void> {
-    return this.sealed.save(secret);
+  save(credentials: StoredCredentials): Promise<void> {
+    return this.sealed.save(credentials);
   }
   erase(): Promise<void> {
     return this.sealed.erase();
@@ -232,7 +63,7 @@ export class WebDeviceSecretVault extends DeviceSecretVault {
 }
 
 /** One sealed JSON value in an IndexedDB database of its own. */
-class WebCredentialVaultStore {
+export class WebCredentialVaultStore {
   constructor(
     private readonly dbName: string,
     private readonly idb: IDBFactory = indexedDB,

@@ -1,4 +1,5 @@
-import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
+import { DialerPort, WebDialer } from './dialer';
+import { CapacitorDialer } from './phone-ports';
 
 describe.each([
   ['WebDialer', () => new WebDialer()],

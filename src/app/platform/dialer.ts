@@ -9,7 +9,7 @@ const DIALLING_FORM = /^\+?[0-9]+$/;
  * Hands a tel: URL to whatever handles it: the browser's protocol handler, or on a phone the
  * WebView, which passes non-web schemes to the operating system's dialer.
  */
-function openTel(doc: Document, number: string): Promise<void> {
+export function openTel(doc: Document, number: string): Promise<void> {
   if (!DIALLING_FORM.test(number)) {
     return Promise.reject(new Error('not a dialling number'));
   }
@@ -27,20 +27,6 @@ function openTel(doc: Document, number: string): Promise<void> {
 }
 
 export class WebDialer extends DialerPort {
-  constructor(private readonly doc: Document = document) {
-    super();
-  }
-  call(number: string): Promise<void> {
-    return openTel(this.doc, number);
-  }
-}
-
-/**
- * Phone: there is no maintained Capacitor 8 plugin that places a call without the dialer's
- * confirmation, so the tel: URL opens the system dialer (Android) or the call prompt (iOS)
- * with the number filled in. A direct-call plugin can replace this class alone.
- */
-export class CapacitorDialer extends DialerPort {
   constructor(private readonly doc: Document = document) {
     super();
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStorage } from './key-value-storage';
 import { PlatformInfo } from './platform-info';
-import { providePlatformPorts } from './providers';
+import { platformPorts } from './providers';
 import { SplashScreenPort } from './splash-screen';
 
 type Global = { Capacitor?: unknown };
@@ -38,9 +38,9 @@ describe('the platform ports', () => {
       'CapacitorKeyValueStorage',
       'CapacitorSplashScreen',
     ],
-  ])('in %s', (_, bridge, phone, os, storage, splash) => {
+  ])('in %s', async (_, bridge, phone, os, storage, splash) => {
     (globalThis as Global).Capacitor = bridge;
-    TestBed.configureTestingModule({ providers: [providePlatformPorts()] });
+    TestBed.configureTestingModule({ providers: [await platformPorts()] });
     const platform = TestBed.inject(PlatformInfo);
     expect([platform.isPhone(), platform.os()]).toEqual([phone, os]);
     expect(TestBed.inject(KeyValueStorage).constructor.name).toBe(storage);

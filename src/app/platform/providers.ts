@@ -1,39 +1,38 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 
-import { BiometricPort, CapacitorBiometric, WebBiometric } from './biometric';
+import { BiometricPort, WebBiometric } from './biometric';
 import { BrowserConnectivity, Connectivity } from './connectivity';
-import {
-  CapacitorCredentialVault,
-  CapacitorDeviceSecretVault,
-  CredentialVault,
-  DeviceSecretVault,
-  WebCredentialVault,
-  WebDeviceSecretVault,
-} from './credential-vault';
-import { CapacitorDialer, DialerPort, WebDialer } from './dialer';
-import { CapacitorKeyValueStorage, KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
+import { CredentialVault, WebCredentialVault } from './credential-vault';
+import { DialerPort, WebDialer } from './dialer';
+import { KeyValueStorage, WebKeyValueStorage } from './key-value-storage';
 import { CapacitorPlatformInfo, isNativeShell, PlatformInfo } from './platform-info';
-import { CapacitorPush, PushPort, WebPush } from './push';
-import { CapacitorSplashScreen, SplashScreenPort, WebSplashScreen } from './splash-screen';
-import { CapacitorTextZoom, TextZoomPort, WebTextZoom } from './text-zoom';
+import { PushPort, WebPush } from './push';
+import { SplashScreenPort, WebSplashScreen } from './splash-screen';
+import { TextZoomPort, WebTextZoom } from './text-zoom';
 
-/** The platform ports for the platform the app runs on. */
-export function providePlatformPorts(extra: Provider[] = []): EnvironmentProviders {
-  const phone = isNativeShell();
+const WEB_PORTS: Provider[] = [
+  { provide: KeyValueStorage, useFactory: () => new WebKeyValueStorage() },
+  { provide: CredentialVault, useFactory: () => new WebCredentialVault() },
+  { provide: SplashScreenPort, useFactory: () => new WebSplashScreen() },
+  { provide: DialerPort, useFactory: () => new WebDialer() },
+  { provide: PushPort, useFactory: () => new WebPush() },
+  { provide: BiometricPort, useFactory: () => new WebBiometric() },
+  { provide: TextZoomPort, useFactory: () => new WebTextZoom() },
+];
+
+/** The platform ports: a browser's, or the phone ports given (`phone-ports.ts`). */
+export function providePlatformPorts(phonePorts: Provider[] | null = null): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: KeyValueStorage, useFactory: () => (phone ? new CapacitorKeyValueStorage() : new WebKeyValueStorage()) },
-    { provide: CredentialVault, useFactory: () => (phone ? new CapacitorCredentialVault() : new WebCredentialVault()) },
-    {
-      provide: DeviceSecretVault,
-      useFactory: () => (phone ? new CapacitorDeviceSecretVault() : new WebDeviceSecretVault()),
-    },
     { provide: PlatformInfo, useClass: CapacitorPlatformInfo },
-    { provide: SplashScreenPort, useFactory: () => (phone ? new CapacitorSplashScreen() : new WebSplashScreen()) },
-    { provide: DialerPort, useFactory: () => (phone ? new CapacitorDialer() : new WebDialer()) },
-    { provide: PushPort, useFactory: () => (phone ? new CapacitorPush() : new WebPush()) },
-    { provide: BiometricPort, useFactory: () => (phone ? new CapacitorBiometric() : new WebBiometric()) },
     { provide: Connectivity, useFactory: () => new BrowserConnectivity() },
-    { provide: TextZoomPort, useFactory: () => (phone ? new CapacitorTextZoom() : new WebTextZoom()) },
-    ...extra,
+    ...(phonePorts ?? WEB_PORTS),
   ]);
+}
+
+/**
+ * The ports of the platform the app runs on. A phone's are loaded before the app starts, and
+ * on a phone only: the web app never fetches their code.
+ */
+export async function platformPorts(): Promise<EnvironmentProviders> {
+  return providePlatformPorts(isNativeShell() ? (await import('./phone-ports')).PHONE_PORTS : null);
 }

@@ -1,7 +1,3 @@
-import type { PushNotificationsPlugin as PushPlugin } from '@capacitor/push-notifications';
-
-import { logQuietFailure } from './log';
-
 export interface PushIdentifiers {
   /** The push service's identifier of this installation. */
   readonly userId: string;
@@ -38,64 +34,4 @@ export class WebPush extends PushPort {
   onReceived(): void {}
   onOpened(): void {}
   endInit(): void {}
-}
-
-/**
- * Phone: Capacitor's push plugin (FCM on Android, APNs on iOS). The application identifier and
- * sender number belong to the native project's push configuration there; the in-app display is
- * the plugin's presentationOptions in capacitor.config.ts. The registration token is the
- * installation's identifier, and "opened" is the plugin's action-performed event.
- */
-export class CapacitorPush extends PushPort {
-  // Loaded on a phone only: the web app carries none of the plugin's code.
-  private readonly plugin = () => import('@capacitor/push-notifications').then((module) => module.PushNotifications);
-  private readonly pending: ((plugin: PushPlugin) => Promise<unknown>)[] = [];
-
-  startInit(): void {}
-
-  showInAppAlerts(): void {}
-
-  getIds(listener: (ids: PushIdentifiers) => void): void {
-    this.pending.push((PushNotifications) =>
-      PushNotifications.addListener('registration', (token) => listener({ userId: token.value })),
-    );
-  }
-
-  onReceived(listener: (notification: PushNotification) => void): void {
-    this.pending.push((PushNotifications) =>
-      PushNotifications.addListener('pushNotificationReceived', (n) => listener({ title: n.title, body: n.body })),
-    );
-  }
-
-  onOpened(listener: (notification: PushNotification) => void): void {
-    this.pending.push((PushNotifications) =>
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        listener({ title: action.notification.title, body: action.notification.body }),
-      ),
-    );
-  }
-
-  endInit(): void {
-    const listeners = this.pending.splice(0);
-    void this.register(listeners);
-  }
-
-  // Listeners go in before register(), so that the first token is not missed.
-  private async register(listeners: ((plugin: PushPlugin) => Promise<unknown>)[]): Promise<void> {
-    try {
-      const PushNotifications = await this.plugin();
-      await Promise.all(listeners.map((add) => add(PushNotifications)));
-      let status = await PushNotifications.checkPermissions();
-      if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-        status = await PushNotifications.requestPermissions();
-      }
-      if (status.receive !== 'granted') {
-        logQuietFailure('Push permission not granted');
-        return;
-      }
-      await PushNotifications.register();
-    } catch {
-      logQuietFailure('Push registration failed');
-    }
-  }
 }

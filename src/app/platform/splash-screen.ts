@@ -1,5 +1,3 @@
-import { logQuietFailure } from './log';
-
 export abstract class SplashScreenPort {
   abstract hide(): Promise<void>;
 }
@@ -7,17 +5,5 @@ export abstract class SplashScreenPort {
 export class WebSplashScreen extends SplashScreenPort {
   hide(): Promise<void> {
     return Promise.resolve();
-  }
-}
-
-/** Capacitor's splash screen plugin, loaded on a phone only. */
-export class CapacitorSplashScreen extends SplashScreenPort {
-  async hide(): Promise<void> {
-    try {
-      const { SplashScreen } = await import('@capacitor/splash-screen');
-      await SplashScreen.hide();
-    } catch {
-      logQuietFailure('Splash screen could not be hidden');
-    }
   }
 }

@@ -1,5 +1,3 @@
-import { logQuietFailure } from './log';
-
 /**
  * The phone's text size setting. On the web the browser's own font size setting already sizes
  * every text (they are all in rem), so there is nothing to follow.
@@ -17,26 +15,5 @@ export class WebTextZoom extends TextZoomPort {
   }
   set(): Promise<void> {
     return Promise.resolve();
-  }
-}
-
-/** Through Capacitor's text-zoom plugin (loaded on a phone only): Android's font scale, iOS's Dynamic Type size. */
-export class CapacitorTextZoom extends TextZoomPort {
-  private readonly plugin = () => import('@capacitor/text-zoom').then((module) => module.TextZoom);
-
-  async preferred(): Promise<number | null> {
-    try {
-      return (await (await this.plugin()).getPreferred()).value;
-    } catch {
-      logQuietFailure('Preferred text size could not be read');
-      return null;
-    }
-  }
-  async set(factor: number): Promise<void> {
-    try {
-      await (await this.plugin()).set({ value: factor });
-    } catch {
-      logQuietFailure('Text size could not be set');
-    }
   }
 }

@@ -2,11 +2,11 @@ import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { returnFocusAfterOverlays } from '../platform/focus-return';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { TextZoomPort } from '../platform/text-zoom';
 import { AppUpdate } from './app-update.service';
+import { firstScreenShown, whenIdle } from './first-screen';
 
 /**
  * The app's root: one outlet for the login form and the tab page. The side menu lives in the
@@ -30,8 +30,23 @@ export class AppShell implements OnInit {
 
   ngOnInit(): void {
     this.update.start();
-    this.destroyRef.onDestroy(returnFocusAfterOverlays());
+    void this.returnFocusAfterOverlays();
     void this.initializeApp();
+  }
+
+  /**
+   * Focus through a chain of overlays. No overlay can open before the first screen (each one
+   * waits for a tap, a reply or a notification), so its code loads once that screen is in.
+   */
+  private async returnFocusAfterOverlays(): Promise<void> {
+    let stopped = false;
+    this.destroyRef.onDestroy(() => (stopped = true));
+    await firstScreenShown();
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const { returnFocusAfterOverlays } = await import('../platform/focus-return');
+    if (!stopped) {
+      this.destroyRef.onDestroy(returnFocusAfterOverlays());
+    }
   }
 
   async initializeApp(): Promise<void> {

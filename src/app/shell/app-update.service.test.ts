@@ -6,8 +6,9 @@ import { Subject } from 'rxjs';
 
 import { WebApp } from '../platform/web-app';
 import { FakeOverlayController } from '../testing/fake-overlays';
-import { AppUpdate, LOGIN_ONLY_MS, SETTLE_MS, UPDATE_PROMPT } from './app-update.service';
+import { AppUpdate, LOGIN_ONLY_MS, SETTLE_MS } from './app-update.service';
 import { BROKEN_DEPLOY_PROMPT, isChunkLoadFailure } from './broken-deploy';
+import { UPDATE_PROMPT } from './update-prompt.service';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -36,6 +37,9 @@ describe('AppUpdate', () => {
     });
   });
 
+  /** The worker is asked for once the update prompt's own chunk has come in. */
+  const askedOnce = () => vi.waitFor(() => expect(asked).toBe(1));
+
   /** A page coming in, inside the tab page (signed in) or not (the login form). */
   const enter = (signedIn: boolean) => {
     const host = document.body.appendChild(document.createElement(signedIn ? 'app-tabs' : 'app-login'));
@@ -52,7 +56,7 @@ describe('AppUpdate', () => {
       await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS - 1);
       expect(asked).toBe(0);
       await vi.advanceTimersByTimeAsync(2);
-      expect(asked).toBe(1);
+      await askedOnce();
     } finally {
       vi.useRealTimers();
     }
@@ -71,7 +75,7 @@ describe('AppUpdate', () => {
     await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
     expect(asked).toBe(0);
     await vi.advanceTimersByTimeAsync(2);
-    expect(asked).toBe(1);
+    await askedOnce();
     // The next screen asks nothing more.
     enter(true);
     await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS);
@@ -107,7 +111,7 @@ describe('AppUpdate', () => {
       TestBed.inject(AppUpdate).start();
       enter(false);
       await vi.advanceTimersByTimeAsync(LOGIN_ONLY_MS + 1);
-      expect(asked).toBe(1);
+      await askedOnce();
       unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
       unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'Hash mismatch' });
       await vi.advanceTimersByTimeAsync(0);

@@ -1,17 +1,8 @@
 import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
-import type { SwUpdate } from '@angular/service-worker';
-import { filter } from 'rxjs';
 
 import { logQuietFailure } from '../platform/log';
-import { WebApp } from '../platform/web-app';
 import { BrokenDeploy } from './broken-deploy.service';
-
-export const UPDATE_PROMPT = {
-  header: 'Yeni sürüm',
-  message: 'Uygulamanın yeni bir sürümü hazır. Yenilemek ister misiniz?',
-  later: 'Sonra',
-  reload: 'Yenile',
-} as const;
+import { firstScreenShown, whenIdle } from './first-screen';
 
 /**
  * A new version of the web app, once the service worker has it, is offered with a prompt: the
@@ -22,14 +13,14 @@ export const UPDATE_PROMPT = {
  * competed with it took about a second longer than later ones. A customer who stays on the
  * login form gets it all the same, a while after that form is shown. Once a worker controls the
  * page (every later start) there is nothing to compete with: it comes with the first screen.
+ * This part only waits for that moment, seeing the screens come in from the start; the worker's
+ * client and the prompt (UpdatePrompt) are loaded then.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdate {
-  private readonly webApp = inject(WebApp);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly broken = inject(BrokenDeploy);
-  private prompting = false;
   private stopped = false;
 
   start(): void {
@@ -38,65 +29,14 @@ export class AppUpdate {
     // A worker in charge already has the app: its update check competes with nothing.
     const installed = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
     void (installed ? firstScreenShown() : signedInSettled())
-      .then(() => this.webApp.updates())
-      .then((updates) => {
-        if (updates?.isEnabled && !this.stopped) {
-          this.follow(updates);
+      .then(() => import('./update-prompt.service'))
+      .then(({ UpdatePrompt }) => {
+        if (!this.stopped) {
+          this.injector.get(UpdatePrompt).start(() => this.stopped);
         }
-      });
+      })
+      .catch(() => logQuietFailure('The update prompt failed to load'));
   }
-
-  private follow(updates: SwUpdate): void {
-    const sub = updates.versionUpdates
-      .pipe(filter((event) => event.type === 'VERSION_READY'))
-      .subscribe(() => void this.prompt());
-    // The worker can no longer serve this version whole (its files are gone from the server).
-    const broken = updates.unrecoverable.subscribe(() => void this.broken.offer('worker'));
-    const visible = () => {
-      if (document.visibilityState === 'visible') {
-        updates.checkForUpdate().catch(() => logQuietFailure('Update check failed'));
-      }
-    };
-    document.addEventListener('visibilitychange', visible);
-    this.destroyRef.onDestroy(() => {
-      sub.unsubscribe();
-      broken.unsubscribe();
-      document.removeEventListener('visibilitychange', visible);
-    });
-  }
-
-  private async prompt(): Promise<void> {
-    if (this.prompting) {
-      return;
-    }
-    this.prompting = true;
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: UPDATE_PROMPT.header,
-      message: UPDATE_PROMPT.message,
-      cssClass: 'update-alert',
-      buttons: [
-        { text: UPDATE_PROMPT.later, role: 'cancel' },
-        { text: UPDATE_PROMPT.reload, role: 'confirm', handler: () => location.reload() },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    this.prompting = false;
-  }
-}
-
-/**
- * Resolves once the first screen has come in (Ionic's `ionViewDidEnter`, sent to the page and
- * seen here on its way down) and the frame that shows it has been produced.
- */
-function firstScreenShown(): Promise<void> {
-  return new Promise((resolve) => {
-    document.addEventListener('ionViewDidEnter', () => requestAnimationFrame(() => setTimeout(resolve)), {
-      capture: true,
-      once: true,
-    });
-  });
 }
 
 /** After the signed-in screen came in, this long without another, then an idle moment. */
@@ -130,13 +70,4 @@ function signedInSettled(): Promise<void> {
     };
     document.addEventListener('ionViewDidEnter', entered, { capture: true });
   });
-}
-
-/** The browser's next idle moment (at most a second away), or at once where it has no such notion. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => run(), { timeout: 1000 });
-  } else {
-    setTimeout(run);
-  }
 }

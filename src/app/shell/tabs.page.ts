@@ -39,6 +39,7 @@ import { SESSION_ENDED_TITLE, SessionTabs } from '../common/session-tabs.service
 import { logQuietFailure } from '../platform/log';
 import { focusScreenHeadingSoon } from '../platform/screen-focus';
 import { CustomerCredentials } from '../store/customer-credentials';
+import { SignedInStyles } from './signed-in-styles.component';
 
 /** Longer than the menu's closing animation. */
 const MENU_CLOSE_MS = 1000;
@@ -83,6 +84,7 @@ export class MenuSelection {
     IonTabButton,
     IonIcon,
     IonLabel,
+    SignedInStyles,
   ],
   providers: [AngularDelegate, ModalController],
   host: {
@@ -176,6 +178,7 @@ export class MenuSelection {
         </ion-tabs>
       </div>
     </ion-split-pane>
+    <app-signed-in-styles />
   `,
 })
 export class TabsPage {

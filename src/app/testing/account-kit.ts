@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { loadAlertParts } from '../common/plain-alert.service';
 import { Connectivity } from '../platform/connectivity';
 import { CredentialVault } from '../platform/credential-vault';
 import { DialerPort } from '../platform/dialer';
@@ -47,6 +48,9 @@ export async function advance(ms: number): Promise<void> {
 }
 
 export async function setUpAccount(username = 'ali', password = 'p&ss w+rd'): Promise<AccountEnv> {
+  // The first alert loads Ionic's alert and its dialog helpers (a fetch a settle cannot wait for);
+  // loaded here first, an alert shows within a settle, as every later one does in the app.
+  await loadAlertParts();
   const storage = new FakeKeyValueStorage();
   const alerts = new FakeOverlayController();
   const modals = new FakeOverlayController();

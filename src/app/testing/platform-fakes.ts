@@ -1,6 +1,7 @@
 import { BiometricOutcome, BiometricPort } from '../platform/biometric';
 import { Connectivity } from '../platform/connectivity';
-import { CredentialVault, DeviceSecret, DeviceSecretVault, StoredCredentials } from '../platform/credential-vault';
+import { CredentialVault, StoredCredentials } from '../platform/credential-vault';
+import { DeviceSecret, DeviceSecretVault } from '../platform/device-secret-vault';
 import { DialerPort } from '../platform/dialer';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { OperatingSystem, PlatformInfo } from '../platform/platform-info';
