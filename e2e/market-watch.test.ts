@@ -247,9 +247,10 @@ describe('charts and price alerts with market-watch', () => {
     }
     await page.keyboard.type('1,3x00');
     expect(await field.inputValue()).toBe('1,300');
-    await expect(ticket.locator('app-alert-form .hint').innerText()).resolves.toBe(
-      'Satış fiyatı bu seviyenin üzerine çıkınca haber verilir.',
-    );
+    // The hint follows the level at the next change detection, not within the key press.
+    await expect
+      .poll(() => ticket.locator('app-alert-form .hint').innerText())
+      .toBe('Satış fiyatı bu seviyenin üzerine çıkınca haber verilir.');
     let findings = await axe('alert form, light');
     await ticket.locator('app-alert-form button.set').click();
     await ticket.locator('app-alert-form .message', { hasText: 'Alarm kuruldu: 1,3000' }).waitFor();
