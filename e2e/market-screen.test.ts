@@ -186,6 +186,10 @@ describe('market screen', () => {
 
     await page.locator('app-piyasa-verileri ion-segment-button', { hasText: 'Palvo İstanbul' }).click();
     await expect.poll(shownSlide).toBe(2);
+    // The glide can round onto its slide a frame before it ends, and its last frame would undo
+    // a scroll made meanwhile (a finger's touch stops it; a script's scroll does not): wait for
+    // its end, when snapping is given back.
+    await expect.poll(() => slides.evaluate((el) => el.style.scrollSnapType)).toBe('');
     expect(await active()).toBe('Palvo İstanbul');
     const palvo = page.locator('app-piyasa-verileri section[aria-label="Palvo İstanbul"]');
     await palvo.locator('.pv-title', { hasText: 'Palvo Altın 22 Ayar' }).waitFor();
