@@ -19,8 +19,7 @@ export async function signIn(page: Page, user = DEMO): Promise<void> {
  * Logs out from the side menu and waits for the login form. The menu is opened as the browser
  * tests open it: a button found just before a page transition starts is hidden by it, and a
  * click would wait on that hidden button to its time limit. The form is filled only once the
- * transition is over (the signed-in page gone): the form is in view a moment before it is
- * entered, and entering it clears what an earlier session typed.
+ * transition is over (the signed-in page gone), so that each cycle starts from a settled screen.
  */
 export async function logout(page: Page): Promise<void> {
   await openMenuEntry(page, 'Çıkış');

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, EnvironmentInjector, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +28,7 @@ import { PushSetup } from './push-setup.service';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
+export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly api = inject(DealerApi);
   private readonly store = inject(LocalStore);
   private readonly credentials = inject(CustomerCredentials);
@@ -50,8 +50,6 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly isRemember = signal(false);
   /** The remembered sign-in waits for biometrics: the form offers to ask again. */
   readonly locked = this.lock.locked;
-  /** Left once already: entered again, it starts empty. */
-  private shownBefore = false;
   /** No network at all: the form says so, and says nothing once it is back. */
   readonly offline = signal(!this.connectivity.online());
 
@@ -100,18 +98,23 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
-    // Whatever an earlier session typed never shows on the form again; a locked sign-in
-    // shows its own user name. A form not shown before is empty already, and it is in view a
-    // moment before it is entered: what is typed (or filled in by the browser) then stays.
-    if (this.shownBefore || this.lock.locked()) {
-      this.username.set(this.lock.locked() ? this.credentials.get().username : '');
+    // A locked sign-in shows its own user name.
+    if (this.lock.locked()) {
+      this.username.set(this.credentials.get().username);
       this.password.set('');
       this.isRemember.set(false);
     }
   }
 
+  /**
+   * Whatever this session typed never shows on the form again. Cleared as the form goes, not
+   * as it comes: it is in view a moment before it is entered, and what is typed (or filled in
+   * by the browser) then stays.
+   */
   ionViewDidLeave(): void {
-    this.shownBefore = true;
+    this.username.set('');
+    this.password.set('');
+    this.isRemember.set(false);
   }
 
   ionViewDidEnter(): void {
