@@ -43,11 +43,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * and nothing in web storage holds the password in the clear.
  */
 export class WebCredentialVault extends CredentialVault {
-  private readonly sealed: WebCredentialVaultStore;
+  private readonly sealed: SealedStore;
 
   constructor(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle) {
     super();
-    this.sealed = new WebCredentialVaultStore(DB_NAME, idb, subtle);
+    this.sealed = new SealedStore(DB_NAME, idb, subtle);
   }
 
   async load(): Promise<StoredCredentials | null> {
@@ -63,7 +63,7 @@ export class WebCredentialVault extends CredentialVault {
 }
 
 /** One sealed JSON value in an IndexedDB database of its own. */
-export class WebCredentialVaultStore {
+export class SealedStore {
   constructor(
     private readonly dbName: string,
     private readonly idb: IDBFactory = indexedDB,

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import { WebCredentialVaultStore } from './credential-vault';
+import { isPlainRecord } from '../api/wire/replies';
+import { SealedStore } from './credential-vault';
 
 /** What a device needs to list and add to its price alerts: market-watch's secret and the target it was made with. */
 export interface DeviceSecret {
@@ -25,11 +26,7 @@ export abstract class DeviceSecretVault {
 const DEVICE_DB_NAME = 'palvo-device-vault';
 
 export function isDeviceSecret(value: unknown): value is DeviceSecret {
-  if (typeof value !== 'object' || value === null) {
-    return false;
-  }
-  const record = value as Record<string, unknown>;
-  return typeof record['secret'] === 'string' && typeof record['target'] === 'string';
+  return isPlainRecord(value) && typeof value['secret'] === 'string' && typeof value['target'] === 'string';
 }
 
 /**
@@ -37,7 +34,7 @@ export function isDeviceSecret(value: unknown): value is DeviceSecret {
  * in a database of its own, so that erasing the credentials at logout leaves the alerts' device.
  */
 export class WebDeviceSecretVault extends DeviceSecretVault {
-  private readonly sealed = new WebCredentialVaultStore(DEVICE_DB_NAME);
+  private readonly sealed = new SealedStore(DEVICE_DB_NAME);
 
   async load(): Promise<DeviceSecret | null> {
     const value = await this.sealed.load();

@@ -200,62 +200,62 @@ const DEVICE_SECURE_KEY = 'market-watch-device';
 // The phone's secure storage plugin, loaded on a phone only: the web app carries none of its code.
 const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
-export class CapacitorCredentialVault extends CredentialVault {
-  async load(): Promise<StoredCredentials | null> {
+/**
+ * One JSON value in the phone's secure storage (Keychain on iOS, Keystore-backed on Android),
+ * as the browser's vaults keep theirs in a SealedStore.
+ */
+class SecureStorageValue {
+  constructor(private readonly key: string) {}
+
+  /** The value, or null when none is stored or it cannot be read back. */
+  async load(): Promise<unknown> {
     try {
       const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(SECURE_KEY);
-      if (text === null) {
-        return null;
-      }
-      const value: unknown = JSON.parse(text);
-      return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
+      const text = await SecureStorage.getItem(this.key);
+      return text === null ? null : (JSON.parse(text) as unknown);
     } catch {
       return null;
     }
   }
-  async save(credentials: StoredCredentials): Promise<void> {
+  async save(value: unknown): Promise<void> {
     const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      SECURE_KEY,
-      JSON.stringify(credentials),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
+    await SecureStorage.set(this.key, JSON.stringify(value), false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
   async erase(): Promise<void> {
     const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(SECURE_KEY);
+    await SecureStorage.remove(this.key);
   }
 }
 
-/** Phone: Keychain (iOS) or Keystore-backed storage (Android). */
+/** Phone: the customer's credentials in secure storage. */
+export class CapacitorCredentialVault extends CredentialVault {
+  private readonly stored = new SecureStorageValue(SECURE_KEY);
+
+  async load(): Promise<StoredCredentials | null> {
+    const value = await this.stored.load();
+    return isStoredCredentials(value) ? { username: value.username, password: value.password } : null;
+  }
+  save(credentials: StoredCredentials): Promise<void> {
+    return this.stored.save(credentials);
+  }
+  erase(): Promise<void> {
+    return this.stored.erase();
+  }
+}
+
+/** Phone: the device's price-alert secret in secure storage, apart from the credentials. */
 export class CapacitorDeviceSecretVault extends DeviceSecretVault {
+  private readonly stored = new SecureStorageValue(DEVICE_SECURE_KEY);
+
   async load(): Promise<DeviceSecret | null> {
-    try {
-      const { SecureStorage } = await secureStorage();
-      const text = await SecureStorage.getItem(DEVICE_SECURE_KEY);
-      const value: unknown = text === null ? null : JSON.parse(text);
-      return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
-    } catch {
-      return null;
-    }
+    const value = await this.stored.load();
+    return isDeviceSecret(value) ? { secret: value.secret, target: value.target } : null;
   }
-  async save(secret: DeviceSecret): Promise<void> {
-    const { KeychainAccess, SecureStorage } = await secureStorage();
-    await SecureStorage.set(
-      DEVICE_SECURE_KEY,
-      JSON.stringify(secret),
-      false,
-      false,
-      KeychainAccess.whenUnlockedThisDeviceOnly,
-    );
+  save(secret: DeviceSecret): Promise<void> {
+    return this.stored.save(secret);
   }
-  async erase(): Promise<void> {
-    const { SecureStorage } = await secureStorage();
-    await SecureStorage.remove(DEVICE_SECURE_KEY);
+  erase(): Promise<void> {
+    return this.stored.erase();
   }
 }
 
