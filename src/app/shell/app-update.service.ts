@@ -32,7 +32,7 @@ export class AppUpdate {
       .then(() => import('./update-prompt.service'))
       .then(({ UpdatePrompt }) => {
         if (!this.stopped) {
-          this.injector.get(UpdatePrompt).start(() => this.stopped);
+          this.injector.get(UpdatePrompt).start();
         }
       })
       .catch(() => logQuietFailure('The update prompt failed to load'));

@@ -26,11 +26,11 @@ export class UpdatePrompt {
   private prompting = false;
   private stopped = false;
 
-  /** Registers the worker and follows its updates, unless `stopped` says the app has gone by then. */
-  start(stopped: () => boolean): void {
+  /** Registers the worker and follows its updates, unless the app has gone by then. */
+  start(): void {
     this.destroyRef.onDestroy(() => (this.stopped = true));
     void this.webApp.updates().then((updates) => {
-      if (updates?.isEnabled && !this.stopped && !stopped()) {
+      if (updates?.isEnabled && !this.stopped) {
         this.follow(updates);
       }
     });
