@@ -163,8 +163,28 @@
     return null;
   }
 
+  // "Son güncelleme", as the app keeps and shows it: the pair reply's own update time in the
+  // store, written out at each pair tick when it reads differently.
+  const SON_KEY = 'son_guncelleme_parite';
+  const sonText = document.querySelector('.son-guncelleme').firstChild;
+  const two = (n) => String(n).padStart(2, '0');
+  function replyStamp(reply) {
+    const d = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(reply.date ?? '').split(' ')[0]);
+    const t = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(String(reply.time ?? '').trim());
+    return d && t ? new Date(+d[3], +d[2] - 1, +d[1], +t[1], +t[2], +(t[3] ?? 0)).getTime() : null;
+  }
+  function showSon() {
+    const stamp = JSON.parse(localStorage.getItem(SON_KEY) ?? 'null');
+    const at = typeof stamp === 'number' ? new Date(stamp) : null;
+    const text = `Son güncelleme: ${at ? `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}` : '—'}`;
+    if (sonText.nodeValue !== text) sonText.nodeValue = text;
+  }
+
   function applyPrices(reply) {
     if (!reply || !Array.isArray(reply.prices)) return;
+    if (reply.date !== undefined && reply.date !== null) {
+      localStorage.setItem(SON_KEY, JSON.stringify(replyStamp(reply)));
+    }
     for (const p of reply.prices) {
       const row = pairs.get(p.code);
       if (!row) continue;
@@ -313,6 +333,7 @@
   }
   const pairTick = () => {
     resetMarks();
+    showSon();
     poll('price', priceUrl, applyPrices);
   };
   const goldTick = () => poll('gold', goldUrl(), applyGold);

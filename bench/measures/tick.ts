@@ -68,6 +68,8 @@ async function openSubject(
 async function showSegment(page: Page, subject: Subject, position: number): Promise<void> {
   if (subject === 'app') {
     await page.locator('.pv-segments ion-segment-button').nth(position).click();
+  } else if (subject === 'ionicTables') {
+    await page.locator(`ion-segment-button[data-slide="${position}"]`).click();
   } else {
     await page.locator(`.bl-segment button[data-slide="${position}"]`).click();
   }
