@@ -155,7 +155,7 @@ export function deriveEntry(entry: SymbolSummary): boolean {
   if (last !== undefined && sameEntry(entry, last)) {
     return false;
   }
-  const before = [entry.kalan, entry.type, entry.aort_fiyat, entry.k_z];
+  const { kalan, type, aort_fiyat, k_z } = entry;
   entry.kalan = entry.alislar - entry.satislar;
   if (entry.kalan < 0) {
     entry.type = 'SAT';
@@ -171,15 +171,24 @@ export function deriveEntry(entry: SymbolSummary): boolean {
     entry.aort_fiyat = roundHalfAway(entry.aort_fiyat, 4);
   }
   entry.k_z = roundHalfAway(entry.al_k + entry.sat_k, 2);
-  const after = [entry.kalan, entry.type, entry.aort_fiyat, entry.k_z];
-  lastDerived.set(entry, { ...entry });
-  return after.some((value, k) => !Object.is(value, before[k]));
+  if (last === undefined) {
+    lastDerived.set(entry, { ...entry });
+  } else {
+    // The copy is kept and refreshed: this runs for every entry every 200 ms.
+    Object.assign(last, entry);
+  }
+  return (
+    !Object.is(entry.kalan, kalan) ||
+    entry.type !== type ||
+    !Object.is(entry.aort_fiyat, aort_fiyat) ||
+    !Object.is(entry.k_z, k_z)
+  );
 }
 
 /** Each entry as the last derivation left it. */
-const lastDerived = new WeakMap<SymbolSummary, Readonly<SymbolSummary>>();
+const lastDerived = new WeakMap<SymbolSummary, SymbolSummary>();
 
-function sameEntry(entry: SymbolSummary, last: Readonly<SymbolSummary>): boolean {
+function sameEntry(entry: SymbolSummary, last: SymbolSummary): boolean {
   return (
     entry.title === last.title &&
     Object.is(entry.alislar, last.alislar) &&

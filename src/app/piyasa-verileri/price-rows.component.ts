@@ -37,13 +37,24 @@ function sameRow(a: object, b: object): boolean {
   if (a === b) {
     return true;
   }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) {
-    return false;
-  }
+  // Own keys counted by for-in: every reply compares each row, and key arrays would be its garbage.
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && Object.is(ra[k], rb[k]));
+  let unmatched = 0;
+  for (const k in ra) {
+    if (Object.hasOwn(ra, k)) {
+      if (!Object.hasOwn(rb, k) || !Object.is(ra[k], rb[k])) {
+        return false;
+      }
+      unmatched++;
+    }
+  }
+  for (const k in rb) {
+    if (Object.hasOwn(rb, k)) {
+      unmatched--;
+    }
+  }
+  return unmatched === 0;
 }
 
 function sameEntries<E>(a: readonly E[], b: readonly E[]): boolean {

@@ -73,9 +73,22 @@ export const StoreKeys = {
 
 export type PriceSide = 'al' | 'sat';
 
+const priceKeys = new Map<string, Readonly<Record<PriceSide, StoreKey<string>>>>();
+/** Past this many codes the kept keys are let go: the server names the codes. */
+const PRICE_KEYS_KEPT = 512;
+
 /** The current price of a currency pair as the price feed stored it, e.g. "EURUSD_al". */
 export function priceKey(code: string, side: PriceSide): StoreKey<string> {
-  return key(`${code}_${side}`, text);
+  // Kept per code: every reply writes, and every valuation pass reads, each pair's two keys.
+  let known = priceKeys.get(code);
+  if (!known) {
+    if (priceKeys.size >= PRICE_KEYS_KEPT) {
+      priceKeys.clear();
+    }
+    known = { al: key(`${code}_al`, text), sat: key(`${code}_sat`, text) };
+    priceKeys.set(code, known);
+  }
+  return known[side];
 }
 
 /** Decodes a stored JSON text; undefined when absent or damaged. */

@@ -27,4 +27,13 @@ describe('parseCommaDecimal', () => {
     expect(parseCommaDecimal(null)).toBeNaN();
     expect(parseCommaDecimal({})).toBeNaN();
   });
+
+  it('reads a text again as it read it first, past the texts it keeps', () => {
+    const texts = Array.from({ length: 1200 }, (_, k) => (k % 7 === 0 ? `x${k}` : `${k},${k % 10}`));
+    const first = texts.map(parseCommaDecimal);
+    expect(texts.map(parseCommaDecimal)).toEqual(first);
+    expect(first[1]).toBe(1.1);
+    expect(first[7]).toBeNaN();
+    expect(first[1199]).toBe(1199.9);
+  });
 });

@@ -24,7 +24,11 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
  */
 export function flatRecord<T extends Record<string, unknown>>(record: T): T {
   let flat: Record<string, unknown> | undefined;
-  for (const field of Object.keys(record)) {
+  // for-in over own keys: a row without nested values, the usual one, costs no allocation.
+  for (const field in record) {
+    if (!Object.hasOwn(record, field)) {
+      continue;
+    }
     const value = record[field];
     if (typeof value === 'object' && value !== null) {
       flat ??= { ...record };
