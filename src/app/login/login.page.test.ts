@@ -371,4 +371,15 @@ describe('LoginPage', () => {
     expect([page.username(), page.password(), page.isRemember()]).toEqual(['', '', false]);
     expect(f.menu.swipe).toEqual([false, false]);
   });
+
+  it('leaves no selection behind in the document when the form is left', () => {
+    const page = create();
+    const field = document.body.appendChild(document.createElement('p'));
+    field.textContent = 'Demo.2026';
+    document.getSelection()?.collapse(field.firstChild, 4);
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    page.ionViewDidLeave();
+    expect(document.getSelection()?.rangeCount).toBe(0);
+    field.remove();
+  });
 });
