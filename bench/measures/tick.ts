@@ -66,12 +66,13 @@ async function openSubject(
 }
 
 async function showSegment(page: Page, subject: Subject, position: number): Promise<void> {
+  // Tapped, as on a phone (see `goTab`).
   if (subject === 'app') {
-    await page.locator('.pv-segments ion-segment-button').nth(position).click();
+    await page.locator('.pv-segments ion-segment-button').nth(position).tap();
   } else if (subject === 'ionicTables') {
-    await page.locator(`ion-segment-button[data-slide="${position}"]`).click();
+    await page.locator(`ion-segment-button[data-slide="${position}"]`).tap();
   } else {
-    await page.locator(`.bl-segment button[data-slide="${position}"]`).click();
+    await page.locator(`.bl-segment button[data-slide="${position}"]`).tap();
   }
   // The segment's glide runs on the faked frames.
   await page.clock.runFor(700);
