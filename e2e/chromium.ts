@@ -64,13 +64,16 @@ export async function oneHeaderBarShown(page: Page): Promise<void> {
   );
 }
 
-/** Opens the side menu from the header bar on screen and taps the entry with this title. */
-export async function openMenuEntry(page: Page, title: string): Promise<void> {
+/**
+ * Opens the side menu from the header bar on screen and picks the entry with this title, by a
+ * click or by touch (`tap`, as the bench moves as a phone's customer does).
+ */
+export async function openMenuEntry(page: Page, title: string, by: 'click' | 'tap' = 'click'): Promise<void> {
   // A transition that starts after the wait can still hide the button found; then look again.
   for (let attempt = 1; ; attempt++) {
     await oneHeaderBarShown(page);
     try {
-      await page.locator('ion-menu-button').locator('visible=true').click({ timeout: 5000 });
+      await page.locator('ion-menu-button').locator('visible=true')[by]({ timeout: 5000 });
       break;
     } catch (error) {
       if (attempt === 3) {
@@ -80,6 +83,6 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   }
   const entry = page.locator('ion-menu ion-item', { hasText: title });
   await entry.waitFor({ state: 'visible' });
-  await entry.click();
+  await entry[by]();
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { oneHeaderBarShown } from '../../e2e/chromium';
+import { oneHeaderBarShown, openMenuEntry } from '../../e2e/chromium';
 import { DEMO, signIn as signInThroughForm, submitLogin } from '../../e2e/login-steps';
 
 export { DEMO };
@@ -16,34 +16,11 @@ export async function signIn(page: Page, user = DEMO): Promise<void> {
 }
 
 /**
- * Opens the side menu from the header bar on screen and taps the entry with this title, as a
- * phone's customer does: by touch. A button found just before a page transition starts is
- * hidden by it, and a tap would wait on that hidden button to its time limit: then look again.
- */
-async function tapMenuEntry(page: Page, title: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await oneHeaderBarShown(page);
-    try {
-      await page.locator('ion-menu-button').locator('visible=true').tap({ timeout: 5000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) {
-        throw error;
-      }
-    }
-  }
-  const entry = page.locator('ion-menu ion-item', { hasText: title });
-  await entry.waitFor({ state: 'visible' });
-  await entry.tap();
-  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
-}
-
-/**
  * Logs out from the side menu and waits for the login form. The form is filled only once the
  * transition is over (the signed-in page gone), so that each cycle starts from a settled screen.
  */
 export async function logout(page: Page): Promise<void> {
-  await tapMenuEntry(page, 'Çıkış');
+  await openMenuEntry(page, 'Çıkış', 'tap');
   await page.waitForURL(/\/login$/);
   await page.waitForFunction(() => !document.querySelector('app-tabs'), undefined, { polling: 50 });
   await page.locator('ion-input[name="username"] input').waitFor({ state: 'visible' });
@@ -87,7 +64,7 @@ export async function goTab(page: Page, tab: string): Promise<void> {
 }
 
 export async function goMenu(page: Page, title: string): Promise<void> {
-  await tapMenuEntry(page, title);
+  await openMenuEntry(page, title, 'tap');
   await settled(page);
 }
 
