@@ -131,13 +131,17 @@ describe('price rows', () => {
 describe('a row entry across replies', () => {
   const before = { title: 'BTC', alis: '100', satis: '98' };
   it.each([
-    ['the same fields in a new object', { title: 'BTC', alis: '100', satis: '98' }, true],
-    ['the same fields in another order', { satis: '98', title: 'BTC', alis: '100' }, true],
-    ['a field changed', { title: 'BTC', alis: '101', satis: '98' }, false],
-    ['a field more', { title: 'BTC', alis: '100', satis: '98', yuksek: '99' }, false],
-    ['a field fewer', { title: 'BTC', alis: '100' }, false],
-    ['a field undefined where it was missing', { title: 'BTC', alis: '100', satis: '98', yuksek: undefined }, false],
-  ])('%s: keeps the row it shows: %s', (_case, after, kept) => {
+    ['the same fields in a new object: kept', { title: 'BTC', alis: '100', satis: '98' }, true],
+    ['the same fields in another order: kept', { satis: '98', title: 'BTC', alis: '100' }, true],
+    ['a field changed: replaced', { title: 'BTC', alis: '101', satis: '98' }, false],
+    ['a field more: replaced', { title: 'BTC', alis: '100', satis: '98', yuksek: '99' }, false],
+    ['a field fewer: replaced', { title: 'BTC', alis: '100' }, false],
+    [
+      'a field undefined where it was missing: replaced',
+      { title: 'BTC', alis: '100', satis: '98', yuksek: undefined },
+      false,
+    ],
+  ])('%s', (_case, after, kept) => {
     const rows = new KeyedRows<Record<string, unknown>>((row) => row['title']);
     rows.sync([before]);
     const entry = rows.entries()[0];

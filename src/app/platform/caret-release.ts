@@ -36,7 +36,7 @@ function deepActive(doc: Document): Element | null {
  * typed into stays in it (where `getSelection()` does not show it) after focus has moved on or
  * the field has gone with its dialog, and the browser then works out its bounds at every frame:
  * measured on the market tab after the ticket's quantity was typed and the ticket closed, about
- * 1.4 ms a frame at the bench's 4x CPU, for as long as nothing else is selected.
+ * 1 ms a frame at the bench's 4x CPU, for as long as nothing else is selected.
  *
  * Returns the function that stops it.
  */
