@@ -150,6 +150,17 @@ async function damage(page: Page): Promise<{ pwned: unknown; elements: string[] 
 
 const ticket = (page: Page) => page.locator('app-modal');
 
+/**
+ * The reading of both account lists that an open ticket takes, to check an order's outcome
+ * against. A customer takes longer to pick a side and type than it takes to come back.
+ */
+const ticketReading = (page: Page) =>
+  Promise.all(
+    [/open_positions\.aspx/i, /waiting_orders\.aspx/i].map((url) =>
+      page.waitForResponse((response) => url.test(response.url())),
+    ),
+  );
+
 async function closeTicket(page: Page): Promise<void> {
   await ticket(page).locator(':is(button.ticket-close, ion-toolbar ion-button)', { hasText: 'Kapat' }).click();
   await ticket(page).waitFor({ state: 'detached' });
@@ -204,16 +215,19 @@ describe('markup and script from the dealer', () => {
     expect(await page.locator('app-piyasa-verileri').innerText()).toContain('gold name');
 
     // The ticket: the rich title reduced to its formatting, then a refused and an accepted order.
+    let reading = ticketReading(page);
     await eurusd.click();
     const title = ticket(page).locator(':is(.ticket-title, ion-title)');
     await expect.poll(() => title.innerText()).toContain('Euro / Dolar');
     expect(await title.locator('b').count()).toBe(1);
     for (const shown of ['refused', 'accepted']) {
       if (shown === 'accepted') {
+        reading = ticketReading(page);
         await eurusd.click();
       }
       await ticket(page).getByText('Alış', { exact: true }).click();
       await ticket(page).locator(':is(input.miktar-input, ion-input.miktar-input input)').fill('5000');
+      await reading;
       await ticket(page).locator(':is(button.submit, ion-button.submit)').click();
       const alert = await shownAlert(page);
       expect(alert.message).toContain(

@@ -30,22 +30,28 @@ export class AppShell implements OnInit {
 
   ngOnInit(): void {
     this.update.start();
-    void this.returnFocusAfterOverlays();
+    void this.afterFirstScreen();
     void this.initializeApp();
   }
 
   /**
-   * Focus through a chain of overlays. No overlay can open before the first screen (each one
-   * waits for a tap, a reply or a notification), so its code loads once that screen is in.
+   * Focus through a chain of overlays, and the caret of a field let go once focus has left the
+   * fields. No overlay can open before the first screen (each one waits for a tap, a reply or a
+   * notification), and the login form lets its own caret go, so their code loads once that screen
+   * is in.
    */
-  private async returnFocusAfterOverlays(): Promise<void> {
+  private async afterFirstScreen(): Promise<void> {
     let stopped = false;
     this.destroyRef.onDestroy(() => (stopped = true));
     await firstScreenShown();
     await new Promise<void>((resolve) => whenIdle(resolve));
-    const { returnFocusAfterOverlays } = await import('../platform/focus-return');
+    const [{ returnFocusAfterOverlays }, { releaseCaretOnLeave }] = await Promise.all([
+      import('../platform/focus-return'),
+      import('../platform/caret-release'),
+    ]);
     if (!stopped) {
       this.destroyRef.onDestroy(returnFocusAfterOverlays());
+      this.destroyRef.onDestroy(releaseCaretOnLeave());
     }
   }
 
