@@ -5,13 +5,13 @@ import { DEMO, signIn as signInThroughForm, submitLogin } from '../../e2e/login-
 
 export { DEMO };
 
-/** The login form's fields and button, as the browser tests drive them. */
+/** The login form's fields and button, tapped and typed into as a phone's customer does. */
 export async function fillLogin(page: Page, user = DEMO): Promise<void> {
-  await submitLogin(page, user.username, user.password);
+  await submitLogin(page, user.username, user.password, { by: 'tap' });
 }
 
 export async function signIn(page: Page, user = DEMO): Promise<void> {
-  await signInThroughForm(page, user.username, user.password);
+  await signInThroughForm(page, user.username, user.password, { by: 'tap' });
   await marketLive(page);
 }
 
