@@ -1,4 +1,6 @@
-import { parseCommaDecimal } from './parse-comma-decimal';
+import fc from 'fast-check';
+
+import { leadingNumber, parseCommaDecimal } from './parse-comma-decimal';
 
 describe('parseCommaDecimal', () => {
   it.each([
@@ -35,5 +37,31 @@ describe('parseCommaDecimal', () => {
     expect(first[1]).toBe(1.1);
     expect(first[7]).toBeNaN();
     expect(first[1199]).toBe(1199.9);
+  });
+
+  it('reads every text as the longest leading number of it with the first comma as a point', () => {
+    // Price-like texts and their near misses: signs, both separators, exponents, blanks, long digits.
+    const unit = fc.constantFrom(
+      ...'0123456789',
+      '0123456789',
+      ',',
+      '.',
+      '-',
+      '+',
+      'e',
+      'E',
+      ' ',
+      '\t',
+      '\u00a0',
+      'x',
+      '₺',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 24 }), (text) => {
+        const number = leadingNumber(text);
+        expect(parseCommaDecimal(text)).toBe(number === null ? NaN : Number(number));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
