@@ -1,5 +1,5 @@
 import type { MwAlert, MwError, MwOp, MwSide } from '../api/wire/market-watch';
-import { leadingNumber } from '../store/parse-comma-decimal';
+import { leadingNumber } from '../store/leading-number';
 import { isOrderPrice } from '../store/server-text';
 
 // The price alerts' rules: how a typed level is read, which way it points, and the texts of an

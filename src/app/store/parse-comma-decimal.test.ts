@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { leadingNumber, parseCommaDecimal } from './parse-comma-decimal';
+import { leadingNumber } from './leading-number';
+import { parseCommaDecimal } from './parse-comma-decimal';
 
 describe('parseCommaDecimal', () => {
   it.each([

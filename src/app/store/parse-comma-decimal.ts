@@ -1,4 +1,4 @@
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+import { leadingNumber } from './leading-number';
 
 /**
  * Reads a dealer price text ("34,5678") as a number: the first comma becomes a point,
@@ -79,12 +79,4 @@ function plainDecimal(text: string): number | undefined {
   }
   const value = mantissa / TENS[scale];
   return negative ? -value : value;
-}
-
-/** The part of a price text that `parseCommaDecimal` reads (with a point), or null when there is none. */
-export function leadingNumber(text: unknown): string | null {
-  if (typeof text !== 'string') {
-    return null;
-  }
-  return LEADING_NUMBER.exec(text.replace(',', '.').replace(/^\s+/, ''))?.[0] ?? null;
 }

@@ -1,4 +1,4 @@
-import { leadingNumber } from './parse-comma-decimal';
+import { leadingNumber } from './leading-number';
 
 /** The explicit bidi embeddings, overrides and isolates: U+202A–U+202E and U+2066–U+2069. */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
