@@ -150,8 +150,10 @@ export class AktifemirOzetiPage implements OnDestroy {
 
   private recompute(): void {
     let changed = false;
-    for (const entry of this.activeOrders()) {
-      changed = deriveEntry(entry) || changed;
+    // An index loop: at five runs a second this stays unoptimised, where for-of makes an iterator.
+    const entries = this.activeOrders();
+    for (let k = 0; k < entries.length; k++) {
+      changed = deriveEntry(entries[k]) || changed;
     }
     if (changed) {
       this.revisions.summariesDerived();

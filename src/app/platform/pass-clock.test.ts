@@ -29,6 +29,21 @@ describe('PassClock', () => {
     expect(runs).toEqual(['a@200', 'c@200', 'b@350', 'a@400', 'c@400', 'a@600', 'c@600', 'b@650']);
   });
 
+  it('runs a pass that joins after wake-ups have run, or during one, from the next wake-up on', () => {
+    clock.every(200, at('a'));
+    vi.advanceTimersByTime(250);
+    clock.every(200, at('b'));
+    let joined = false;
+    clock.every(200, () => {
+      if (!joined) {
+        joined = true;
+        clock.every(200, at('c'));
+      }
+    });
+    vi.advanceTimersByTime(400);
+    expect(runs).toEqual(['a@200', 'a@400', 'b@400', 'a@600', 'b@600', 'c@600']);
+  });
+
   it('runs the other passes of a wake-up when one throws, and reports the error', () => {
     const reported: (() => void)[] = [];
     vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => reported.push(task));

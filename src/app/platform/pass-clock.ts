@@ -8,6 +8,8 @@ export interface ClockSubscription {
 interface PeriodGroup {
   readonly timer: ReturnType<typeof setInterval>;
   readonly passes: Set<() => void>;
+  /** The passes as a list, made again after a pass joins or leaves: a wake-up makes no copy. */
+  list: (() => void)[] | null;
 }
 
 /**
@@ -31,16 +33,22 @@ export class PassClock {
     let group = this.groups.get(period);
     if (!group) {
       const passes = new Set<() => void>();
-      group = { passes, timer: setInterval(() => runAll(passes), period) };
+      const made: PeriodGroup = { passes, list: null, timer: setInterval(() => runAll(made), period) };
+      group = made;
       this.groups.set(period, group);
     }
     const joined = group;
     // Its own function, so that a pass subscribed twice is two passes.
     const own = (): void => pass();
     joined.passes.add(own);
+    joined.list = null;
     return {
       unsubscribe: () => {
-        if (joined.passes.delete(own) && joined.passes.size === 0) {
+        if (!joined.passes.delete(own)) {
+          return;
+        }
+        joined.list = null;
+        if (joined.passes.size === 0) {
           clearInterval(joined.timer);
           this.groups.delete(period);
         }
@@ -50,10 +58,13 @@ export class PassClock {
 }
 
 /** Every pass of a wake-up, each on its own: one that throws neither stops the others nor goes unreported. */
-function runAll(passes: Set<() => void>): void {
-  for (const pass of [...passes]) {
+function runAll(group: PeriodGroup): void {
+  // The list of this wake-up: a pass joining meanwhile makes a new one and runs from the next.
+  const list = (group.list ??= [...group.passes]);
+  for (let k = 0; k < list.length; k++) {
+    const pass = list[k];
     // A pass that an earlier one unsubscribed in this wake-up does not run.
-    if (!passes.has(pass)) {
+    if (!group.passes.has(pass)) {
       continue;
     }
     try {
