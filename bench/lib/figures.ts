@@ -155,8 +155,16 @@ export function steadyFigures(r: SteadyResult): Figure[] {
       [market.app, market.ionicTables, market.reference],
       market.windowRatios.n,
     ),
+    ...floorRatios(
+      g,
+      `market tab / both floors together: the baseline's tables in Ionic's tab page running the session's other passes too`,
+      'baseline page',
+      [market.app, market.ionicPasses, market.reference],
+      market.windowRatios.n,
+    ),
     busy('the baseline page with the passes', market.floor),
     busy("the baseline's tables in Ionic's tab page", market.ionicTables),
+    busy("the baseline's tables in Ionic's tab page with the passes", market.ionicPasses),
     ratioFigure(
       g,
       `another tab / blank page with the session's timers, busy share (p95: of the paired windows)`,

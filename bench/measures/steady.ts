@@ -42,6 +42,8 @@ export interface SteadyResult {
     floor: PhaseResult;
     /** The baseline's tables in Ionic's frame of a tab page (ion-header, ion-content, ion-tab-bar): the framework's floor. */
     ionicTables: PhaseResult;
+    /** Those tables in Ionic's tab page running the session's other passes as well: the two floors together. */
+    ionicPasses: PhaseResult;
   };
   /** Another tab beside a blank page running the session's repeating timers with empty callbacks. */
   otherTab: Paired & {
@@ -235,11 +237,13 @@ export async function measureSteady(
     await floor.page.evaluate(() => localStorage.setItem('yayin_durumu', 'true'));
     await floor.page.evaluate(leastPasses, SESSION_TIMERS);
 
-    const started = await Promise.all([startDealer(wwwDir), startDealer(wwwDir)]);
+    const started = await Promise.all([startDealer(wwwDir), startDealer(wwwDir), startDealer(wwwDir)]);
     dealers.push(...started);
     const baselinePasses = await marketPage(BASELINE_PATH, started[0]);
     await baselinePasses.phone.page.evaluate(leastPasses, PASSES_BESIDE_THE_LISTS);
     const ionicTables = await marketPage(IONIC_TABLES_PATH, started[1]);
+    const ionicPasses = await marketPage(IONIC_TABLES_PATH, started[2]);
+    await ionicPasses.phone.page.evaluate(leastPasses, PASSES_BESIDE_THE_LISTS);
 
     for (const phone of phones) {
       await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -248,9 +252,10 @@ export async function measureSteady(
     const market = await paired({ phone: app, dealer: baseURL }, baseline, seconds, windowSeconds, [
       baselinePasses,
       ionicTables,
+      ionicPasses,
     ]);
     // Their timers would fall on the other tab's windows too.
-    for (const { phone } of [baselinePasses, ionicTables]) {
+    for (const { phone } of [baselinePasses, ionicTables, ionicPasses]) {
       if (phone.errors.length) {
         throw new Error(`page errors: ${phone.errors.join(' | ')}`);
       }
@@ -279,6 +284,7 @@ export async function measureSteady(
         windowRatios: market.windowRatios,
         floor: market.others[0]!,
         ionicTables: market.others[1]!,
+        ionicPasses: market.others[2]!,
       },
       otherTab: { ...other, tab: TABS.trades, referenceTimers: SESSION_TIMERS, floor: others[0]! },
     };
