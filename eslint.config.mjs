@@ -156,6 +156,19 @@ export default tseslint.config(
     rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   {
+    // A source file past this many lines holds more than one thing: split it (tests may run longer).
+    files: [
+      'src/**/*.ts',
+      'dev-server/**/*.ts',
+      'market-watch/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'bench/**/*.{ts,mjs,js}',
+      'scripts/**/*.{ts,mjs}',
+    ],
+    ignores: ['**/*.test.ts', '**/test/**'],
+    rules: { 'max-lines': ['error', { max: 450 }] },
+  },
+  {
     files: ['src/app/api/**/*.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },

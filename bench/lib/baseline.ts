@@ -36,9 +36,11 @@ function ionicBundle(file: 'ionic-host.js' | 'ionic-frame.js'): string {
 /** Serves bench/baseline/ under /__bench/baseline/ on the app's origin, with the app's own global stylesheet. */
 export async function serveBaseline(context: BrowserContext, wwwDir: string): Promise<void> {
   const styles = /href="(styles-[^"]+\.css)"/.exec(readFileSync(join(wwwDir, 'index.html'), 'utf8'))?.[1];
+  const own = readFileSync(join(BASELINE_DIR, 'baseline.css'), 'utf8');
   const page = (host: string): string =>
     readFileSync(join(BASELINE_DIR, 'index.html'), 'utf8')
       .replace('<!--app-styles-->', styles ? `<link rel="stylesheet" href="/${styles}">` : '')
+      .replace('<!--baseline-styles-->', () => `<style>\n${own}</style>`)
       .replace('<!--ticket-host-->', host);
   const js = (body: string) => ({ status: 200, contentType: 'text/javascript; charset=utf-8', body });
   await context.route('**/__bench/baseline/*', async (route) => {

@@ -1,7 +1,9 @@
-// When the list polls of the market screen may send, what the re-login shows, and which
-// current prices a currency-pair reply puts in the store.
+// When the list polls of the market screen may send, what the re-login shows, which current
+// prices a currency-pair reply puts in the store, and where each list's reply time is kept.
 import { readLoginReply } from '../api/wire/replies';
+import { PriceList } from '../common/price-freshness';
 import { isInstrumentCode } from '../store/instruments';
+import { StoreKey, StoreKeys } from '../store/local-store';
 import { PriceRow } from '../store/records';
 
 export const MARKET_ROUTE = '/tabs/piyasaverileri';
@@ -70,3 +72,10 @@ export function priceWrites(replaced: readonly PriceRow[]): PriceWrite[] {
   }
   return writes;
 }
+
+/** The store key that keeps the phone's time of each list poll's last successful reply. */
+export const REPLIED_AT: Readonly<Record<PriceList, StoreKey<number>>> = {
+  parite: StoreKeys.sonYanitParite,
+  altin: StoreKeys.sonYanitAltin,
+  kripto: StoreKeys.sonYanitKripto,
+};

@@ -30,6 +30,7 @@ import {
   PriceWrite,
   priceWrites,
   reloginAlert,
+  REPLIED_AT,
 } from './feed-rules';
 import {
   getcustomStyle,
@@ -48,25 +49,11 @@ import {
   reorderItemsParite,
   reorderItemsSarrafiye,
   resetMarks,
-  SavedListKey,
+  SAVED_LIST,
   savedPriceRows,
+  SavedRows,
 } from './price-lists';
 import { KeyedRows, pairRows } from './price-rows.component';
-
-type SavedRows = Record<string, unknown>[];
-
-/** The store key that keeps the phone's time of each list poll's last successful reply. */
-const REPLIED_AT: Readonly<Record<PriceList, StoreKey<number>>> = {
-  parite: StoreKeys.sonYanitParite,
-  altin: StoreKeys.sonYanitAltin,
-  kripto: StoreKeys.sonYanitKripto,
-};
-
-const SAVED_LIST: Readonly<Record<SavedListKey, StoreKey<SavedRows>>> = {
-  parite: StoreKeys.parite,
-  altinFiyatlar: StoreKeys.altinFiyatlar,
-  kriptoFiyatlar: StoreKeys.kriptoFiyatlar,
-};
 
 /**
  * The price feed that keeps every price of the app current, and the state of the market

@@ -1,9 +1,11 @@
 // The three price lists of the market screen: what each reply makes of them, the change
-// marks and colours, and the moves that rearrange them. Values in, values out: the page
-// holds the results, writes what they say and renders them.
+// marks and colours, the moves that rearrange them and the store keys of the lists as
+// ordered. Values in, values out: the page holds the results, writes what they say and
+// renders them.
 import { flatRecord, isPlainRecord, textTitle } from '../api/wire/replies';
 import { DEFAULT_ORDER, INSTRUMENT_CODES, isInstrumentCode, STARTUP_ORDER } from '../store/instruments';
 import { palvotypeFilter, typeFilter } from '../store/list-filters';
+import { StoreKey, StoreKeys } from '../store/local-store';
 import { parseCommaDecimal } from '../store/parse-comma-decimal';
 import { CryptoPriceRow, GoldPriceRow, PriceRow } from '../store/records';
 import { MAX_UNKNOWN_CODES_STORED } from './feed-rules';
@@ -430,3 +432,12 @@ export function reorderItemsKripto(
 ): Move<CryptoPriceRow> | null {
   return move(moveRow(kriptoFiyatlar, from, to), 'kriptoFiyatlar');
 }
+
+export type SavedRows = Record<string, unknown>[];
+
+/** The store key of each list whose order the customer sets. */
+export const SAVED_LIST: Readonly<Record<SavedListKey, StoreKey<SavedRows>>> = {
+  parite: StoreKeys.parite,
+  altinFiyatlar: StoreKeys.altinFiyatlar,
+  kriptoFiyatlar: StoreKeys.kriptoFiyatlar,
+};
