@@ -34,6 +34,12 @@ describe('price freshness', () => {
     }
     return result;
   }
+  /** Closes the ticket and waits until it is gone: its leave animation runs on the browser's own time too. */
+  async function closeTicket(): Promise<void> {
+    await phone.page.locator('app-modal .ticket-close').click();
+    await run(1000, 100);
+    await onPageClock(phone.page.locator('app-modal').waitFor({ state: 'detached' }));
+  }
   /** The strip over the table shown. */
   const strip = () => market().locator('.pv-segments .fiyat-durumu');
 
@@ -122,8 +128,7 @@ describe('price freshness', () => {
     await run(10_000);
     await expect(ticket.locator('.fiyat-yasi').innerText()).resolves.toMatch(/^1[1-3] sn önce$/);
     await expect(ticket.locator('.badge.al').innerText()).resolves.toMatch(/^\d+,\d+$/);
-    await phone.page.locator('app-modal .ticket-close').click();
-    await run(1000, 100);
+    await closeTicket();
 
     await tab('Yapılan İşlemler');
     const trades = phone.page.locator('app-yapilan-islemler');
@@ -136,8 +141,7 @@ describe('price freshness', () => {
     await expect(phone.page.locator('app-modal app-position-detail .fiyat-zamani').innerText()).resolves.toBe(
       `Fiyatlar ${repliedAt} itibarıyla`,
     );
-    await phone.page.locator('app-modal .ticket-close').click();
-    await run(1000, 100);
+    await closeTicket();
 
     await phone.page.locator('ion-menu-button').locator('visible=true').click();
     await run(1000, 100);
