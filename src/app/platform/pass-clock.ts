@@ -7,9 +7,11 @@ export interface ClockSubscription {
 
 interface PeriodGroup {
   readonly timer: ReturnType<typeof setInterval>;
-  readonly passes: Set<() => void>;
-  /** The passes as a list, made again after a pass joins or leaves: a wake-up makes no copy. */
-  list: (() => void)[] | null;
+  /**
+   * Replaced, never changed, when a pass joins or leaves: a wake-up walks the list it found
+   * without copying it, and a pass joining meanwhile runs from the next one.
+   */
+  passes: readonly (() => void)[];
 }
 
 /**
@@ -32,23 +34,21 @@ export class PassClock {
     const period = Math.max(1, periodMs);
     let group = this.groups.get(period);
     if (!group) {
-      const passes = new Set<() => void>();
-      const made: PeriodGroup = { passes, list: null, timer: setInterval(() => runAll(made), period) };
+      const made: PeriodGroup = { passes: [], timer: setInterval(() => runAll(made), period) };
       group = made;
       this.groups.set(period, group);
     }
     const joined = group;
     // Its own function, so that a pass subscribed twice is two passes.
     const own = (): void => pass();
-    joined.passes.add(own);
-    joined.list = null;
+    joined.passes = [...joined.passes, own];
     return {
       unsubscribe: () => {
-        if (!joined.passes.delete(own)) {
+        if (!joined.passes.includes(own)) {
           return;
         }
-        joined.list = null;
-        if (joined.passes.size === 0) {
+        joined.passes = joined.passes.filter((p) => p !== own);
+        if (joined.passes.length === 0) {
           clearInterval(joined.timer);
           this.groups.delete(period);
         }
@@ -59,12 +59,11 @@ export class PassClock {
 
 /** Every pass of a wake-up, each on its own: one that throws neither stops the others nor goes unreported. */
 function runAll(group: PeriodGroup): void {
-  // The list of this wake-up: a pass joining meanwhile makes a new one and runs from the next.
-  const list = (group.list ??= [...group.passes]);
+  const list = group.passes;
   for (let k = 0; k < list.length; k++) {
     const pass = list[k];
     // A pass that an earlier one unsubscribed in this wake-up does not run.
-    if (!group.passes.has(pass)) {
+    if (!group.passes.includes(pass)) {
       continue;
     }
     try {
