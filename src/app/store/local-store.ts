@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { isPlainRecord } from '../api/wire/replies';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { logQuietFailure } from '../platform/log';
+import { kept } from './kept';
 
 /**
  * One definition per stored key: its name and how to read its decoded JSON value.
@@ -77,18 +78,15 @@ const priceKeys = new Map<string, Readonly<Record<PriceSide, StoreKey<string>>>>
 /** Past this many codes the kept keys are let go: the server names the codes. */
 const PRICE_KEYS_KEPT = 512;
 
+const pairKeys = (code: string): Readonly<Record<PriceSide, StoreKey<string>>> => ({
+  al: key(`${code}_al`, text),
+  sat: key(`${code}_sat`, text),
+});
+
 /** The current price of a currency pair as the price feed stored it, e.g. "EURUSD_al". */
 export function priceKey(code: string, side: PriceSide): StoreKey<string> {
   // Kept per code: every reply writes, and every valuation pass reads, each pair's two keys.
-  let known = priceKeys.get(code);
-  if (!known) {
-    if (priceKeys.size >= PRICE_KEYS_KEPT) {
-      priceKeys.clear();
-    }
-    known = { al: key(`${code}_al`, text), sat: key(`${code}_sat`, text) };
-    priceKeys.set(code, known);
-  }
-  return known[side];
+  return kept(priceKeys, code, PRICE_KEYS_KEPT, pairKeys)[side];
 }
 
 /** Decodes a stored JSON text; undefined when absent or damaged. */

@@ -1,3 +1,4 @@
+import { kept } from './kept';
 import { leadingNumber } from './leading-number';
 
 /**
@@ -13,19 +14,16 @@ export function parseCommaDecimal(text: unknown): number {
     return NaN;
   }
   // A reply's price is read several times (its colour, its arrow, the valuation): once is enough.
-  let value = lastRead.get(text);
-  if (value === undefined) {
-    value = plainDecimal(text);
-    if (value === undefined) {
-      const number = leadingNumber(text);
-      value = number === null ? NaN : Number(number);
-    }
-    if (lastRead.size >= READ_KEPT) {
-      lastRead.clear();
-    }
-    lastRead.set(text, value);
+  return kept(lastRead, text, READ_KEPT, readText);
+}
+
+function readText(text: string): number {
+  const plain = plainDecimal(text);
+  if (plain !== undefined) {
+    return plain;
   }
-  return value;
+  const number = leadingNumber(text);
+  return number === null ? NaN : Number(number);
 }
 
 const lastRead = new Map<string, number>();
