@@ -65,10 +65,13 @@ export async function oneHeaderBarShown(page: Page): Promise<void> {
 }
 
 /**
- * Opens the side menu from the header bar on screen and picks the entry with this title, by a
- * click or by touch (`tap`, as the bench moves as a phone's customer does).
+ * How a driver picks: `click`, as the browser tests do, or `tap`, by touch as a phone's customer
+ * does (a click leaves a mouse over the page, which a phone does not have).
  */
-export async function openMenuEntry(page: Page, title: string, by: 'click' | 'tap' = 'click'): Promise<void> {
+export type PickBy = 'click' | 'tap';
+
+/** Opens the side menu from the header bar on screen and picks the entry with this title. */
+export async function openMenuEntry(page: Page, title: string, by: PickBy = 'click'): Promise<void> {
   // A transition that starts after the wait can still hide the button found; then look again.
   for (let attempt = 1; ; attempt++) {
     await oneHeaderBarShown(page);
